@@ -1,0 +1,123 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { authPlugin } from './auth/plugin.js';
+import type { Config } from './config.js';
+import type { Database } from './db/client.js';
+import type { FileStore } from './files/store.js';
+import { HttpError } from './http/errors.js';
+import type { Mailer } from './mail/mailer.js';
+import { apiRoutes } from './routes/index.js';
+
+export interface AppDeps {
+  config: Config;
+  db: Database;
+  files: FileStore;
+  mailer: Mailer;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export type App = FastifyInstance;
+
+export const redactedPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.password',
+  '*.current',
+  '*.numero',
+  '*.cvc',
+  '*.token',
+  '*.access_token',
+];
+
+// The app sends these fixed headers on its unauthenticated requests; cross-origin preflights must allow them.
+const APP_REQUEST_HEADERS = [
+  'Authorization',
+  'Content-Type',
+  'Accept',
+  'Access-Control-Allow-Origin',
+  'Access-Control-Allow-Methods',
+  'Access-Control-Allow-Credentials',
+];
+
+export async function buildApp(deps: AppDeps): Promise<App> {
+  const { config } = deps;
+  const app = Fastify({
+    logger: deps.logger ?? { level: config.logLevel, redact: { paths: redactedPaths, censor: '[redacted]' } },
+    trustProxy: true,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if ((error as FastifyError).validation) {
+      return reply.status(400).send({ message: `Requête invalide : ${error.message}` });
+    }
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.status(500).send({ message: 'Erreur interne du serveur' });
+    }
+    return reply.status(status).send({ message: error.message });
+  });
+
+  if (config.corsOrigins.length) {
+    await app.register(cors, { origin: config.corsOrigins, allowedHeaders: APP_REQUEST_HEADERS, methods: ['GET', 'POST'] });
+  }
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(429, `Trop de tentatives. Veuillez réessayer dans ${Math.ceil(context.ttl / 1000)} secondes.`),
+  });
+  await app.register(multipart, { limits: { fileSize: config.maxDocumentBytes, files: 1, fields: 10 } });
+  await app.register(authPlugin, { db: deps.db });
+
+  app.get('/_ah/health', async () => ({ status: 'ok' }));
+
+  await app.register(apiRoutes, { prefix: '/api', ...deps });
+
+  if (deps.files.localDir) {
+    await app.register(fastifyStatic, {
+      root: deps.files.localDir,
+      prefix: '/files/',
+      decorateReply: false,
+      immutable: true,
+      maxAge: '365d',
+      index: false,
+      dotfiles: 'deny',
+    });
+  }
+
+  const hasApp = existsSync(join(config.appDist, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders(res, path) {
+        // hashed bundles never change; index.html must always be fresh
+        res.header('Cache-Control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isPage =
+      hasApp &&
+      request.method === 'GET' &&
+      !path.startsWith('/api/') &&
+      !path.startsWith('/files/') &&
+      !/\.[a-z0-9]+$/i.test(path);
+    if (isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDist);
+    return reply.status(404).send({ message: `Introuvable : ${request.method} ${path}` });
+  });
+
+  return app;
+}

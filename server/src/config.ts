@@ -1,0 +1,109 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface Config {
+  host: string;
+  port: number;
+  dataDir: string;
+  databaseUrl?: string;
+  /** Base address used in links sent by mail, without trailing slash. */
+  publicUrl: string;
+  appDist: string;
+  seedDemo: boolean;
+  demoPassword: string;
+  adminEmail: string;
+  adminPassword?: string;
+  logLevel: string;
+  corsOrigins: string[];
+  sessionTtlDays: number;
+  /** 32-byte key for encrypting card data at rest. */
+  cardKey: Buffer;
+  maxPictureBytes: number;
+  maxDocumentBytes: number;
+  mail: { from: string; smtpUrl?: string };
+  s3?: { bucket: string; region: string; endpoint?: string; publicUrl: string; accessKeyId?: string; secretAccessKey?: string };
+  rateLimit: { max: number; windowMs: number };
+}
+
+type Env = Record<string, string | undefined>;
+
+function bool(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer`);
+  return n;
+}
+
+/**
+ * Keys missing from the environment are generated once and kept in the data folder,
+ * so a local install works with nothing set and keeps its keys across restarts.
+ */
+function localKey(dataDir: string, name: string): Buffer {
+  const file = join(dataDir, 'keys.json');
+  const keys: Record<string, string> = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
+  if (!keys[name]) {
+    keys[name] = randomBytes(32).toString('base64');
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(file, JSON.stringify(keys, null, 2), { mode: 0o600 });
+  }
+  return Buffer.from(keys[name], 'base64');
+}
+
+function key(value: string | undefined, dataDir: string, name: string): Buffer {
+  if (!value) return localKey(dataDir, name);
+  const buf = Buffer.from(value, 'base64');
+  if (buf.length !== 32) throw new Error(`${name} must be 32 bytes, base64-encoded`);
+  return buf;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const host = env.HOST || '127.0.0.1';
+  const port = int(env.PORT, 8080, 'PORT');
+  const dataDir = resolve(env.DATA_DIR || join(process.cwd(), 'data'));
+  const databaseUrl = env.DATABASE_URL || undefined;
+  return {
+    host,
+    port,
+    dataDir,
+    databaseUrl,
+    publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
+    appDist: resolve(env.APP_DIST || join(repoRoot, 'app/dist/app/browser')),
+    seedDemo: bool(env.SEED_DEMO, !databaseUrl),
+    demoPassword: env.DEMO_PASSWORD || 'talvine-demo',
+    adminEmail: env.ADMIN_EMAIL || 'admin@talvine.local',
+    adminPassword: env.ADMIN_PASSWORD || undefined,
+    logLevel: env.LOG_LEVEL || 'info',
+    corsOrigins: (env.CORS_ORIGINS || '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    sessionTtlDays: int(env.SESSION_TTL_DAYS, 90, 'SESSION_TTL_DAYS'),
+    cardKey: key(env.CARD_KEY, dataDir, 'CARD_KEY'),
+    maxPictureBytes: int(env.MAX_PICTURE_BYTES, 8 * 1024 * 1024, 'MAX_PICTURE_BYTES'),
+    maxDocumentBytes: int(env.MAX_DOCUMENT_BYTES, 20 * 1024 * 1024, 'MAX_DOCUMENT_BYTES'),
+    mail: { from: env.MAIL_FROM || 'Talvine <no-reply@talvine.local>', smtpUrl: env.SMTP_URL || undefined },
+    s3: env.S3_BUCKET
+      ? {
+          bucket: env.S3_BUCKET,
+          region: env.S3_REGION || 'us-east-1',
+          endpoint: env.S3_ENDPOINT || undefined,
+          publicUrl: (env.S3_PUBLIC_URL || '').replace(/\/+$/, ''),
+          accessKeyId: env.S3_ACCESS_KEY_ID || undefined,
+          secretAccessKey: env.S3_SECRET_ACCESS_KEY || undefined,
+        }
+      : undefined,
+    rateLimit: {
+      max: int(env.RATE_LIMIT_MAX, 10, 'RATE_LIMIT_MAX'),
+      windowMs: int(env.RATE_LIMIT_WINDOW_MS, 60_000, 'RATE_LIMIT_WINDOW_MS'),
+    },
+  };
+}

@@ -1,0 +1,222 @@
+import { sql } from 'drizzle-orm';
+import {
+  type AnyPgColumn,
+  check,
+  index,
+  integer,
+  numeric,
+  pgTable,
+  serial,
+  text,
+  timestamp,
+  uniqueIndex,
+} from 'drizzle-orm/pg-core';
+
+const createdAt = () => timestamp('created_at', { withTimezone: true }).notNull().defaultNow();
+const updatedAt = () => timestamp('updated_at', { withTimezone: true }).notNull().defaultNow();
+const money = (name: string) => numeric(name, { precision: 12, scale: 2, mode: 'number' });
+
+// ---- accounts --------------------------------------------------------------
+
+export const users = pgTable(
+  'users',
+  {
+    id: serial('id').primaryKey(),
+    /** Stored trimmed and lower-cased; lookups use the same form. */
+    email: text('email').notNull(),
+    passwordHash: text('password_hash').notNull(),
+    role: integer('role').notNull(),
+    photo: text('photo').notNull().default(''),
+    verifiedAt: timestamp('verified_at', { withTimezone: true }),
+    createdAt: createdAt(),
+  },
+  (t) => [uniqueIndex('users_email').on(t.email), index('users_role').on(t.role)],
+);
+
+/** Profile details as the app's JSON text; "null" until the first save. */
+export const infos = pgTable('infos', {
+  id: serial('id').primaryKey(),
+  userId: integer('user_id')
+    .notNull()
+    .unique()
+    .references(() => users.id, { onDelete: 'cascade' }),
+  object: text('object').notNull().default('null'),
+  createdAt: createdAt(),
+  updatedAt: updatedAt(),
+});
+
+export const sessions = pgTable(
+  'sessions',
+  {
+    id: serial('id').primaryKey(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    tokenHash: text('token_hash').notNull(),
+    createdAt: createdAt(),
+    expiresAt: timestamp('expires_at', { withTimezone: true }).notNull(),
+  },
+  (t) => [uniqueIndex('sessions_token_hash').on(t.tokenHash), index('sessions_user').on(t.userId)],
+);
+
+/** Single-use links sent by mail (activation, password reset). */
+export const mailTokens = pgTable(
+  'mail_tokens',
+  {
+    id: serial('id').primaryKey(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    kind: text('kind', { enum: ['activation', 'reset'] }).notNull(),
+    tokenHash: text('token_hash').notNull(),
+    expiresAt: timestamp('expires_at', { withTimezone: true }).notNull(),
+    usedAt: timestamp('used_at', { withTimezone: true }),
+    createdAt: createdAt(),
+  },
+  (t) => [uniqueIndex('mail_tokens_hash').on(t.tokenHash), index('mail_tokens_user').on(t.userId, t.kind)],
+);
+
+// ---- catalogue -------------------------------------------------------------
+
+/** The social networks; services and social accounts belong to one. */
+export const categories = pgTable('categories', {
+  id: serial('id').primaryKey(),
+  title: text('title').notNull(),
+  image: text('image').notNull().default(''),
+  description: text('description').notNull().default(''),
+  position: integer('position').notNull().default(0),
+  createdAt: createdAt(),
+});
+
+export const services = pgTable(
+  'services',
+  {
+    id: serial('id').primaryKey(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    categoryId: integer('category_id').references(() => categories.id, { onDelete: 'set null' }),
+    title: text('title').notNull().default(''),
+    description: text('description').notNull().default(''),
+    price: money('price').notNull().default(0),
+    statut: integer('statut').notNull().default(0),
+    livraison: text('livraison').notNull().default(''),
+    localite: text('localite').notNull().default(''),
+    langue: text('langue').notNull().default(''),
+    region: text('region').notNull().default(''),
+    createdAt: createdAt(),
+    updatedAt: updatedAt(),
+  },
+  (t) => [
+    index('services_user').on(t.userId),
+    index('services_category').on(t.categoryId),
+    index('services_created').on(t.createdAt.desc(), t.id.desc()),
+    index('services_price').on(t.price),
+  ],
+);
+
+export const serviceImages = pgTable(
+  'service_images',
+  {
+    id: serial('id').primaryKey(),
+    serviceId: integer('service_id')
+      .notNull()
+      .references(() => services.id, { onDelete: 'cascade' }),
+    /** Address of the picture in the file store. */
+    image: text('image').notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [index('service_images_service').on(t.serviceId, t.id)],
+);
+
+// ---- influencers -------------------------------------------------------------
+
+export const socials = pgTable(
+  'socials',
+  {
+    id: serial('id').primaryKey(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    categoryId: integer('category_id').references(() => categories.id, { onDelete: 'set null' }),
+    object: text('object').notNull().default('null'),
+    createdAt: createdAt(),
+  },
+  (t) => [index('socials_user').on(t.userId)],
+);
+
+// ---- campaigns ---------------------------------------------------------------
+
+export const campaigns = pgTable(
+  'campaigns',
+  {
+    id: serial('id').primaryKey(),
+    title: text('title').notNull().default(''),
+    message: text('message').notNull().default(''),
+    budget: money('budget').notNull().default(0),
+    status: text('status', { enum: ['pending', 'onway', 'done', 'cancel'] })
+      .notNull()
+      .default('pending'),
+    serviceId: integer('service_id')
+      .notNull()
+      .references(() => services.id, { onDelete: 'cascade' }),
+    categoryId: integer('category_id').references(() => categories.id, { onDelete: 'set null' }),
+    influenceurId: integer('influenceur_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    usercreatedId: integer('usercreated_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    documentId: integer('document_id'),
+    createdAt: createdAt(),
+    updatedAt: updatedAt(),
+  },
+  (t) => [
+    index('campaigns_service_creator').on(t.serviceId, t.usercreatedId),
+    index('campaigns_influenceur').on(t.influenceurId, t.status),
+    index('campaigns_usercreated').on(t.usercreatedId, t.status),
+  ],
+);
+
+// ---- messaging ---------------------------------------------------------------
+
+export const chats = pgTable(
+  'chats',
+  {
+    id: serial('id').primaryKey(),
+    formUser: integer('form_user')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    toUser: integer('to_user')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    nonLuTo: integer('non_lu_to').notNull().default(0),
+    nonLuFrom: integer('non_lu_from').notNull().default(0),
+    createdAt: createdAt(),
+  },
+  (t) => [
+    // one conversation per pair, whichever side opened it
+    uniqueIndex('chats_pair').on(sql`least(${t.formUser}, ${t.toUser})`, sql`greatest(${t.formUser}, ${t.toUser})`),
+    index('chats_form_user').on(t.formUser),
+    index('chats_to_user').on(t.toUser),
+    check('chats_counters', sql`${t.nonLuTo} >= 0 and ${t.nonLuFrom} >= 0`),
+  ],
+);
+
+export const messages = pgTable(
+  'messages',
+  {
+    id: serial('id').primaryKey(),
+    chatId: integer('chat_id')
+      .notNull()
+      .references(() => chats.id, { onDelete: 'cascade' }),
+    userId: integer('user_id')
+      .notNull()
+      .references((): AnyPgColumn => users.id, { onDelete: 'cascade' }),
+    message: text('message').notNull().default(''),
+    image: text('image').notNull().default(''),
+    status: text('status').notNull().default('pending'),
+    createdAt: createdAt(),
+  },
+  (t) => [index('messages_chat').on(t.chatId, t.id)],
+);

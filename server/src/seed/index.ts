@@ -1,0 +1,17 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from '../config.js';
+import type { Database } from '../db/client.js';
+import type { FileStore } from '../files/store.js';
+import { seedAdmin } from './admin.js';
+
+export interface SeedDeps {
+  config: Config;
+  db: Database;
+  files: FileStore;
+  log: FastifyBaseLogger;
+}
+
+/** Idempotent: every step checks what is already there. */
+export async function seed(deps: SeedDeps): Promise<void> {
+  await seedAdmin(deps);
+}

@@ -1,0 +1,144 @@
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Type } from 'typebox';
+import { eq } from 'drizzle-orm';
+import { Body, Id, ROLE_INFLUENCER } from '@talvine/contract';
+import { assertSelf } from '../src/auth/plugin.js';
+import { sessions } from '../src/db/schema.js';
+import { createTestApp, type TestContext } from './support/app.js';
+import { createUser, type TestUser } from './support/users.js';
+
+let ctx: TestContext;
+let alice: TestUser;
+
+beforeAll(async () => {
+  ctx = await createTestApp({}, async (app) => {
+    // a throwaway authenticated word to exercise the shared plumbing
+    app.post(
+      '/api/echo-self',
+      {
+        onRequest: [app.authenticate],
+        schema: { body: Body({ user: Id, note: Type.Optional(Type.String()) }) },
+      },
+      async (request) => ({ id: assertSelf(request, (request.body as { user: number }).user), role: request.currentUser.role }),
+    );
+  });
+  alice = await createUser(ctx.db, { role: ROLE_INFLUENCER });
+});
+afterAll(() => ctx.close());
+
+describe('bearer token check', () => {
+  it('gives the handler the token’s user', async () => {
+    const res = await ctx.app.inject({ method: 'POST', url: '/api/echo-self', headers: alice.headers, payload: { user: alice.id } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ id: alice.id, role: ROLE_INFLUENCER });
+  });
+
+  it('accepts the id as digit text', async () => {
+    const res = await ctx.app.inject({ method: 'POST', url: '/api/echo-self', headers: alice.headers, payload: { user: String(alice.id) } });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['no header', {}],
+    ['not a bearer', { authorization: 'Basic dXNlcjpwYXNz' }],
+    ['unknown token', { authorization: `Bearer ${'x'.repeat(43)}` }],
+  ])('refuses %s with 401', async (_name, headers) => {
+    const res = await ctx.app.inject({ method: 'POST', url: '/api/echo-self', headers, payload: { user: alice.id } });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toHaveProperty('message');
+  });
+
+  it('refuses an expired session', async () => {
+    const bob = await createUser(ctx.db);
+    await ctx.db.update(sessions).set({ expiresAt: new Date(Date.now() - 1000) }).where(eq(sessions.userId, bob.id));
+    const res = await ctx.app.inject({ method: 'POST', url: '/api/echo-self', headers: bob.headers, payload: { user: bob.id } });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it('answers 403 when the body names another user', async () => {
+    const res = await ctx.app.inject({ method: 'POST', url: '/api/echo-self', headers: alice.headers, payload: { user: alice.id + 1000 } });
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+  });
+});
+
+describe('refusals share one error format', () => {
+  const post = (payload: unknown, headers: Record<string, string> = {}) =>
+    ctx.app.inject({ method: 'POST', url: '/api/echo-self', headers: { ...alice.headers, ...headers }, payload: payload as string });
+
+  it.each([
+    ['an unknown member', { user: 1, extra: true }],
+    ['a wrongly typed member', { user: { id: 1 } }],
+    ['a missing member', {}],
+    ['an id that is not digits', { user: '1 OR 1=1' }],
+  ])('400 for %s', async (_name, payload) => {
+    const res = await post(payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/invalide/);
+  });
+
+  it('404 for an unknown word', async () => {
+    const res = await ctx.app.inject({ method: 'POST', url: '/api/nosuchword', payload: {} });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ message: expect.stringContaining('/api/nosuchword') });
+  });
+
+  it('413 for an oversized body', async () => {
+    const res = await post({ user: alice.id, note: 'x'.repeat(1024 * 1024 + 10) });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toHaveProperty('message');
+  });
+
+  it('415 for content that is not JSON', async () => {
+    const res = await post('user=1', { 'content-type': 'application/x-www-form-urlencoded' });
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toHaveProperty('message');
+  });
+
+  it('400 for malformed JSON', async () => {
+    const res = await post('{"user":', { 'content-type': 'application/json' });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('health and the built app', () => {
+  let withApp: TestContext;
+
+  beforeAll(async () => {
+    const dist = join(ctx.dataDir, 'dist');
+    await mkdir(join(dist, 'assets'), { recursive: true });
+    await writeFile(join(dist, 'index.html'), '<!doctype html><title>Talvine</title>');
+    await writeFile(join(dist, 'main-ABC.js'), 'console.log(1)');
+    withApp = await createTestApp({ APP_DIST: dist });
+  });
+  afterAll(() => withApp.close());
+
+  it('answers the health check', async () => {
+    const res = await ctx.app.inject('/_ah/health');
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('serves the app at / and falls back to it on deep links', async () => {
+    for (const url of ['/', '/welcome', '/tabs/tab1?x=1', '/service?id=3']) {
+      const res = await withApp.app.inject(url);
+      expect(res.statusCode, url).toBe(200);
+      expect(res.body).toContain('<title>Talvine</title>');
+      expect(res.headers['cache-control']).toBe('no-cache');
+    }
+  });
+
+  it('serves bundles with long-lived caching, and no fallback for missing files or API words', async () => {
+    const js = await withApp.app.inject('/main-ABC.js');
+    expect(js.headers['cache-control']).toContain('immutable');
+    expect((await withApp.app.inject('/missing.js')).statusCode).toBe(404);
+    expect((await withApp.app.inject('/api/listnothing')).json()).toHaveProperty('message');
+  });
+});
+
+it('keeps the keys it generates across restarts of a local install', async () => {
+  const keys = JSON.parse(await readFile(join(ctx.dataDir, 'keys.json'), 'utf8'));
+  expect(Buffer.from(keys.CARD_KEY, 'base64')).toHaveLength(32);
+  expect(ctx.config.cardKey.equals(Buffer.from(keys.CARD_KEY, 'base64'))).toBe(true);
+});

@@ -1,0 +1,69 @@
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import { buildApp, type App } from '../../src/app.js';
+import { loadConfig, type Config } from '../../src/config.js';
+import { openPglite, type Database } from '../../src/db/client.js';
+import { LocalFileStore } from '../../src/files/store.js';
+import { OutboxMailer, type Mail } from '../../src/mail/mailer.js';
+
+let snapshot: Promise<Blob> | undefined;
+
+/** Migrating takes a while; do it once per worker and clone the result. */
+function migratedSnapshot(): Promise<Blob> {
+  snapshot ??= (async () => {
+    const client = await PGlite.create();
+    await openPglite(client).migrate();
+    const dump = await client.dumpDataDir('none');
+    await client.close();
+    return dump;
+  })();
+  return snapshot;
+}
+
+export interface TestContext {
+  app: App;
+  db: Database;
+  config: Config;
+  dataDir: string;
+  /** Mails sent so far, oldest first. */
+  outbox(): Promise<(Mail & { date: string })[]>;
+  close(): Promise<void>;
+}
+
+/** A fresh service on a fresh in-memory database; nothing is shared between contexts. */
+export async function createTestApp(
+  env: Record<string, string> = {},
+  extend?: (app: App) => void | Promise<void>,
+): Promise<TestContext> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'talvine-test-'));
+  const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-app'), LOG_LEVEL: 'silent', ...env });
+  const client = await PGlite.create({ loadDataDir: await migratedSnapshot() });
+  const handle = openPglite(client);
+  const outboxDir = join(dataDir, 'outbox');
+  const app = await buildApp({
+    config,
+    db: handle.db,
+    files: new LocalFileStore(join(dataDir, 'files')),
+    mailer: new OutboxMailer(outboxDir),
+    logger: false,
+  });
+  await extend?.(app);
+  await app.ready();
+  return {
+    app,
+    db: handle.db,
+    config,
+    dataDir,
+    async outbox() {
+      const names = (await readdir(outboxDir).catch(() => [] as string[])).sort();
+      return Promise.all(names.map(async (n) => JSON.parse(await readFile(join(outboxDir, n), 'utf8'))));
+    },
+    async close() {
+      await app.close();
+      await handle.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
