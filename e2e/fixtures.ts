@@ -1,13 +1,10 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { defaultAppDist, startService } from '../scripts/lib/service.mjs';
 
-const repoRoot = resolve(import.meta.dirname, '..');
-const appDist = resolve(process.env.APP_DIST ?? join(repoRoot, 'app', 'dist', 'app', 'browser'));
+const appDist = resolve(process.env.APP_DIST ?? defaultAppDist);
 
 /** Password given to the demo accounts when a test file asks for demo data. */
 export const DEMO_PASSWORD = 'Demo-e2e-2024!';
@@ -46,45 +43,6 @@ interface WorkerFixtures {
   api: Api;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
-async function waitForHealth(baseURL: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null || child.signalCode !== null) {
-      throw new Error(`service exited during start-up (${child.exitCode ?? child.signalCode}):\n${log()}`);
-    }
-    try {
-      const reply = await fetch(`${baseURL}/_ah/health`);
-      if (reply.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`service did not answer /_ah/health within 60 s:\n${log()}`);
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
-  await exited;
-  clearTimeout(timer);
-}
-
 export const test = base.extend<Record<never, never>, WorkerFixtures & Options>({
   demoData: [false, { scope: 'worker', option: true }],
 
@@ -93,33 +51,21 @@ export const test = base.extend<Record<never, never>, WorkerFixtures & Options>(
       if (!existsSync(join(appDist, 'index.html'))) {
         throw new Error(`no built app in ${appDist}: run "npm run build -w app" or set APP_DIST`);
       }
-      const dataDir = await mkdtemp(join(tmpdir(), `talvine-e2e-${workerInfo.workerIndex}-`));
-      const port = await freePort();
-      const baseURL = `http://127.0.0.1:${port}`;
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-        cwd: repoRoot,
+      const { stop, ...service } = await startService({
+        appDist,
+        label: `e2e-${workerInfo.workerIndex}`,
         env: {
-          ...process.env,
-          HOST: '127.0.0.1',
-          PORT: String(port),
-          DATA_DIR: dataDir,
-          APP_DIST: appDist,
           SEED_DEMO: String(demoData),
           DEMO_PASSWORD,
           LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
+          // Browser flows sign in far more often than a person would; limits have service tests of their own.
+          RATE_LIMIT_MAX: '10000',
         },
-        stdio: ['ignore', 'pipe', 'pipe'],
       });
-      let output = '';
-      const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-20_000));
-      child.stdout?.on('data', keep);
-      child.stderr?.on('data', keep);
       try {
-        await waitForHealth(baseURL, child, () => output);
-        await use({ baseURL, dataDir });
+        await use(service);
       } finally {
-        await stop(child);
-        await rm(dataDir, { recursive: true, force: true });
+        await stop();
       }
     },
     { scope: 'worker', timeout: 90_000 },

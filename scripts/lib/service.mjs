@@ -1,0 +1,82 @@
+// Starts the real service on a free loopback port with a fresh data folder; used by the browser tests and the benchmarks.
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const repoRoot = resolve(import.meta.dirname, '../..');
+export const defaultAppDist = join(repoRoot, 'app', 'dist', 'app', 'browser');
+
+/** @returns {Promise<number>} a port that was free a moment ago */
+export function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.unref();
+    probe.on('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** @param {import('node:child_process').ChildProcess} child */
+const running = (child) => child.exitCode === null && child.signalCode === null;
+
+/**
+ * @param {{ appDist: string, env?: Record<string, string>, label?: string, startTimeoutMs?: number }} options
+ * @returns {Promise<{ baseURL: string, dataDir: string, stop: () => Promise<void> }>}
+ */
+export async function startService({ appDist, env = {}, label = 'service', startTimeoutMs = 60_000 }) {
+  const dataDir = await mkdtemp(join(tmpdir(), `talvine-${label}-`));
+  const port = await freePort();
+  const baseURL = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      APP_DIST: appDist,
+      SEED_DEMO: 'false',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const keep = (/** @type {Buffer} */ chunk) => (output = (output + chunk.toString()).slice(-20_000));
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+
+  const stop = async () => {
+    if (running(child)) {
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      const killer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+      await exited;
+      clearTimeout(killer);
+    }
+    await rm(dataDir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + startTimeoutMs;
+  try {
+    for (;;) {
+      if (!running(child)) throw new Error(`${label} exited during start-up (${child.exitCode ?? child.signalCode})`);
+      if (Date.now() > deadline) throw new Error(`${label} did not answer /_ah/health within ${startTimeoutMs} ms`);
+      const healthy = await fetch(`${baseURL}/_ah/health`).then(
+        (reply) => reply.ok,
+        () => false,
+      );
+      if (healthy) return { baseURL, dataDir, stop };
+      await new Promise((done) => setTimeout(done, 150));
+    }
+  } catch (error) {
+    await stop();
+    throw new Error(`${/** @type {Error} */ (error).message}\n${output}`, { cause: error });
+  }
+}

@@ -1,0 +1,125 @@
+#!/usr/bin/env node
+// Builds the app, then runs every test runner in turn (app unit, service, browser), even after a failure.
+// Each runner writes a JSON report into reports/; the closing count is read from those reports only.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const reports = join(root, 'reports');
+// APP_OUTPUT_PATH lets a developer build somewhere other than the shared app/dist.
+const appOutput = process.env.APP_OUTPUT_PATH ? resolve(process.env.APP_OUTPUT_PATH) : undefined;
+const env = {
+  ...process.env,
+  NG_CLI_ANALYTICS: 'false',
+  ...(appOutput ? { APP_DIST: join(appOutput, 'browser') } : {}),
+};
+
+function run(command, args, extraEnv = {}) {
+  return new Promise((done) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...env, ...extraEnv } });
+    child.on('error', (error) => {
+      console.error(`${command}: ${error.message}`);
+      done(1);
+    });
+    child.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
+  });
+}
+
+/** Vitest's JSON report; a test file that failed to load counts as one failure. */
+function readVitest(file) {
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  const brokenFiles = (report.testResults ?? []).filter(
+    (result) => result.status === 'failed' && !result.assertionResults?.some((a) => a.status === 'failed'),
+  ).length;
+  return {
+    passed: report.numPassedTests,
+    failed: report.numFailedTests + brokenFiles,
+    skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
+  };
+}
+
+/** Playwright's JSON report; errors outside tests (a broken file, a failed fixture) count as failures. */
+function readPlaywright(file) {
+  const { stats, errors = [] } = JSON.parse(readFileSync(file, 'utf8'));
+  return {
+    passed: stats.expected + stats.flaky,
+    failed: stats.unexpected + errors.length,
+    skipped: stats.skipped,
+  };
+}
+
+const suites = [
+  {
+    name: 'app unit',
+    report: join(reports, 'app-unit.json'),
+    read: readVitest,
+    // Angular's unit-test builder gives its outputFile to the JSON reporter.
+    args: (report) => ['test', '-w', 'app', '--', '--reporters=json', '--reporters=default', `--output-file=${report}`],
+  },
+  {
+    name: 'service',
+    report: join(reports, 'server.json'),
+    read: readVitest,
+    args: (report) => ['test', '-w', 'server', '--', '--reporter=default', '--reporter=json', `--outputFile=${report}`],
+  },
+  {
+    name: 'browser',
+    report: join(reports, 'e2e.json'),
+    read: readPlaywright,
+    needsBuild: true,
+    args: () => ['test', '-w', 'e2e'],
+  },
+];
+
+mkdirSync(reports, { recursive: true });
+for (const suite of suites) rmSync(suite.report, { force: true });
+
+const started = Date.now();
+console.log('\n=== building the app');
+const buildCode = await run('npm', [
+  'run',
+  'build',
+  '-w',
+  'app',
+  ...(appOutput ? ['--', `--output-path=${appOutput}`] : []),
+]);
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const lines = [];
+let healthy = buildCode === 0;
+if (!healthy) lines.push('app build: FAILED');
+
+for (const suite of suites) {
+  if (suite.needsBuild && buildCode !== 0) {
+    lines.push(`${suite.name}: not run (the app did not build)`);
+    continue;
+  }
+  console.log(`\n=== ${suite.name} tests`);
+  const t0 = Date.now();
+  const code = await run('npm', suite.args(suite.report));
+  const seconds = ((Date.now() - t0) / 1000).toFixed(0);
+  if (!existsSync(suite.report)) {
+    healthy = false;
+    lines.push(`${suite.name}: no report written (exit ${code}, ${seconds} s)`);
+    continue;
+  }
+  let counts;
+  try {
+    counts = suite.read(suite.report);
+  } catch (error) {
+    healthy = false;
+    lines.push(`${suite.name}: unreadable report ${suite.report}: ${error.message}`);
+    continue;
+  }
+  for (const key of Object.keys(totals)) totals[key] += counts[key];
+  if (code !== 0) healthy = false;
+  lines.push(
+    `${suite.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped (exit ${code}, ${seconds} s)`,
+  );
+}
+
+console.log(`\n=== summary (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+for (const line of lines) console.log(line);
+console.log(`${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);
+process.exitCode = healthy && totals.failed === 0 ? 0 : 1;
