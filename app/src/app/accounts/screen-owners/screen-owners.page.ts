@@ -1,0 +1,27 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { ADVERTISER_ROLE } from '../../core/stored-user';
+import { UtilsService } from '../../core/utils.service';
+import { AccountSheets } from '../../shell/account-sheets';
+
+/** The advertisers' entry: one pitch, then sign-in as an advertiser. */
+@Component({
+  selector: 'app-screen-owners',
+  templateUrl: './screen-owners.page.html',
+  styleUrl: './screen-owners.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton],
+})
+export class ScreenOwnersPage {
+  private readonly sheets = inject(AccountSheets);
+  private readonly utils = inject(UtilsService);
+
+  async openLogin(): Promise<void> {
+    try {
+      await this.sheets.openLogin(ADVERTISER_ROLE);
+    } catch (error) {
+      console.error('Could not open the sign-in form', error);
+      await this.utils.ErrorShow("Le formulaire de connexion n'a pas pu s'ouvrir");
+    }
+  }
+}

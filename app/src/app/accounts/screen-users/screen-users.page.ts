@@ -1,0 +1,27 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { INFLUENCER_ROLE } from '../../core/stored-user';
+import { UtilsService } from '../../core/utils.service';
+import { AccountSheets } from '../../shell/account-sheets';
+
+/** The influencers' entry: one pitch, then sign-in as an influencer. */
+@Component({
+  selector: 'app-screen-users',
+  templateUrl: './screen-users.page.html',
+  styleUrl: './screen-users.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton],
+})
+export class ScreenUsersPage {
+  private readonly sheets = inject(AccountSheets);
+  private readonly utils = inject(UtilsService);
+
+  async openLogin(): Promise<void> {
+    try {
+      await this.sheets.openLogin(INFLUENCER_ROLE);
+    } catch (error) {
+      console.error('Could not open the sign-in form', error);
+      await this.utils.ErrorShow("Le formulaire de connexion n'a pas pu s'ouvrir");
+    }
+  }
+}

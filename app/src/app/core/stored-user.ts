@@ -1,0 +1,137 @@
+/** Local-storage keys; every value under them is text. */
+export const STORAGE_KEYS = {
+  user: 'user',
+  email: 'email',
+  refresh: 'refresh',
+} as const;
+
+export const ADVERTISER_ROLE = 2;
+export const INFLUENCER_ROLE = 3;
+
+export interface UserRecord {
+  id: number;
+  email?: string;
+  photo?: string | null;
+  created_at?: string;
+  [member: string]: unknown;
+}
+
+/** `object` holds the profile details as JSON text, or exactly "null" when none were saved. */
+export interface InfosRecord {
+  object: string;
+  [member: string]: unknown;
+}
+
+export interface RoleRecord {
+  role: number;
+  [member: string]: unknown;
+}
+
+/** The sign-in reply, stored whole under "user". */
+export interface StoredUser {
+  message?: string;
+  access_token: string;
+  data: UserRecord;
+  role: RoleRecord[];
+  infos: InfosRecord[];
+  social: unknown[];
+  [member: string]: unknown;
+}
+
+export interface PersonProfile {
+  first_name?: string;
+  last_name?: string;
+  occupation?: string;
+  phone?: unknown;
+  birthay?: string;
+  decription?: string;
+  region?: string;
+  town?: string;
+  rue?: string;
+  bp?: string;
+  address?: string;
+  bio?: string;
+}
+
+export interface CompanyProfile {
+  nom?: string;
+  siret?: string;
+  siren?: string;
+  statut?: string;
+  address?: string;
+  bp?: string;
+  domaine?: string;
+  decription?: string;
+}
+
+/** The signed-in user, or null when signed out (or when the stored text is not a readable record). */
+export function readStoredUser(): StoredUser | null {
+  const text = localStorage.getItem(STORAGE_KEYS.user);
+  if (text === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed !== null && typeof parsed === 'object' ? (parsed as StoredUser) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function writeStoredUser(user: StoredUser): void {
+  localStorage.setItem(STORAGE_KEYS.user, JSON.stringify(user));
+}
+
+export function userRole(user: StoredUser | null): number | undefined {
+  return user?.role?.[0]?.role;
+}
+
+/**
+ * Parses a profile-details text a second time; "null", an absent text or an
+ * unreadable one all mean "no details".
+ */
+export function parseProfileText<T>(object: string | null | undefined): T | null {
+  if (typeof object !== 'string') return null;
+  try {
+    const parsed: unknown = JSON.parse(object);
+    return parsed !== null && typeof parsed === 'object' ? (parsed as T) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The profile details of `infos[0].object` of the given (by default the stored) user. */
+export function readProfile<T = PersonProfile & CompanyProfile>(user: StoredUser | null = readStoredUser()): T | null {
+  return parseProfileText<T>(user?.infos?.[0]?.object);
+}
+
+/** Replaces the profile details only, leaving token, account, role and social accounts as they were. */
+export function writeProfile(profile: PersonProfile | CompanyProfile): void {
+  const user = readStoredUser();
+  if (!user) return;
+  const [first, ...rest] = user.infos ?? [];
+  writeStoredUser({ ...user, infos: [{ ...first, object: JSON.stringify(profile) }, ...rest] });
+}
+
+/** Signing out: every key goes at once. */
+export function clearStorage(): void {
+  localStorage.clear();
+}
+
+export function readPendingEmail(): string | null {
+  return localStorage.getItem(STORAGE_KEYS.email);
+}
+
+export function writePendingEmail(email: string): void {
+  localStorage.setItem(STORAGE_KEYS.email, email);
+}
+
+/** Tells the list screens that their data has changed. */
+export function signalRefresh(): void {
+  localStorage.setItem(STORAGE_KEYS.refresh, 'true');
+}
+
+/** True once per signal: reading a pending "true" turns it back to "false". */
+export function takeRefreshSignal(): boolean {
+  if (localStorage.getItem(STORAGE_KEYS.refresh) !== 'true') return false;
+  localStorage.setItem(STORAGE_KEYS.refresh, 'false');
+  return true;
+}

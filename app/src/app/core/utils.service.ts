@@ -1,0 +1,141 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { LoadingController, ModalController, NavController, ToastController } from '@ionic/angular';
+import { Capacitor } from '@capacitor/core';
+import { SAMPLE_DATA, SampleData } from './sample-data';
+import { checkemail, shorten } from './text';
+
+export const LOADER_TEXT = 'Veuillez patienter ...';
+const TOAST_DURATION_MS = 3000;
+
+export interface ShareItem {
+  title?: string;
+  subject?: string;
+  url?: string;
+  [member: string]: unknown;
+}
+
+type Loader = HTMLIonLoadingElement;
+
+@Injectable({ providedIn: 'root' })
+export class UtilsService {
+  private readonly toastCtrl = inject(ToastController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly navCtrl = inject(NavController);
+  private readonly router = inject(Router);
+
+  readonly sampleData: SampleData = SAMPLE_DATA;
+  readonly payements = SAMPLE_DATA.payements;
+  readonly users = SAMPLE_DATA.users;
+
+  /**
+   * Loaders still open or still being created, newest last. A loader leaves
+   * the list as soon as it is closed, whoever closes it.
+   */
+  private readonly loaders: Promise<Loader>[] = [];
+
+  presentToast(text: string): Promise<void> {
+    return this.toast(text, 'toast-custom-class');
+  }
+
+  ErrorShow(text: string): Promise<void> {
+    return this.toast(text, 'toast-red');
+  }
+
+  SuccessShow(text: string): Promise<void> {
+    return this.toast(text, 'toast-green');
+  }
+
+  simpleLoader(): Promise<void> {
+    return this.openLoader({ message: LOADER_TEXT, backdropDismiss: false });
+  }
+
+  customLoader(): Promise<void> {
+    return this.openLoader({ message: LOADER_TEXT, backdropDismiss: true, cssClass: 'loader-css-class' });
+  }
+
+  /** Closes the latest loader, waiting for it if it is still being created; does nothing when none is open. */
+  async dismissLoader(): Promise<void> {
+    const latest = this.loaders.pop();
+    if (!latest) return;
+    try {
+      await (await latest).dismiss();
+    } catch {
+      // A loader that could not be created has nothing to close.
+    }
+  }
+
+  go(path: string): Promise<boolean> {
+    return this.navCtrl.navigateForward(path);
+  }
+
+  goTo(path: string, params: Record<string, unknown>): Promise<boolean> {
+    return this.navCtrl.navigateForward(path, { queryParams: params });
+  }
+
+  /** The current path without its query part. */
+  get_route(): string {
+    return this.router.url.split('?')[0];
+  }
+
+  checkemail(text: string | null | undefined): boolean {
+    return checkemail(text);
+  }
+
+  shorten(text: string, length: number): string {
+    return shorten(text, length);
+  }
+
+  /** Opens the share sheet; the picture is not shared. */
+  async shareService(item: ShareItem | null | undefined, _picture?: unknown): Promise<void> {
+    const { Share } = await import('@capacitor/share');
+    try {
+      await Share.share({
+        title: item?.subject || 'PAVU',
+        text: item?.title || '',
+        url: item?.url || undefined,
+      });
+    } catch (error) {
+      if (!isShareCancel(error)) await this.ErrorShow("Le partage n'est pas disponible sur cet appareil");
+    }
+  }
+
+  async zoom(picture: string): Promise<void> {
+    if (Capacitor.isNativePlatform()) {
+      const { Keyboard } = await import('@capacitor/keyboard');
+      await Keyboard.hide().catch(() => undefined);
+    }
+    const { PictureViewerComponent } = await import('./picture-viewer/picture-viewer.component');
+    const modal = await this.modalCtrl.create({
+      component: PictureViewerComponent,
+      componentProps: { src: picture, title: 'Talvine image' },
+      cssClass: 'picture-viewer-modal',
+      showBackdrop: true,
+      animated: true,
+    });
+    await modal.present();
+  }
+
+  private async toast(message: string, cssClass: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration: TOAST_DURATION_MS, position: 'top', cssClass });
+    await toast.present();
+  }
+
+  private openLoader(options: Parameters<LoadingController['create']>[0]): Promise<void> {
+    const creation = this.loadingCtrl.create(options);
+    this.loaders.push(creation);
+    const forget = () => {
+      const index = this.loaders.indexOf(creation);
+      if (index >= 0) this.loaders.splice(index, 1);
+    };
+    creation.then((loader) => loader.onDidDismiss().then(forget), forget);
+    return creation.then((loader) => loader.present()).catch(() => undefined);
+  }
+}
+
+/** The share sheet reports a user's cancel as an error; that is not a failure to show. */
+function isShareCancel(error: unknown): boolean {
+  const text = String((error as { message?: unknown })?.message ?? error);
+  return /cancel|abort/i.test(text);
+}

@@ -1,0 +1,22 @@
+import { Routes } from '@angular/router';
+import { AuthGuard } from './auth.guard';
+import { TabGuard } from './tab.guard';
+
+// prettier-ignore
+const tabRoutes: Routes = [
+  { path: 'tab1', canActivate: [AuthGuard, TabGuard], loadChildren: () => import('../catalogue/tab1/tab1.module').then((m) => m.Tab1PageModule) },
+  { path: 'tab2', canActivate: [AuthGuard], loadChildren: () => import('../campaigns/tab2/tab2.module').then((m) => m.Tab2PageModule) },
+  { path: 'tab3', canActivate: [AuthGuard], loadChildren: () => import('../influencers/tab3/tab3.module').then((m) => m.Tab3PageModule) },
+  { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+];
+
+// prettier-ignore
+export const routes: Routes = [
+  { path: '', canActivate: [AuthGuard], children: [
+    { path: 'tabs', loadComponent: () => import('./tabs/tabs.page').then((m) => m.TabsPage), children: tabRoutes },
+    { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+  ] },
+  { path: 'welcome', loadChildren: () => import('../accounts/welcome/welcome.module').then((m) => m.WelcomePageModule) },
+  { path: 'screen-users', loadChildren: () => import('../accounts/screen-users/screen-users.module').then((m) => m.ScreenUsersPageModule) },
+  { path: 'screen-owners', loadChildren: () => import('../accounts/screen-owners/screen-owners.module').then((m) => m.ScreenOwnersPageModule) },
+];

@@ -1,0 +1,47 @@
+import { ADVERTISER_ROLE, INFLUENCER_ROLE } from '../core/stored-user';
+
+export interface MenuItem {
+  label: string;
+  icon: string;
+  path: string;
+  /** Shown only to users of this role; everyone when absent. */
+  role?: number;
+}
+
+export interface MenuSection {
+  title: string;
+  items: MenuItem[];
+}
+
+export const MENU_SECTIONS: readonly MenuSection[] = [
+  {
+    title: 'Démarrer',
+    items: [
+      { label: 'Mes messages', icon: 'chatbubbles-outline', path: 'messages' },
+      { label: 'Mes paiements', icon: 'cash-outline', path: 'payements' },
+      { label: 'Informations de paiement', icon: 'card-outline', path: 'cards' },
+      { label: 'Mes réseaux sociaux', icon: 'share-social-outline', path: 'social-list', role: INFLUENCER_ROLE },
+    ],
+  },
+  {
+    title: 'Services',
+    items: [
+      { label: 'Mes services', icon: 'logo-microsoft', path: 'tabs/tab1', role: INFLUENCER_ROLE },
+      { label: 'Rechercher un service', icon: 'logo-microsoft', path: 'tabs/tab1', role: ADVERTISER_ROLE },
+      { label: 'Rechercher un influenceur', icon: 'people', path: 'influenceurs', role: ADVERTISER_ROLE },
+      { label: 'Mes éléments techniques', icon: 'document', path: 'documents', role: ADVERTISER_ROLE },
+      { label: 'Mes campagnes', icon: 'document-attach', path: 'tabs/tab2' },
+    ],
+  },
+  {
+    title: 'Paramètres',
+    items: [{ label: 'Mon compte', icon: 'person-circle-outline', path: 'tabs/tab3' }],
+  },
+];
+
+export function menuForRole(role: number | undefined): MenuSection[] {
+  return MENU_SECTIONS.map((section) => ({
+    title: section.title,
+    items: section.items.filter((item) => item.role === undefined || item.role === role),
+  }));
+}

@@ -1,0 +1,29 @@
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { documentAttach, logoMicrosoft, personCircleOutline } from 'ionicons/icons';
+import { ADVERTISER_ROLE, INFLUENCER_ROLE, userRole } from '../../core/stored-user';
+import { watchStoredUser } from '../../core/stored-user-watch';
+
+const FIRST_TAB_LABELS: Record<number, string> = {
+  [ADVERTISER_ROLE]: 'Parourir',
+  [INFLUENCER_ROLE]: 'Mes services',
+};
+
+/** The tab bar framing the three main screens. */
+@Component({
+  selector: 'app-tabs',
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+})
+export class TabsPage {
+  private readonly copy = watchStoredUser(5000);
+  protected readonly user = computed(() => this.copy().user);
+  protected readonly firstLabel = computed(() => FIRST_TAB_LABELS[userRole(this.user()) ?? -1] ?? '');
+
+  constructor() {
+    addIcons({ logoMicrosoft, documentAttach, personCircleOutline });
+  }
+}
