@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ACCOUNT_SHEET_LOADERS, AccountSheetLoaders } from './account-sheet-loaders';
 
 export const FIRST_PROFILE_PROPS = { btn: 'Appliquez et continuez', type: 0 } as const;
