@@ -107,12 +107,31 @@ export async function outbox(dataDir: string): Promise<Mail[]> {
   const folder = join(dataDir, 'outbox');
   if (!existsSync(folder)) return [];
   const names = (await readdir(folder)).filter((name) => name.endsWith('.json')).sort();
-  return Promise.all(
-    names.map(async (name) => {
-      const mail = JSON.parse(await readFile(join(folder, name), 'utf8')) as Mail;
-      return { ...mail, link: mail.text.match(/https?:\/\/[^\s"'<>]+/)?.[0] };
-    }),
-  );
+  const mails: Mail[] = [];
+  for (const name of names) {
+    let mail: Mail;
+    try {
+      mail = JSON.parse(await readFile(join(folder, name), 'utf8'));
+    } catch {
+      continue; // still being written; the next read will have it
+    }
+    // A sentence's closing punctuation is not part of the link.
+    const link = mail.text.match(/https?:\/\/[^\s"'<>]+/)?.[0].replace(/[.,;:!?)]+$/, '');
+    mails.push({ ...mail, link });
+  }
+  return mails;
+}
+
+/** Waits for a mail to `to` and gives the newest one. */
+export async function latestMail(dataDir: string, to: string, timeout = 10_000): Promise<Mail> {
+  let found: Mail | undefined;
+  await expect
+    .poll(async () => (found = (await outbox(dataDir)).findLast((mail) => mail.to === to)), {
+      message: `a mail to ${to} in the outbox`,
+      timeout,
+    })
+    .toBeTruthy();
+  return found!;
 }
 
 /**
