@@ -5,7 +5,7 @@ import { chromiumArgs, findChromium } from '../scripts/lib/chromium.mjs';
 import { repoRoot } from '../scripts/lib/service.mjs';
 
 // Each worker runs its own service and browser; a few are plenty and keep the machine responsive.
-const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   testDir: 'tests',
