@@ -1,3 +1,4 @@
 export * from './common.js';
 export * from './catalogue.js';
 export * from './influencers.js';
+export * from './messaging.js';
