@@ -1,11 +1,197 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type {
+  DirectoryEntry,
+  GetUserReply,
+  ListCategoryReply,
+  ListServicesReply,
+  ServiceRecord,
+  UsersReply,
+} from '@talvine/contract';
+import { addIcons } from 'ionicons';
+import { add, optionsOutline, search } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import {
+  ADVERTISER_ROLE,
+  INFLUENCER_ROLE,
+  PersonProfile,
+  parseProfileText,
+  readStoredUser,
+  userRole,
+} from '../../core/stored-user';
+import { watchStoredUser } from '../../core/stored-user-watch';
+import { shorten } from '../../core/text';
+import { UtilsService } from '../../core/utils.service';
+import { CatalogueSheets } from '../shared/catalogue-sheets';
+import { LOGO_PICTURE, PLACEHOLDER_PICTURE } from '../shared/catalogue-pictures';
+import { CarouselComponent } from '../shared/carousel/carousel.component';
+import { CATEGORY_CAROUSEL, INFLUENCER_CAROUSEL, SERVICE_CAROUSEL } from '../shared/carousel/carousel-layouts';
+import { titleMatches } from '../shared/title-search';
 
+const ROW_TITLE_LENGTH = 15;
+
+/** The home tab: the catalogue's front for an advertiser, their own services for an influencer. */
 @Component({
   selector: 'app-tab1',
   templateUrl: './tab1.page.html',
   styleUrl: './tab1.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    IonButton,
+    IonIcon,
+    IonFab,
+    IonFabButton,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    IonBadge,
+    NgTemplateOutlet,
+    CarouselComponent,
+  ],
 })
-export class Tab1Page {}
+export class Tab1Page {
+  private readonly api = inject(ApiService);
+  private readonly utils = inject(UtilsService);
+  private readonly sheets = inject(CatalogueSheets);
+
+  protected readonly ADVERTISER = ADVERTISER_ROLE;
+  protected readonly serviceLayout = SERVICE_CAROUSEL;
+  protected readonly categoryLayout = CATEGORY_CAROUSEL;
+  protected readonly influencerLayout = INFLUENCER_CAROUSEL;
+  protected readonly placeholder = PLACEHOLDER_PICTURE;
+
+  /** Follows what other screens store (a new photo, a new first name) within half a second. */
+  private readonly copy = watchStoredUser(500);
+  protected readonly user = computed(() => this.copy().user);
+  protected readonly infos = computed(() => this.copy().profile);
+  /** The role decides the view once, when the tab is created. */
+  protected readonly monRole = userRole(readStoredUser());
+  protected readonly photo = LOGO_PICTURE;
+  protected readonly headerPhoto = computed(() => this.user()?.data?.photo || this.photo);
+
+  // Advertiser view
+  protected readonly categoryObjects = signal<ListCategoryReply | null>(null);
+  protected readonly categories = computed(() => this.categoryObjects()?.data ?? []);
+  protected readonly users = signal<DirectoryEntry[]>([]);
+  protected readonly services = signal<ServiceRecord[]>([]);
+  /** The list the advertiser's search runs over. */
+  private readonly items = this.services;
+  protected readonly searchTerm = signal('');
+  protected readonly searchOn = computed(() => this.searchTerm() !== '');
+  protected readonly results = computed(() => (this.searchOn() ? titleMatches(this.items(), this.searchTerm()) : []));
+
+  // Influencer view
+  protected readonly userObject = signal<GetUserReply | null>(null);
+  protected readonly ownSearchTerm = signal('');
+  protected readonly ownServices = computed(() => {
+    const all = this.userObject()?.services ?? [];
+    const text = this.ownSearchTerm();
+    return text ? titleMatches(all, text) : all;
+  });
+
+  constructor() {
+    addIcons({ add, optionsOutline, search });
+    if (this.monRole === ADVERTISER_ROLE) void this.loadCatalogue();
+    else void this.loadOwnServices();
+  }
+
+  serviceItem(id: number): Promise<boolean> {
+    return this.utils.goTo('service', { id });
+  }
+
+  categoryItem(id: number): Promise<boolean> {
+    return this.utils.goTo('category', { id });
+  }
+
+  userItem(id: number): Promise<boolean> {
+    return this.utils.goTo('user', { id });
+  }
+
+  list(): Promise<boolean> {
+    return this.utils.go('list-services');
+  }
+
+  categoryList(): Promise<boolean> {
+    return this.utils.go('categories');
+  }
+
+  usersList(): Promise<boolean> {
+    return this.utils.go('influenceurs');
+  }
+
+  async filters(): Promise<void> {
+    await this.sheets.openFilters();
+  }
+
+  async create(): Promise<void> {
+    await this.sheets.openAdd();
+  }
+
+  zoom(picture: string): Promise<void> {
+    return this.utils.zoom(picture);
+  }
+
+  triggerSearch(text: string | null | undefined): void {
+    this.searchTerm.set(text ?? '');
+  }
+
+  Search(text: string | null | undefined): void {
+    this.ownSearchTerm.set(text ?? '');
+  }
+
+  protected rowTitle(service: ServiceRecord): string {
+    return shorten(service.title, ROW_TITLE_LENGTH);
+  }
+
+  protected occupation(entry: DirectoryEntry): string {
+    return parseProfileText<PersonProfile>(entry.infos?.object)?.occupation ?? '';
+  }
+
+  /** Each request waits for the one before; a failure stops the rest and keeps what came so far. */
+  private async loadCatalogue(): Promise<void> {
+    void this.utils.customLoader();
+    try {
+      this.categoryObjects.set(await this.api.getData<ListCategoryReply>('listcategory'));
+      this.users.set((await this.api.getDatas<UsersReply>('users', { role: INFLUENCER_ROLE })).data ?? []);
+      this.services.set((await this.api.getData<ListServicesReply>('listservices')).data ?? []);
+    } catch {
+      // The sections not loaded stay empty; the client has already told of a lost connection.
+    } finally {
+      await this.utils.dismissLoader();
+    }
+  }
+
+  private async loadOwnServices(): Promise<void> {
+    const id = readStoredUser()?.data?.id;
+    if (id === undefined) return;
+    try {
+      this.userObject.set(await this.api.getDatas<GetUserReply>('getuser', { user: id }));
+    } catch {
+      // An empty list, silently.
+    }
+  }
+}

@@ -1,0 +1,103 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import type { AddServiceBody, AddServiceReply, ListCategoryReply } from '@talvine/contract';
+import { addIcons } from 'ionicons';
+import { camera, closeCircle } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { PictureService } from '../../core/picture.service';
+import { readStoredUser, signalRefresh } from '../../core/stored-user';
+import { UtilsService } from '../../core/utils.service';
+import { PLACEHOLDER_PICTURE } from '../shared/catalogue-pictures';
+import { injectSheetExit } from '../shared/sheet-exit';
+
+export const MAX_PICTURES = 4;
+export const TOO_MANY_PICTURES = 'Nombre  maximun de photo atteint!';
+
+/** The form with which an influencer publishes a service and up to four pictures. */
+@Component({
+  selector: 'app-add',
+  templateUrl: './add.page.html',
+  styleUrl: './add.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormsModule, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea, IonButton],
+})
+export class AddPage {
+  private readonly api = inject(ApiService);
+  private readonly utils = inject(UtilsService);
+  private readonly pictures = inject(PictureService);
+  private readonly exit = injectSheetExit();
+
+  /** The record sent to "addservice", its fields in the order they are sent. */
+  protected readonly service: AddServiceBody = {
+    title: '',
+    description: '',
+    price: 0,
+    statut: 0,
+    livraison: '',
+    category: '',
+    localite: '',
+    langue: '',
+    region: '',
+    user: readStoredUser()?.data?.id ?? 0,
+  };
+  /** Data URLs, in the order they were taken. */
+  protected readonly images = signal<string[]>([]);
+  protected readonly slots = Array.from({ length: MAX_PICTURES }, (_, index) => index);
+  protected readonly categoriesObject = signal<ListCategoryReply | null>(null);
+  protected readonly placeholder = PLACEHOLDER_PICTURE;
+
+  constructor() {
+    addIcons({ camera, closeCircle });
+    void this.getCategories();
+  }
+
+  async getCategories(): Promise<void> {
+    try {
+      this.categoriesObject.set(await this.api.getData<ListCategoryReply>('listcategory'));
+    } catch {
+      // The category choice stays empty; the rest of the form works.
+    }
+  }
+
+  /** The limit is checked when the picture arrives, not when the dialog opens. */
+  async photoFOur(): Promise<void> {
+    const picture = await this.pictures.choosePicture();
+    if (!picture) return;
+    if (this.images().length < MAX_PICTURES) {
+      this.images.update((images) => [...images, picture]);
+    } else {
+      await this.utils.ErrorShow(TOO_MANY_PICTURES);
+    }
+  }
+
+  /** Nothing is checked first: the service decides what it accepts. */
+  async post(): Promise<void> {
+    void this.utils.customLoader();
+    let created: AddServiceReply;
+    try {
+      created = await this.api.getDatas<AddServiceReply>('addservice', { ...this.service });
+    } catch {
+      // The form stays as typed, ready for another press.
+      await this.utils.dismissLoader();
+      return;
+    }
+    // Sent together; the sheet does not wait for them.
+    for (const image of this.images()) {
+      this.api.getDatas('save_serviceimage', { image, service: created.data.id }).catch(() => undefined);
+    }
+    await this.utils.dismissLoader();
+    signalRefresh();
+    await this.dismiss();
+  }
+
+  dismiss(): Promise<void> {
+    return this.exit();
+  }
+}

@@ -1,0 +1,81 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { CategoryRecord, UniqueCategoryReply, UniqueServiceReply } from '@talvine/contract';
+import { addIcons } from 'ionicons';
+import { optionsOutline } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { UtilsService } from '../../core/utils.service';
+import { CatalogueSheets } from '../shared/catalogue-sheets';
+import { ServiceGridComponent } from '../shared/service-grid/service-grid.component';
+import { BACK_FALLBACK } from '../shared/sheet-exit';
+
+/** One category: its description and its services. */
+@Component({
+  selector: 'app-category',
+  templateUrl: './category.page.html',
+  styleUrl: './category.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    ServiceGridComponent,
+  ],
+})
+export class CategoryPage {
+  private readonly api = inject(ApiService);
+  private readonly utils = inject(UtilsService);
+  private readonly sheets = inject(CatalogueSheets);
+
+  protected readonly backFallback = BACK_FALLBACK;
+  /** The query parameter `id`, as the route gives it. */
+  protected readonly itemId = signal('');
+  protected readonly category = signal<CategoryRecord | null>(null);
+  protected readonly serviceObjects = signal<UniqueServiceReply | null>(null);
+
+  constructor() {
+    addIcons({ optionsOutline });
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => {
+        const id = params.get('id');
+        if (id) void this.load(id);
+      });
+  }
+
+  ServiceItem(id: number): Promise<boolean> {
+    return this.utils.goTo('service', { id });
+  }
+
+  /** The sheet starts with no category chosen. */
+  async filters(): Promise<void> {
+    await this.sheets.openFilters();
+  }
+
+  private async load(itemId: string): Promise<void> {
+    this.itemId.set(itemId);
+    void this.utils.customLoader();
+    try {
+      this.category.set((await this.api.getDatas<UniqueCategoryReply>('uniquecategory', { id: itemId })).data);
+      this.serviceObjects.set(await this.api.getDatas<UniqueServiceReply>('uniqueservice', { category: itemId }));
+    } catch {
+      // What was loaded stays; no message of this screen's own.
+    } finally {
+      await this.utils.dismissLoader();
+    }
+  }
+}

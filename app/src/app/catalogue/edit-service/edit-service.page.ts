@@ -1,0 +1,146 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import type { EditServiceBody, EditedImage, GetImagesReply, GetServiceReply, ServiceRecord } from '@talvine/contract';
+import { addIcons } from 'ionicons';
+import { closeCircle } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { PictureService } from '../../core/picture.service';
+import { signalRefresh } from '../../core/stored-user';
+import { UtilsService } from '../../core/utils.service';
+import { PLACEHOLDER_PICTURE } from '../shared/catalogue-pictures';
+import { injectSheetExit } from '../shared/sheet-exit';
+
+type EditedFields = Omit<EditServiceBody, 'images'>;
+
+/**
+ * The owner's form for a service: its texts, price and the replacement of
+ * its pictures (none can be added or removed, the category stays).
+ */
+@Component({
+  selector: 'app-edit-service',
+  templateUrl: './edit-service.page.html',
+  styleUrl: './edit-service.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormsModule, IonContent, IonIcon, IonInput, IonTextarea, IonButton],
+})
+export class EditServicePage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly utils = inject(UtilsService);
+  private readonly pictures = inject(PictureService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly exit = injectSheetExit();
+
+  /** Handed over by the service page that opens this sheet. */
+  readonly service = input<ServiceRecord | undefined>(undefined);
+
+  /** The fields being edited; null until a service record is known. */
+  protected readonly record = signal<EditedFields | null>(null);
+  protected readonly images = signal<EditedImage[]>([]);
+  protected readonly placeholder = PLACEHOLDER_PICTURE;
+
+  constructor() {
+    addIcons({ closeCircle });
+  }
+
+  /**
+   * As a sheet the service record is handed over; under its own route the
+   * screen loads the service named by the query parameter `id`, and without
+   * one it goes back.
+   */
+  async ngOnInit(): Promise<void> {
+    const given = this.service();
+    if (given) {
+      this.start(given);
+      return;
+    }
+    const id = this.route.snapshot.queryParamMap.get('id');
+    if (!id) {
+      await this.dismiss();
+      return;
+    }
+    void this.utils.customLoader();
+    try {
+      const reply = await this.api.getDatas<GetServiceReply>('getservice', { id });
+      await this.utils.dismissLoader();
+      if (reply.data?.[0]) this.start(reply.data[0]);
+      else await this.dismiss();
+    } catch {
+      await this.utils.dismissLoader();
+      await this.dismiss();
+    }
+  }
+
+  private start(service: ServiceRecord): void {
+    this.record.set({
+      id: service.id,
+      title: service.title,
+      description: service.description,
+      localite: service.localite,
+      price: service.price,
+      livraison: service.livraison,
+      langue: service.langue,
+      region: service.region,
+    });
+    void this.getImages(service.id);
+  }
+
+  async getImages(id: number): Promise<void> {
+    try {
+      const reply = await this.api.getDatas<GetImagesReply>('getimages', { id });
+      this.images.set((reply.data ?? []).map((picture) => ({ image: picture.image, edtied: false, id: picture.id })));
+    } catch {
+      // No slots; the other fields can still be saved.
+    }
+  }
+
+  /** Replacing the same picture again overwrites the former replacement. */
+  async changeImage(position: number): Promise<void> {
+    const picture = await this.pictures.choosePicture();
+    if (!picture) return;
+    this.images.update((images) =>
+      images.map((entry, index) => (index === position ? { ...entry, image: picture, edtied: true } : entry)),
+    );
+  }
+
+  async editService(): Promise<void> {
+    const record = this.record();
+    if (!record) return;
+    const images = this.images();
+    const body: EditServiceBody = {
+      id: record.id,
+      title: record.title,
+      description: record.description,
+      localite: record.localite,
+      price: record.price,
+      images,
+      livraison: record.livraison,
+      langue: record.langue,
+      region: record.region,
+    };
+    void this.utils.customLoader();
+    try {
+      await this.api.getDatas('editservice', body);
+    } catch {
+      // The edits stay for another press.
+      await this.utils.dismissLoader();
+      return;
+    }
+    signalRefresh();
+    // Sent together; the sheet does not wait for them.
+    for (const entry of images.filter((image) => image.edtied)) {
+      this.api.getDatas('edit_serviceimage', entry).catch(() => undefined);
+    }
+    await this.utils.dismissLoader();
+    await this.dismiss();
+  }
+
+  dismiss(): Promise<void> {
+    return this.exit();
+  }
+}

@@ -1,0 +1,72 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import type { Id, ListCategoryReply } from '@talvine/contract';
+import { addIcons } from 'ionicons';
+import { closeCircle } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { CatalogueSheets } from '../shared/catalogue-sheets';
+import { injectSheetExit } from '../shared/sheet-exit';
+import { PRICE_KNOB_START, ServiceCriteria, initialCriteria } from './service-criteria';
+
+/** Search criteria for services; "Rechercher" hands them to the results sheet. */
+@Component({
+  selector: 'app-filters-service',
+  templateUrl: './filters-service.page.html',
+  styleUrl: './filters-service.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton, IonIcon, IonRange, IonSelect, IonSelectOption, IonInput],
+})
+export class FiltersServicePage {
+  private readonly api = inject(ApiService);
+  private readonly sheets = inject(CatalogueSheets);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly exit = injectSheetExit();
+
+  protected readonly categoriesObject = signal<ListCategoryReply | null>(null);
+  /** Lives as long as the sheet: each opening starts from nothing chosen. */
+  protected readonly object: ServiceCriteria = initialCriteria();
+  protected readonly knobStart = PRICE_KNOB_START;
+
+  constructor() {
+    addIcons({ closeCircle });
+    void this.loadCategories();
+  }
+
+  /** Only a move of the slider writes the price. */
+  onIonChange(value: unknown): void {
+    if (typeof value === 'number') this.object.price = value;
+  }
+
+  protected setCategory(value: Id | ''): void {
+    this.object.category = value ?? '';
+  }
+
+  protected setText(field: 'region' | 'localite' | 'langue', value: string | null | undefined): void {
+    this.object[field] = value ?? '';
+  }
+
+  async search(): Promise<void> {
+    const criteria = { ...this.object };
+    // Not awaited: the results sheet opens while this one goes.
+    void this.host.nativeElement.closest('ion-modal')?.dismiss();
+    await this.sheets.openSearchedServices(criteria);
+  }
+
+  dismiss(): Promise<void> {
+    return this.exit();
+  }
+
+  private async loadCategories(): Promise<void> {
+    try {
+      this.categoriesObject.set(await this.api.getData<ListCategoryReply>('listcategory'));
+    } catch {
+      // The category choice stays empty; the other criteria still work.
+    }
+  }
+}

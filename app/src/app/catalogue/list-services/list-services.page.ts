@@ -1,0 +1,68 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ListServicesReply } from '@talvine/contract';
+import { addIcons } from 'ionicons';
+import { optionsOutline } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { UtilsService } from '../../core/utils.service';
+import { CatalogueSheets } from '../shared/catalogue-sheets';
+import { ServiceGridComponent } from '../shared/service-grid/service-grid.component';
+import { BACK_FALLBACK } from '../shared/sheet-exit';
+
+/** Every published service as a grid. */
+@Component({
+  selector: 'app-list-services',
+  templateUrl: './list-services.page.html',
+  styleUrl: './list-services.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    ServiceGridComponent,
+  ],
+})
+export class ListServicesPage {
+  private readonly api = inject(ApiService);
+  private readonly utils = inject(UtilsService);
+  private readonly sheets = inject(CatalogueSheets);
+
+  protected readonly backFallback = BACK_FALLBACK;
+  protected readonly serviceObjects = signal<ListServicesReply | null>(null);
+
+  constructor() {
+    addIcons({ optionsOutline });
+    void this.load();
+  }
+
+  ServiceItem(id: number): Promise<boolean> {
+    return this.utils.goTo('service', { id });
+  }
+
+  async filters(): Promise<void> {
+    await this.sheets.openFilters();
+  }
+
+  private async load(): Promise<void> {
+    void this.utils.customLoader();
+    try {
+      this.serviceObjects.set(await this.api.getData<ListServicesReply>('listservices'));
+    } catch {
+      // The grid stays empty.
+    } finally {
+      await this.utils.dismissLoader();
+    }
+  }
+}

@@ -1,0 +1,57 @@
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import type { FilterServicesReply } from '@talvine/contract';
+import { addIcons } from 'ionicons';
+import { closeCircle } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { UtilsService } from '../../core/utils.service';
+import { ServiceCriteria, initialCriteria } from '../filters-service/service-criteria';
+import { ServiceGridComponent } from '../shared/service-grid/service-grid.component';
+import { injectSheetExit } from '../shared/sheet-exit';
+
+/** The services that meet the criteria handed over by the filters sheet. */
+@Component({
+  selector: 'app-searched-services',
+  templateUrl: './searched-services.page.html',
+  styleUrl: './searched-services.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton, IonIcon, ServiceGridComponent],
+})
+export class SearchedServicesPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly utils = inject(UtilsService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly exit = injectSheetExit();
+
+  /** The criteria, sent exactly as received; under its own route none are given and every service matches. */
+  readonly object = input<ServiceCriteria>(initialCriteria());
+
+  protected readonly services = signal<FilterServicesReply | null>(null);
+
+  constructor() {
+    addIcons({ closeCircle });
+  }
+
+  async ngOnInit(): Promise<void> {
+    void this.utils.simpleLoader();
+    try {
+      this.services.set(await this.api.getDatas<FilterServicesReply>('filterservices', this.object()));
+    } catch {
+      // The grid stays empty under its heading.
+    } finally {
+      await this.utils.dismissLoader();
+    }
+  }
+
+  /** No sheet stays open over the service page. */
+  async ServiceItem(id: number): Promise<void> {
+    await this.host.nativeElement.closest('ion-modal')?.dismiss();
+    await this.utils.goTo('service', { id });
+  }
+
+  dismiss(): Promise<void> {
+    return this.exit();
+  }
+}

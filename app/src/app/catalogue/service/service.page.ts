@@ -1,0 +1,177 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import type {
+  CheckDevisReply,
+  GetImagesReply,
+  GetServiceReply,
+  GetUserReply,
+  ServiceImageRecord,
+  ServiceRecord,
+  StartedCampaign,
+  UserRecord,
+} from '@talvine/contract';
+import { addIcons } from 'ionicons';
+import { chatbubblesOutline, locationOutline, shareSocialOutline } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { ADVERTISER_ROLE, readStoredUser, userRole } from '../../core/stored-user';
+import { UtilsService } from '../../core/utils.service';
+import { ConversationStartService, newChatStart } from '../../messaging/conversation-start.service';
+import { AccountSheets } from '../../shell/account-sheets';
+import { CatalogueSheets } from '../shared/catalogue-sheets';
+import { PLACEHOLDER_PICTURE } from '../shared/catalogue-pictures';
+import { ServiceGridComponent } from '../shared/service-grid/service-grid.component';
+import { BACK_FALLBACK } from '../shared/sheet-exit';
+import { campaignSheetLoaders } from './campaign-sheet-loader';
+
+/** One service: pictures, details, owner, the owner's other services and what the viewer may do with it. */
+@Component({
+  selector: 'app-service',
+  templateUrl: './service.page.html',
+  styleUrl: './service.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonBackButton, IonButton, IonIcon, ServiceGridComponent],
+})
+export class ServicePage {
+  private readonly api = inject(ApiService);
+  private readonly utils = inject(UtilsService);
+  private readonly sheets = inject(CatalogueSheets);
+  private readonly accountSheets = inject(AccountSheets);
+  private readonly conversations = inject(ConversationStartService);
+
+  protected readonly backFallback = BACK_FALLBACK;
+  protected readonly placeholder = PLACEHOLDER_PICTURE;
+
+  protected readonly user = readStoredUser();
+  protected readonly isAdvertiser = userRole(this.user) === ADVERTISER_ROLE;
+  /** The query parameter `id`, as the route gives it. */
+  protected readonly itemId = signal('');
+  protected readonly serviceItem = signal<ServiceRecord | null>(null);
+  protected readonly category = computed(() => this.serviceItem()?.category ?? null);
+  protected readonly images = signal<ServiceImageRecord[]>([]);
+  protected readonly imgeActu = signal('');
+  protected readonly campagnArray = signal<StartedCampaign[]>([]);
+  protected readonly userInfos = signal<UserRecord | null>(null);
+  protected readonly services = signal<ServiceRecord[]>([]);
+  /** The conversation start's record; `to_user` stays 0 until the owner is known. */
+  protected readonly chat = newChatStart();
+  protected readonly ownerKnown = signal(false);
+
+  protected readonly isOwner = computed(() => {
+    const owner = this.serviceItem()?.user?.id;
+    return owner !== undefined && owner === this.user?.data?.id;
+  });
+  protected readonly showCampaign = computed(() => this.isAdvertiser && this.campagnArray().length === 1);
+  protected readonly showCampaignStart = computed(() => this.isAdvertiser && this.campagnArray().length === 0);
+
+  constructor() {
+    addIcons({ shareSocialOutline, locationOutline, chatbubblesOutline });
+    // A tap on one of the owner's other services loads it into this same page.
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => {
+        const id = params.get('id');
+        if (id) void this.load(id);
+      });
+  }
+
+  zoom(): Promise<void> {
+    return this.utils.zoom(this.imgeActu());
+  }
+
+  chaneImage(image: string): void {
+    this.imgeActu.set(image);
+  }
+
+  share(): Promise<void> {
+    return this.utils.shareService(this.serviceItem(), this.imgeActu());
+  }
+
+  userItem(): Promise<boolean> | undefined {
+    const owner = this.userInfos();
+    return owner ? this.utils.goTo('user', { id: owner.id }) : undefined;
+  }
+
+  async message(): Promise<void> {
+    await this.conversations.message(this.chat);
+  }
+
+  servicego(id: number): Promise<boolean> {
+    return this.utils.goTo('service', { id });
+  }
+
+  async service(): Promise<void> {
+    const record = this.serviceItem();
+    if (record) await this.sheets.openEditService(record);
+  }
+
+  getCampagn(): Promise<boolean> {
+    return this.utils.goTo('campagne', { id: this.campagnArray()[0].id });
+  }
+
+  async campagnAdd(): Promise<void> {
+    const record = this.serviceItem();
+    if (!record) return;
+    const load = campaignSheetLoaders.campagnAdd;
+    if (!load) {
+      await this.utils.ErrorShow("La création de campagne n'est pas encore disponible");
+      return;
+    }
+    try {
+      await this.accountSheets.presentSheet(await load(), 'add-modal', { service: record });
+    } catch (error) {
+      console.error('Could not open the campaign form', error);
+      await this.utils.ErrorShow("Le formulaire n'a pas pu s'ouvrir");
+    }
+  }
+
+  /**
+   * The service, its pictures and the viewer's campaigns on it, one after the
+   * other; then, without holding the page, its owner. A failure stops the
+   * steps after it and keeps what was shown.
+   */
+  private async load(itemId: string): Promise<void> {
+    this.itemId.set(itemId);
+    void this.utils.customLoader();
+    let owner: number | undefined;
+    try {
+      const service = (await this.api.getDatas<GetServiceReply>('getservice', { id: itemId })).data[0];
+      this.serviceItem.set(service);
+      owner = service?.user?.id;
+
+      const images = (await this.api.getDatas<GetImagesReply>('getimages', { id: itemId })).data ?? [];
+      this.images.set(images);
+      this.imgeActu.set(images[0]?.image ?? '');
+
+      const campaigns = await this.api.getDatas<CheckDevisReply>('checkdevis', {
+        service: itemId,
+        usercreated: this.user?.data?.id ?? 0,
+      });
+      this.campagnArray.set(campaigns.data ?? []);
+    } catch {
+      await this.utils.dismissLoader();
+      return;
+    }
+    await this.utils.dismissLoader();
+    if (owner !== undefined) void this.loadOwner(owner);
+  }
+
+  private async loadOwner(owner: number): Promise<void> {
+    try {
+      const reply = await this.api.getDatas<GetUserReply>('getuser', { user: owner });
+      const record = reply.data?.[0]?.user ?? null;
+      this.userInfos.set(record);
+      if (record) {
+        this.chat.to_user = record.id;
+        this.ownerKnown.set(true);
+      }
+      this.services.set(reply.services ?? []);
+    } catch {
+      // The owner's photo and other services stay empty.
+    }
+  }
+}

@@ -1,0 +1,142 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  TemplateRef,
+  afterNextRender,
+  afterRenderEffect,
+  computed,
+  contentChild,
+  effect,
+  input,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import type { SwiperContainer } from 'swiper/element';
+import { register } from 'swiper/element/bundle';
+import type { Swiper } from 'swiper/types';
+import type { CarouselLayout } from './carousel-layouts';
+
+export interface CarouselSlideContext<T> {
+  $implicit: T;
+  index: number;
+}
+
+interface RenderedRange {
+  from: number;
+  to: number;
+  offset: number;
+}
+
+/** Slides kept in the page on each side of the visible ones, so a swipe never uncovers an empty slot. */
+const SPARE_SLIDES_BEFORE = 2;
+const SPARE_SLIDES_AFTER = 3;
+
+/**
+ * A swipeable row over the whole list. Only the slides around the visible ones
+ * are in the page (Swiper's virtual slides, rendered by Angular), so a list of
+ * thousands costs what a handful does; every item stays reachable by swiping.
+ *
+ * ```html
+ * <app-carousel [items]="services()" [layout]="layout">
+ *   <ng-template let-service>…one slide…</ng-template>
+ * </app-carousel>
+ * ```
+ */
+@Component({
+  selector: 'app-carousel',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [NgTemplateOutlet],
+  template: `
+    <swiper-container #container init="false">
+      @for (slide of rendered(); track slide.index) {
+        <swiper-slide [attr.data-swiper-slide-index]="slide.index" [style.left.px]="offset()">
+          <ng-container
+            [ngTemplateOutlet]="slideTemplate()"
+            [ngTemplateOutletContext]="{ $implicit: slide.item, index: slide.index }"
+          />
+        </swiper-slide>
+      }
+    </swiper-container>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+  `,
+})
+export class CarouselComponent<T> {
+  readonly items = input.required<readonly T[]>();
+  readonly layout = input.required<CarouselLayout>();
+
+  protected readonly slideTemplate = contentChild.required<TemplateRef<CarouselSlideContext<T>>>(TemplateRef);
+  private readonly container = viewChild.required<ElementRef<SwiperContainer>>('container');
+
+  private readonly range = signal<RenderedRange>({ from: 0, to: -1, offset: 0 });
+  protected readonly offset = computed(() => this.range().offset);
+  protected readonly rendered = computed(() => {
+    const { from, to } = this.range();
+    const items = this.items();
+    const slides: { item: T; index: number }[] = [];
+    for (let index = Math.max(from, 0); index <= Math.min(to, items.length - 1); index++) {
+      slides.push({ item: items[index], index });
+    }
+    return slides;
+  });
+
+  private swiper: Swiper | null = null;
+
+  constructor() {
+    register();
+    afterNextRender(() => this.start());
+
+    // A new list starts over at its first item.
+    effect(() => {
+      const items = this.items();
+      untracked(() => {
+        const swiper = this.swiper;
+        if (!swiper || swiper.destroyed) return;
+        swiper.virtual.slides = [...items];
+        swiper.virtual.cache = {};
+        swiper.updateSlides();
+        swiper.slideTo(0, 0, false);
+        swiper.virtual.update(true);
+      });
+    });
+
+    // Swiper measures the slides once Angular has put the new ones in the page.
+    afterRenderEffect(() => {
+      this.rendered();
+      untracked(() => {
+        const swiper = this.swiper;
+        if (!swiper || swiper.destroyed) return;
+        swiper.updateSlides();
+        swiper.updateProgress();
+        swiper.updateSlidesClasses();
+      });
+    });
+  }
+
+  private start(): void {
+    const element = this.container().nativeElement;
+    const settings = this.layout()(element.clientWidth);
+    Object.assign(element, {
+      ...settings,
+      virtual: {
+        ...(typeof settings.virtual === 'object' ? settings.virtual : {}),
+        enabled: true,
+        slides: [...this.items()],
+        addSlidesBefore: SPARE_SLIDES_BEFORE,
+        addSlidesAfter: SPARE_SLIDES_AFTER,
+        renderExternal: ({ from, to, offset }: RenderedRange) => this.range.set({ from, to, offset }),
+        renderExternalUpdate: false,
+      },
+    });
+    element.initialize();
+    this.swiper = element.swiper;
+  }
+}
