@@ -1,0 +1,44 @@
+import { CheckDevisBody, CheckDevisReply, type StartedCampaign } from '@talvine/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { and, desc, eq } from 'drizzle-orm';
+import type { FastifyInstance } from 'fastify';
+import { assertSelf } from '../auth/plugin.js';
+import { campaigns, services } from '../db/schema.js';
+import { displayDate } from '../http/format.js';
+import { notFound } from '../http/errors.js';
+import { toId } from '../http/ids.js';
+import type { RouteDeps } from './index.js';
+
+const startedCampaign = (row: typeof campaigns.$inferSelect): StartedCampaign => ({
+  id: row.id,
+  title: row.title,
+  message: row.message,
+  budget: Number(row.budget),
+  status: row.status,
+  service: row.serviceId,
+  category: row.categoryId,
+  influenceur: row.influenceurId,
+  usercreated: row.usercreatedId,
+  document: row.documentId,
+  created_at: displayDate(row.createdAt),
+  updated_at: displayDate(row.updatedAt),
+});
+
+export async function campaignRoutes(app: FastifyInstance, { db }: RouteDeps): Promise<void> {
+  const r = app.withTypeProvider<TypeBoxTypeProvider>();
+  const signedIn = { onRequest: [app.authenticate] };
+
+  /** The campaigns the caller started on one service, newest first. */
+  r.post('/checkdevis', { ...signedIn, schema: { body: CheckDevisBody, response: { 200: CheckDevisReply } } }, async (request) => {
+    const creator = assertSelf(request, request.body.usercreated);
+    const serviceId = toId(request.body.service);
+    const [service] = await db.select({ id: services.id }).from(services).where(eq(services.id, serviceId));
+    if (!service) throw notFound('Service introuvable');
+    const rows = await db
+      .select()
+      .from(campaigns)
+      .where(and(eq(campaigns.serviceId, serviceId), eq(campaigns.usercreatedId, creator)))
+      .orderBy(desc(campaigns.createdAt), desc(campaigns.id));
+    return { data: rows.map(startedCampaign) };
+  });
+}

@@ -1,0 +1,50 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AddServiceBody, ServiceRecord } from '@talvine/contract';
+import { expect } from 'vitest';
+import type { App } from '../../src/app.js';
+import { categories } from '../../src/db/schema.js';
+import type { Database } from '../../src/db/client.js';
+import { seedCategories } from '../../src/seed/categories.js';
+import type { TestUser } from './users.js';
+
+export const jpegBytes = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'small.jpg'));
+export const jpegDataUrl = `data:image/jpeg;base64,${jpegBytes.toString('base64')}`;
+
+/** The seeded networks by title. */
+export async function categoryIds(db: Database): Promise<Record<string, number>> {
+  await seedCategories({ db });
+  const rows = await db.select({ id: categories.id, title: categories.title }).from(categories);
+  return Object.fromEntries(rows.map((row) => [row.title, row.id]));
+}
+
+export const serviceBody = (user: TestUser, fields: Partial<AddServiceBody> = {}): AddServiceBody => ({
+  title: 'Story sponsorisée',
+  description: '<p>Une story <b>vue</b> par mes abonnés</p>',
+  price: 120,
+  statut: 0,
+  livraison: '3 jours',
+  category: '',
+  localite: 'Lyon',
+  langue: 'Français',
+  region: 'Auvergne-Rhône-Alpes',
+  user: user.id,
+  ...fields,
+});
+
+export async function post(app: App, user: TestUser, word: string, payload: object) {
+  return app.inject({ method: 'POST', url: `/api/${word}`, headers: user.headers, payload });
+}
+
+/** Publishes through the endpoint, as the app does; answers the new record. */
+export async function publish(app: App, user: TestUser, fields: Partial<AddServiceBody> = {}): Promise<ServiceRecord> {
+  const res = await post(app, user, 'addservice', serviceBody(user, fields));
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json().data;
+}
+
+export async function attachPicture(app: App, user: TestUser, service: number, image = jpegDataUrl) {
+  const res = await post(app, user, 'save_serviceimage', { image, service });
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json().data as { id: number; image: string };
+}
