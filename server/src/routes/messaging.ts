@@ -1,0 +1,195 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  ChatCheckReply,
+  ChatIdBody,
+  ChatListReply,
+  ChatOutcomeReply,
+  ChatReply,
+  ChatStartBody,
+  DeleteMessageBody,
+  GetChatsUserBody,
+  InitChatBody,
+  MessageListReply,
+  MessageReply,
+  NewImageBody,
+  NewMessageBody,
+} from '@talvine/contract';
+import { eq } from 'drizzle-orm';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { assertSelf } from '../auth/plugin.js';
+import type { Database } from '../db/client.js';
+import { chats, messages, users } from '../db/schema.js';
+import { pictureDataUrlLimit, storePicture } from '../files/pictures.js';
+import { badRequest, forbidden, notFound } from '../http/errors.js';
+import { toId } from '../http/ids.js';
+import { countPost, markRead, uncountDeleted } from './messaging/counters.js';
+import {
+  chatOfParty,
+  chatRecords,
+  chatsOfPair,
+  chatsOfUser,
+  isParty,
+  messageRecord,
+  messageRecords,
+  senderOf,
+} from './messaging/records.js';
+import type { RouteDeps } from './index.js';
+
+const SUCCESS = 'Success';
+
+/** The caller and an existing other party of a conversation start. */
+async function startingPair(db: Database, request: FastifyRequest, body: ChatStartBody) {
+  const me = assertSelf(request, body.form_user);
+  // 0 (or nothing) while the calling screen has not loaded the other party yet
+  if (!Number(body.to_user)) throw badRequest('Destinataire manquant');
+  const other = toId(body.to_user);
+  const [exists] = await db.select({ id: users.id }).from(users).where(eq(users.id, other)).limit(1);
+  if (!exists) throw notFound('Destinataire introuvable');
+  return { me, other };
+}
+
+async function postMessage(
+  db: Database,
+  chatId: number,
+  senderId: number,
+  content: { message?: string; image?: string; status?: string },
+) {
+  const row = await db.transaction(async (tx) => {
+    const [inserted] = await tx
+      .insert(messages)
+      .values({
+        chatId,
+        userId: senderId,
+        message: content.message ?? '',
+        image: content.image ?? '',
+        status: content.status ?? 'pending',
+      })
+      .returning();
+    await countPost(tx, chatId, senderId);
+    return inserted;
+  });
+  return { message: SUCCESS, data: messageRecord(row, await senderOf(db, senderId)) };
+}
+
+export async function messagingRoutes(parent: FastifyInstance, deps: RouteDeps): Promise<void> {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, config, files } = deps;
+  const authenticated = { onRequest: [app.authenticate] };
+
+  app.post(
+    '/checkchatuser',
+    { ...authenticated, schema: { body: ChatStartBody, response: { 200: ChatCheckReply } } },
+    async (request) => {
+      const { me, other } = await startingPair(db, request, request.body);
+      return chatsOfPair(db, me, other);
+    },
+  );
+
+  // The app re-sends a POST whose reply was lost: the pair's one conversation is answered again, not doubled.
+  app.post(
+    '/addmessage',
+    { ...authenticated, schema: { body: ChatStartBody, response: { 200: ChatReply } } },
+    async (request) => {
+      const { me, other } = await startingPair(db, request, request.body);
+      const [created] = await db
+        .insert(chats)
+        .values({ formUser: me, toUser: other })
+        .onConflictDoNothing()
+        .returning();
+      if (created) return { message: SUCCESS, data: (await chatRecords(db, [created]))[0] };
+      const pair = await chatsOfPair(db, me, other);
+      const existing = pair.created[0] ?? pair.invited[0];
+      if (!existing) throw notFound('Conversation introuvable');
+      return { message: SUCCESS, data: existing };
+    },
+  );
+
+  app.post(
+    '/getchatsuser',
+    { ...authenticated, schema: { body: GetChatsUserBody, response: { 200: ChatListReply } } },
+    async (request) => {
+      const me = assertSelf(request, request.body.id);
+      return { data: await chatRecords(db, await chatsOfUser(db, me)) };
+    },
+  );
+
+  app.post(
+    '/getchat',
+    { ...authenticated, schema: { body: ChatIdBody, response: { 200: ChatListReply } } },
+    async (request) => {
+      const chat = await chatOfParty(db, toId(request.body.id), request.currentUser.id);
+      return { data: await chatRecords(db, [chat]) };
+    },
+  );
+
+  // Polled every few seconds while the conversation is on screen: what it answers has been shown to the caller,
+  // so the caller's unread counter goes back to 0 (before reading, so that a message arriving meanwhile stays unread).
+  app.post(
+    '/getmessages',
+    { ...authenticated, schema: { body: ChatIdBody, response: { 200: MessageListReply } } },
+    async (request) => {
+      const me = request.currentUser.id;
+      const chat = await chatOfParty(db, toId(request.body.id), me);
+      await markRead(db, chat.id, me);
+      return { data: await messageRecords(db, chat) };
+    },
+  );
+
+  app.post(
+    '/newmessage',
+    { ...authenticated, schema: { body: NewMessageBody, response: { 200: MessageReply } } },
+    async (request) => {
+      const me = assertSelf(request, request.body.user);
+      const chat = await chatOfParty(db, toId(request.body.chat), me);
+      return postMessage(db, chat.id, me, { message: request.body.message, status: request.body.status });
+    },
+  );
+
+  app.post(
+    '/newimage',
+    {
+      ...authenticated,
+      bodyLimit: pictureDataUrlLimit(config.maxPictureBytes) + 64 * 1024,
+      schema: { body: NewImageBody, response: { 200: MessageReply } },
+    },
+    async (request) => {
+      const me = assertSelf(request, request.body.user);
+      const chat = await chatOfParty(db, toId(request.body.chat), me);
+      const image = await storePicture(files, request.body.image, config.maxPictureBytes);
+      return postMessage(db, chat.id, me, { image, status: request.body.status });
+    },
+  );
+
+  app.post(
+    '/initchat',
+    { ...authenticated, schema: { body: InitChatBody, response: { 200: ChatOutcomeReply } } },
+    async (request) => {
+      const me = assertSelf(request, request.body.user);
+      const chat = await chatOfParty(db, toId(request.body.chat), me);
+      await markRead(db, chat.id, me);
+      return { message: SUCCESS };
+    },
+  );
+
+  app.post(
+    '/deletemesage',
+    { ...authenticated, schema: { body: DeleteMessageBody, response: { 200: ChatOutcomeReply } } },
+    async (request) => {
+      const me = request.currentUser.id;
+      const [found] = await db
+        .select({ message: messages, chat: chats })
+        .from(messages)
+        .innerJoin(chats, eq(chats.id, messages.chatId))
+        .where(eq(messages.id, toId(request.body.id)))
+        .limit(1);
+      if (!found) throw notFound('Message introuvable');
+      if (!isParty(found.chat, me)) throw forbidden('Vous ne participez pas à cette conversation');
+      if (found.message.userId !== me) throw forbidden('Vous ne pouvez supprimer que vos propres messages');
+      await db.transaction(async (tx) => {
+        await uncountDeleted(tx, found.chat, found.message);
+        await tx.delete(messages).where(eq(messages.id, found.message.id));
+      });
+      return { message: SUCCESS };
+    },
+  );
+}
