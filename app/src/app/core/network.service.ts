@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { Network } from '@capacitor/network';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { ConnectionStatus, Network } from '@capacitor/network';
 import { environment } from './environment';
 
 export type ApiErrorCode = 'NO_NETWORK' | 'TIME_OUT' | 'NO_API';
@@ -24,6 +24,12 @@ export const CONNECTIVITY_MESSAGES: Record<ApiErrorCode, string> = {
   NO_API: 'Erreur de connexion à la base de données distante',
 };
 
+/** Where the phone's network information comes from (the plugin, or a stand-in in tests). */
+export const NETWORK_STATUS = new InjectionToken<() => Promise<ConnectionStatus>>('NETWORK_STATUS', {
+  providedIn: 'root',
+  factory: () => () => Network.getStatus(),
+});
+
 function apiError(code: ApiErrorCode): ApiError {
   return new ApiError(code, CONNECTIVITY_MESSAGES[code]);
 }
@@ -31,6 +37,7 @@ function apiError(code: ApiErrorCode): ApiError {
 @Injectable({ providedIn: 'root' })
 export class NetworkService {
   private readonly http = inject(HttpClient);
+  private readonly networkStatus = inject(NETWORK_STATUS);
 
   async check_connectivity(): Promise<boolean> {
     await this.checkNetworkState();
@@ -40,7 +47,7 @@ export class NetworkService {
   async checkNetworkState(): Promise<void> {
     let connectionType: string | undefined;
     try {
-      connectionType = (await Network.getStatus())?.connectionType;
+      connectionType = (await this.networkStatus())?.connectionType;
     } catch {
       throw apiError('NO_NETWORK');
     }

@@ -38,7 +38,7 @@ export class PictureService {
             {
               text: 'Valider',
               handler: (ticked: PictureSource[] | undefined) => {
-                chosen = ticked?.[0] === 'galery' ? 'galery' : 'take';
+                chosen = pictureSourceOf(ticked);
               },
             },
           ],
@@ -70,6 +70,11 @@ export class PictureService {
       return null;
     }
   }
+}
+
+/** The first ticked box decides: the gallery when it is "galery", the camera in every other case. */
+export function pictureSourceOf(ticked: readonly string[] | null | undefined): PictureSource {
+  return ticked?.[0] === 'galery' ? 'galery' : 'take';
 }
 
 function isCancel(error: unknown): boolean {

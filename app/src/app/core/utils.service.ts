@@ -1,10 +1,11 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Capacitor } from '@capacitor/core';
+import type { ShareOptions } from '@capacitor/share';
 import { SAMPLE_DATA, SampleData } from './sample-data';
 import { checkemail, shorten } from './text';
 
@@ -24,7 +25,7 @@ type Loader = HTMLIonLoadingElement;
 export class UtilsService {
   private readonly toastCtrl = inject(ToastController);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
 
@@ -94,11 +95,7 @@ export class UtilsService {
   async shareService(item: ShareItem | null | undefined, _picture?: unknown): Promise<void> {
     const { Share } = await import('@capacitor/share');
     try {
-      await Share.share({
-        title: item?.subject || 'PAVU',
-        text: item?.title || '',
-        url: item?.url || undefined,
-      });
+      await Share.share(shareOptions(item));
     } catch (error) {
       if (!isShareCancel(error)) await this.ErrorShow("Le partage n'est pas disponible sur cet appareil");
     }
@@ -110,7 +107,8 @@ export class UtilsService {
       await Keyboard.hide().catch(() => undefined);
     }
     const { PictureViewerComponent } = await import('./picture-viewer/picture-viewer.component');
-    const modal = await this.modalCtrl.create({
+    // Looked up here: the modal controller comes with the Ionic providers, which screens' tests need not set up.
+    const modal = await this.injector.get(ModalController).create({
       component: PictureViewerComponent,
       componentProps: { src: picture, title: 'Talvine image' },
       cssClass: 'picture-viewer-modal',
@@ -135,6 +133,11 @@ export class UtilsService {
     creation.then((loader) => loader.onDidDismiss().then(forget), forget);
     return creation.then((loader) => loader.present()).catch(() => undefined);
   }
+}
+
+/** Message = the item's title, subject = its subject or "PAVU", link = its url; no file. */
+export function shareOptions(item: ShareItem | null | undefined): ShareOptions {
+  return { title: item?.subject || 'PAVU', text: item?.title || '', url: item?.url || undefined };
 }
 
 /** The share sheet reports a user's cancel as an error; that is not a failure to show. */

@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  StoredUser,
+  clearStorage,
+  readPendingEmail,
+  readProfile,
+  readStoredUser,
+  signalRefresh,
+  takeRefreshSignal,
+  userRole,
+  writePendingEmail,
+  writeProfile,
+  writeStoredUser,
+} from './stored-user';
+
+function storedUser(object: string, role = 3): StoredUser {
+  return {
+    message: 'Success',
+    access_token: 'token-1',
+    data: { id: 7, email: 'awa@example.com', photo: '' },
+    role: [{ role }],
+    infos: [{ id: 3, object }],
+    social: [{ id: 1 }],
+    extra: 'kept along',
+  };
+}
+
+afterEach(() => localStorage.clear());
+
+describe('readStoredUser', () => {
+  it('is null when signed out', () => {
+    expect(readStoredUser()).toBeNull();
+  });
+
+  it('reads the stored record whole, members it does not know included', () => {
+    const user = storedUser('null');
+    localStorage.setItem('user', JSON.stringify(user));
+    expect(readStoredUser()).toEqual(user);
+    expect(userRole(readStoredUser())).toBe(3);
+  });
+
+  it.each([['not json'], ['"a text"'], ['null']])('treats an unreadable record (%j) as signed out', (text) => {
+    localStorage.setItem('user', text);
+    expect(readStoredUser()).toBeNull();
+  });
+});
+
+describe('readProfile', () => {
+  it('parses infos[0].object a second time', () => {
+    localStorage.setItem('user', JSON.stringify(storedUser('{"first_name":"Awa","last_name":"Diallo"}')));
+    expect(readProfile()).toEqual({ first_name: 'Awa', last_name: 'Diallo' });
+  });
+
+  it.each([['null'], ['{broken'], ['']])('gives no profile for the text %j', (object) => {
+    expect(readProfile(storedUser(object))).toBeNull();
+  });
+
+  it('gives no profile without a user or without infos', () => {
+    expect(readProfile(null)).toBeNull();
+    expect(readProfile({ ...storedUser('null'), infos: [] })).toBeNull();
+  });
+});
+
+describe('writers', () => {
+  it('writeStoredUser stores the record as JSON text', () => {
+    writeStoredUser(storedUser('null'));
+    expect(JSON.parse(localStorage.getItem('user') ?? '')).toEqual(storedUser('null'));
+  });
+
+  it('writeProfile replaces only infos[0].object, as text', () => {
+    const before = storedUser('null');
+    writeStoredUser(before);
+    writeProfile({ nom: 'Acme', siret: '123' });
+    const after = readStoredUser();
+    expect(after?.infos[0].object).toBe('{"nom":"Acme","siret":"123"}');
+    expect({ ...after, infos: undefined }).toEqual({ ...before, infos: undefined });
+    expect(after?.infos[0]['id']).toBe(3);
+  });
+
+  it('clearStorage removes "user", "email" and "refresh" together', () => {
+    writeStoredUser(storedUser('null'));
+    writePendingEmail('awa@example.com');
+    signalRefresh();
+    clearStorage();
+    expect([localStorage.getItem('user'), localStorage.getItem('email'), localStorage.getItem('refresh')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it('keeps the pending e-mail address as typed', () => {
+    writePendingEmail(' Awa+1@Example.com ');
+    expect(readPendingEmail()).toBe(' Awa+1@Example.com ');
+  });
+});
+
+describe('refresh signal', () => {
+  it('is taken once, then reads "false"', () => {
+    expect(takeRefreshSignal()).toBe(false);
+    signalRefresh();
+    expect(localStorage.getItem('refresh')).toBe('true');
+    expect(takeRefreshSignal()).toBe(true);
+    expect(localStorage.getItem('refresh')).toBe('false');
+    expect(takeRefreshSignal()).toBe(false);
+  });
+});

@@ -1,0 +1,60 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ACCOUNT_SHEET_LOADERS, AccountSheetLoaders } from './account-sheet-loaders';
+import { AccountSheets } from './account-sheets';
+
+@Component({ selector: 'app-form-stand-in', template: '' })
+class FormStandIn {}
+
+let create: ReturnType<typeof vi.fn>;
+let present: ReturnType<typeof vi.fn>;
+
+function sheetsWith(loaders: AccountSheetLoaders): AccountSheets {
+  present = vi.fn().mockResolvedValue(undefined);
+  create = vi.fn().mockResolvedValue({ present });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ModalController, useValue: { create } },
+      { provide: ACCOUNT_SHEET_LOADERS, useValue: loaders },
+    ],
+  });
+  return TestBed.inject(AccountSheets);
+}
+
+const load = async () => FormStandIn;
+const look = { mode: 'ios', animated: true, backdropDismiss: false };
+
+describe('AccountSheets', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  it.each([
+    [
+      'openLogin with the role',
+      (s: AccountSheets) => s.openLogin(3),
+      { cssClass: 'login-modal', componentProps: { role: 3 } },
+    ],
+    [
+      'openProfileSheet for the first completion',
+      (s: AccountSheets) => s.openProfileSheet(),
+      { cssClass: 'profile-modal', componentProps: { btn: 'Appliquez et continuez', type: 0 } },
+    ],
+    [
+      'openSocialNewSheet',
+      (s: AccountSheets) => s.openSocialNewSheet(),
+      { cssClass: 'profile-modal', componentProps: undefined },
+    ],
+  ])('%s presents the registered form in the sheet look', async (_case, open, expected) => {
+    const sheets = sheetsWith({ login: load, profile: load, socialNew: load });
+    await open(sheets);
+    expect(create).toHaveBeenCalledExactlyOnceWith({ component: FormStandIn, ...look, ...expected });
+    expect(present).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails clearly, opening nothing, when the form is not registered', async () => {
+    const sheets = sheetsWith({});
+    await expect(sheets.openLogin(2)).rejects.toThrow(/"login"/);
+    expect(create).not.toHaveBeenCalled();
+  });
+});

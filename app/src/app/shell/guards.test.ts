@@ -1,0 +1,97 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, UrlTree, provideRouter } from '@angular/router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StoredUser, writeStoredUser } from '../core/stored-user';
+import { AccountSheets } from './account-sheets';
+import { AuthGuard } from './auth.guard';
+import { TabGuard } from './tab.guard';
+
+const PROFILE = '{"first_name":"Awa","last_name":"Diallo"}';
+
+function user(role: number, object: string, social: unknown[]): StoredUser {
+  return { access_token: 't', data: { id: 1 }, role: [{ role }], infos: [{ object }], social };
+}
+
+let sheets: { openProfileSheet: ReturnType<typeof vi.fn>; openSocialNewSheet: ReturnType<typeof vi.fn> };
+
+beforeEach(() => {
+  sheets = { openProfileSheet: vi.fn().mockResolvedValue({}), openSocialNewSheet: vi.fn().mockResolvedValue({}) };
+  TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: AccountSheets, useValue: sheets }] });
+});
+
+afterEach(() => localStorage.clear());
+
+function urlOf(result: boolean | UrlTree): string | boolean {
+  return result instanceof UrlTree ? TestBed.inject(Router).serializeUrl(result) : result;
+}
+
+describe('AuthGuard', () => {
+  it('sends a signed-out user to "welcome"', () => {
+    expect(urlOf(TestBed.inject(AuthGuard).canActivate())).toBe('/welcome');
+  });
+
+  it('lets a stored user through', () => {
+    writeStoredUser(user(2, 'null', []));
+    expect(TestBed.inject(AuthGuard).canActivate()).toBe(true);
+  });
+
+  it('treats an unreadable stored record as signed out', () => {
+    localStorage.setItem('user', '{not json');
+    expect(urlOf(TestBed.inject(AuthGuard).canActivate())).toBe('/welcome');
+  });
+});
+
+describe('TabGuard', () => {
+  it.each([
+    ['an advertiser with a profile and no social account', user(2, PROFILE, []), true, null],
+    ['an advertiser with a profile and social accounts', user(2, PROFILE, [{ id: 1 }]), true, null],
+    ['an influencer with a profile and a social account', user(3, PROFILE, [{ id: 1 }]), true, null],
+    ['an influencer with a profile and no social account', user(3, PROFILE, []), false, 'social'],
+    [
+      'an influencer whose record has no social list',
+      { ...user(3, PROFILE, []), social: undefined as unknown as [] },
+      false,
+      'social',
+    ],
+    ['an advertiser without a profile', user(2, 'null', []), false, 'profile'],
+    ['an influencer without a profile, even with social accounts', user(3, 'null', [{ id: 1 }]), false, 'profile'],
+    ['another role without a profile', user(1, 'null', []), false, 'profile'],
+    ['another role with a profile and no social account', user(1, PROFILE, []), false, 'social'],
+  ])('%s', (_case, stored, allowed, sheet) => {
+    writeStoredUser(stored);
+    expect(TestBed.inject(TabGuard).canActivate()).toBe(allowed);
+    expect(sheets.openProfileSheet).toHaveBeenCalledTimes(sheet === 'profile' ? 1 : 0);
+    expect(sheets.openSocialNewSheet).toHaveBeenCalledTimes(sheet === 'social' ? 1 : 0);
+  });
+
+  it('opens a new sheet at every refused navigation', () => {
+    writeStoredUser(user(3, PROFILE, []));
+    const guard = TestBed.inject(TabGuard);
+    guard.canActivate();
+    guard.canActivate();
+    expect(sheets.openSocialNewSheet).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps refusing an influencer until a new sign-in brings the social accounts', () => {
+    writeStoredUser(user(3, PROFILE, []));
+    const guard = TestBed.inject(TabGuard);
+    expect(guard.canActivate()).toBe(false);
+    writeStoredUser(user(3, PROFILE, [{ id: 9 }]));
+    expect(guard.canActivate()).toBe(true);
+  });
+
+  it('refuses quietly when the sheet cannot be opened', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    sheets.openProfileSheet.mockRejectedValue(new Error('not registered'));
+    writeStoredUser(user(2, 'null', []));
+    expect(TestBed.inject(TabGuard).canActivate()).toBe(false);
+    await Promise.resolve();
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+  });
+
+  it('sends a signed-out user to "welcome" without opening anything', () => {
+    expect(urlOf(TestBed.inject(TabGuard).canActivate())).toBe('/welcome');
+    expect(sheets.openProfileSheet).not.toHaveBeenCalled();
+  });
+});
