@@ -36,9 +36,14 @@ export async function post(app: App, user: TestUser, word: string, payload: obje
   return app.inject({ method: 'POST', url: `/api/${word}`, headers: user.headers, payload });
 }
 
-/** Publishes through the endpoint, as the app does; answers the new record. */
+let published = 0;
+
+/**
+ * Publishes through the endpoint, as the app does; answers the new record. Titles differ unless given: the same
+ * service published twice in a row counts as one.
+ */
 export async function publish(app: App, user: TestUser, fields: Partial<AddServiceBody> = {}): Promise<ServiceRecord> {
-  const res = await post(app, user, 'addservice', serviceBody(user, fields));
+  const res = await post(app, user, 'addservice', serviceBody(user, { title: `Service ${++published}`, ...fields }));
   expect(res.statusCode, res.body).toBe(200);
   return res.json().data;
 }

@@ -18,6 +18,9 @@ const LOWER_FOLDED = [...Array(0x180 - 0xe0).keys()]
 const FOLDED_LETTERS = [
   ...LOWER_FOLDED,
   ...LOWER_FOLDED.map(([ch, plain]) => [ch.toUpperCase(), plain] as const).filter(([upper]) => upper.length === 1 && upper > '\x7f'),
+  // typographic apostrophes, as phones type them
+  ['’', "'"],
+  ['‘', "'"],
 ];
 // translate() replaces one character with one; the ligatures are replaced separately
 const ACCENTED = FOLDED_LETTERS.map(([ch]) => ch).join('');
