@@ -15,7 +15,7 @@ const LOWER_FOLDED = [...Array(0x180 - 0xe0).keys()]
   .map((ch) => [ch, SPECIAL[ch] ?? ch.normalize('NFD')[0]] as const)
   .filter(([ch, plain]) => ch !== plain && /^[a-z]$/.test(plain));
 // capitals too: under a C locale PostgreSQL's lower() leaves non-ASCII letters as they are
-const FOLDED_LETTERS = [
+const FOLDED_LETTERS: (readonly [string, string])[] = [
   ...LOWER_FOLDED,
   ...LOWER_FOLDED.map(([ch, plain]) => [ch.toUpperCase(), plain] as const).filter(([upper]) => upper.length === 1 && upper > '\x7f'),
   // typographic apostrophes, as phones type them
