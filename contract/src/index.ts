@@ -2,3 +2,4 @@ export * from './common.js';
 export * from './catalogue.js';
 export * from './influencers.js';
 export * from './messaging.js';
+export * from './accounts.js';

@@ -12,6 +12,7 @@ import type { Database } from './db/client.js';
 import type { FileStore } from './files/store.js';
 import { HttpError } from './http/errors.js';
 import type { Mailer } from './mail/mailer.js';
+import { accountPages } from './routes/accounts/pages.js';
 import { apiRoutes } from './routes/index.js';
 
 export interface AppDeps {
@@ -80,6 +81,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   app.get('/_ah/health', async () => ({ status: 'ok' }));
 
   await app.register(apiRoutes, { prefix: '/api', ...deps });
+  await app.register(accountPages, { db: deps.db });
 
   if (deps.files.localDir) {
     await app.register(fastifyStatic, {

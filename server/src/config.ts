@@ -27,6 +27,8 @@ export interface Config {
   mail: { from: string; smtpUrl?: string };
   s3?: { bucket: string; region: string; endpoint?: string; publicUrl: string; accessKeyId?: string; secretAccessKey?: string };
   rateLimit: { max: number; windowMs: number };
+  /** Lifetimes of the links sent by mail. */
+  mailLinks: { activationHours: number; resetMinutes: number };
 }
 
 type Env = Record<string, string | undefined>;
@@ -104,6 +106,10 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimit: {
       max: int(env.RATE_LIMIT_MAX, 10, 'RATE_LIMIT_MAX'),
       windowMs: int(env.RATE_LIMIT_WINDOW_MS, 60_000, 'RATE_LIMIT_WINDOW_MS'),
+    },
+    mailLinks: {
+      activationHours: int(env.ACTIVATION_LINK_HOURS, 48, 'ACTIVATION_LINK_HOURS'),
+      resetMinutes: int(env.RESET_LINK_MINUTES, 60, 'RESET_LINK_MINUTES'),
     },
   };
 }

@@ -1,10 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../app.js';
+import { accountsRoutes } from './accounts.js';
+import { campaignRoutes } from './campaigns.js';
+import { catalogueRoutes } from './catalogue.js';
+import { influencerRoutes } from './influencers.js';
+import { messagingRoutes } from './messaging.js';
 
 export type RouteDeps = Omit<AppDeps, 'logger'>;
 
 /** Every endpoint word lives under /api; one plugin per feature area. */
-export async function apiRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
-  void app;
-  void deps;
+export async function apiRoutes(app: FastifyInstance, opts: RouteDeps & { prefix?: string }): Promise<void> {
+  // The /api prefix is this plugin's own: handed on, it would be applied a second time (/api/api/...).
+  const { prefix: _prefix, ...deps } = opts;
+  await app.register(accountsRoutes, deps);
+  await app.register(catalogueRoutes, deps);
+  await app.register(influencerRoutes, deps);
+  await app.register(campaignRoutes, deps);
+  await app.register(messagingRoutes, deps);
 }

@@ -3,6 +3,7 @@ import type { Config } from '../config.js';
 import type { Database } from '../db/client.js';
 import type { FileStore } from '../files/store.js';
 import { seedAdmin } from './admin.js';
+import { seedDemoAccounts } from './demo-accounts.js';
 
 export interface SeedDeps {
   config: Config;
@@ -14,4 +15,6 @@ export interface SeedDeps {
 /** Idempotent: every step checks what is already there. */
 export async function seed(deps: SeedDeps): Promise<void> {
   await seedAdmin(deps);
+  // after the categories: the demo influencer's social account names one
+  await seedDemoAccounts(deps);
 }

@@ -1,0 +1,201 @@
+import {
+  EditPassBody,
+  EditPassReply,
+  EditProfileBody,
+  EditProfileReply,
+  EmailBody,
+  EmailExistReply,
+  LOGIN_INVALID,
+  LOGIN_UNVERIFIED,
+  LoginBody,
+  LoginReply,
+  MIN_PASSWORD_LENGTH,
+  ROLE_ADVERTISER,
+  ROLE_INFLUENCER,
+  RegisterBody,
+  RegisterReply,
+  ResentReply,
+  ResetReply,
+} from '@talvine/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { eq } from 'drizzle-orm';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.js';
+import { assertSelf } from '../auth/plugin.js';
+import { hashToken } from '../auth/tokens.js';
+import { infos, users } from '../db/schema.js';
+import { badRequest, conflict } from '../http/errors.js';
+import { normaliseEmail, isStorableEmail } from './accounts/email.js';
+import { issueLink, linkLifetimeMs, retireLinks } from './accounts/mail-links.js';
+import { activationMail, resetMail } from './accounts/mails.js';
+import { limitPerClientAndAddress } from './accounts/rate-limits.js';
+import { closeSessions, openSession } from './accounts/sessions.js';
+import { signInRecord } from './accounts/sign-in.js';
+import { infosRecord } from './shared/users.js';
+import type { RouteDeps } from './index.js';
+
+const TAKEN = 'Désolé cette adresse électronique est déjà enregistrée. Veuillez éssayer une autre.';
+
+/** Roles that sign in through the app; others (the administrator) get no session from it. */
+const APP_ROLES = new Set([ROLE_ADVERTISER, ROLE_INFLUENCER]);
+
+function isUniqueViolation(error: unknown): boolean {
+  const e = error as { code?: string; cause?: { code?: string } };
+  return e?.code === '23505' || e?.cause?.code === '23505';
+}
+
+/** The hash of the bearer token the request was authenticated with. */
+const requestTokenHash = (request: FastifyRequest) => hashToken((request.headers.authorization ?? '').slice(7));
+
+export async function accountsRoutes(root: FastifyInstance, { config, db, mailer }: RouteDeps): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const limited = () => limitPerClientAndAddress(root, config);
+
+  const findByEmail = async (typed: string) => {
+    const [user] = await db
+      .select({ id: users.id, email: users.email, passwordHash: users.passwordHash, role: users.role, verifiedAt: users.verifiedAt })
+      .from(users)
+      .where(eq(users.email, normaliseEmail(typed)))
+      .limit(1);
+    return user;
+  };
+
+  const sendActivation = async (userId: number, email: string) =>
+    mailer.send(activationMail(email, await issueLink(db, config, userId, 'activation'), linkLifetimeMs(config, 'activation')));
+
+  app.post(
+    '/login',
+    { schema: { body: LoginBody, response: { 200: LoginReply } }, preHandler: limited() },
+    async (request) => {
+      const user = await findByEmail(request.body.email);
+      // An unknown address costs the same verification as a known one.
+      const matches = await verifyPassword(user?.passwordHash ?? (await decoyHash()), request.body.password);
+      if (!user || !matches) return { message: LOGIN_INVALID };
+      if (!user.verifiedAt) return { message: LOGIN_UNVERIFIED };
+      const token = APP_ROLES.has(user.role) ? await openSession(db, user.id, config.sessionTtlDays) : '';
+      return signInRecord(db, user.id, token);
+    },
+  );
+
+  app.post(
+    '/emailexist',
+    { schema: { body: RegisterBody, response: { 200: EmailExistReply } }, preHandler: limited() },
+    async (request) => {
+      const rows = await db
+        .select({ email: users.email })
+        .from(users)
+        .where(eq(users.email, normaliseEmail(request.body.email)));
+      return { data: rows };
+    },
+  );
+
+  app.post(
+    '/register',
+    { schema: { body: RegisterBody, response: { 200: RegisterReply } }, preHandler: limited() },
+    async (request) => {
+      const { password, role } = request.body;
+      const email = normaliseEmail(request.body.email);
+      // Without a role the account could never complete its profile.
+      if (role === undefined) {
+        throw badRequest(
+          "Choisissez d'abord votre profil (annonceur ou influenceur) sur l'écran d'accueil, puis créez votre compte.",
+        );
+      }
+      if (!isStorableEmail(email)) throw badRequest('Veuillez renseigner une adresse électronique correcte');
+      if (!password) throw badRequest('Veuillez renseigner votre mot de passe');
+      if (await findByEmail(email)) throw conflict(TAKEN);
+
+      const passwordHash = await hashPassword(password);
+      let userId: number;
+      try {
+        userId = await db.transaction(async (tx) => {
+          const [user] = await tx.insert(users).values({ email, passwordHash, role }).returning({ id: users.id });
+          await tx.insert(infos).values({ userId: user.id });
+          return user.id;
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw conflict(TAKEN);
+        throw error;
+      }
+
+      try {
+        await sendActivation(userId, email);
+      } catch (error) {
+        // An account nobody can activate would block the address: take it back so a new try works.
+        await db.delete(users).where(eq(users.id, userId));
+        throw error;
+      }
+      return { success: 1 as const };
+    },
+  );
+
+  app.post(
+    '/resent',
+    { schema: { body: EmailBody, response: { 200: ResentReply } }, preHandler: limited() },
+    async (request) => {
+      const user = await findByEmail(request.body.email);
+      if (!user) return { status: 'unknown' as const };
+      if (user.verifiedAt) return { status: 'verified' as const };
+      await sendActivation(user.id, user.email);
+      return { status: 'success' as const };
+    },
+  );
+
+  app.post(
+    '/reset',
+    { schema: { body: EmailBody, response: { 200: ResetReply } }, preHandler: limited() },
+    async (request) => {
+      const user = await findByEmail(request.body.email);
+      if (!user) return { status: 'Unknown' as const };
+      const link = await issueLink(db, config, user.id, 'reset');
+      await mailer.send(resetMail(user.email, link, linkLifetimeMs(config, 'reset')));
+      return { status: 'Success' as const };
+    },
+  );
+
+  app.post(
+    '/editpass',
+    { onRequest: [root.authenticate], schema: { body: EditPassBody, response: { 200: EditPassReply } } },
+    async (request) => {
+      const userId = assertSelf(request, request.body.id);
+      if (request.body.password.length < MIN_PASSWORD_LENGTH) {
+        throw badRequest(`Le mot de passe doit avoir au moins ${MIN_PASSWORD_LENGTH} caractères`);
+      }
+      const [user] = await db.select({ passwordHash: users.passwordHash }).from(users).where(eq(users.id, userId));
+      if (!user || !(await verifyPassword(user.passwordHash, request.body.current))) return { message: 'Error' as const };
+
+      const passwordHash = await hashPassword(request.body.password);
+      await db.transaction(async (tx) => {
+        await tx.update(users).set({ passwordHash }).where(eq(users.id, userId));
+        // Other devices sign in again; this one keeps its token.
+        await closeSessions(tx, userId, requestTokenHash(request));
+        await retireLinks(tx, userId, 'reset');
+      });
+      return { message: 'Success' as const };
+    },
+  );
+
+  app.post(
+    '/editprofile',
+    { onRequest: [root.authenticate], schema: { body: EditProfileBody, response: { 200: EditProfileReply } } },
+    async (request) => {
+      const userId = assertSelf(request, request.body.user);
+      const { object } = request.body;
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(object);
+      } catch {
+        parsed = undefined;
+      }
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+        throw badRequest('Le profil doit être un objet JSON');
+      }
+      const [row] = await db
+        .insert(infos)
+        .values({ userId, object })
+        .onConflictDoUpdate({ target: infos.userId, set: { object, updatedAt: new Date() } })
+        .returning();
+      return { data: infosRecord(row) };
+    },
+  );
+}

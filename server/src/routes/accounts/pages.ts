@@ -1,0 +1,155 @@
+import { MIN_PASSWORD_LENGTH } from '@talvine/contract';
+import { eq, sql } from 'drizzle-orm';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { hashPassword } from '../../auth/passwords.js';
+import type { Database } from '../../db/client.js';
+import { users } from '../../db/schema.js';
+import { closeSessions } from './sessions.js';
+import { LINK_PATHS, consumeLink, inspectLink, retireLinks, type LinkKind, type LinkState } from './mail-links.js';
+import { html, page, raw, type Html, type Tone } from './page-html.js';
+
+const MAX_PASSWORD_LENGTH = 1024;
+
+
+// The token in the page is the secret: a forged form cannot know it, and it works once.
+const HEADERS = {
+  'content-type': 'text/html; charset=utf-8',
+  'cache-control': 'no-store',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'content-security-policy':
+    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+};
+
+function send(reply: FastifyReply, status: number, title: string, tone: Tone, content: Html) {
+  return reply.status(status).headers(HEADERS).send(page(title, tone, content));
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+const RENEW_HINT: Record<LinkKind, string> = {
+  activation:
+    "Pour en recevoir un nouveau, connectez-vous dans l'application Talvine puis touchez « Demandez le lien à nouveau ».",
+  reset: "Pour en recevoir un nouveau, touchez « Mot de passe oublié ? » dans l'application Talvine.",
+};
+
+/** The page for a link that cannot be used (any more). */
+function refuse(reply: FastifyReply, kind: LinkKind, state: Exclude<LinkState['state'], 'valid'>) {
+  const what = kind === 'activation' ? "Ce lien d'activation" : 'Ce lien de réinitialisation';
+  if (state === 'used') {
+    const next =
+      kind === 'activation'
+        ? "Votre compte est donc activé : connectez-vous dans l'application Talvine."
+        : 'Si vous avez oublié le mot de passe choisi, demandez un nouveau lien.';
+    return send(reply, 410, 'Lien déjà utilisé', 'error', html`<p>${what} a déjà servi. ${next}</p>
+<p class="note">${RENEW_HINT[kind]}</p>`);
+  }
+  if (state === 'expired') {
+    return send(reply, 410, 'Lien expiré', 'error', html`<p>${what} a expiré.</p>
+<p class="note">${RENEW_HINT[kind]}</p>`);
+  }
+  return send(reply, 400, 'Lien invalide', 'error', html`<p>${what} n'est pas valable. Vérifiez que l'adresse a été copiée en entier.</p>
+<p class="note">${RENEW_HINT[kind]}</p>`);
+}
+
+function passwordForm(token: string, error?: string): Html {
+  return html`<p>Choisissez le nouveau mot de passe de votre compte (${MIN_PASSWORD_LENGTH} caractères minimum).</p>
+${error ? html`<p class="alert" role="alert">${error}</p>` : raw('')}
+<form method="post" action="${LINK_PATHS.reset}">
+<input type="hidden" name="token" value="${token}">
+<label for="password">Nouveau mot de passe</label>
+<input id="password" name="password" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" maxlength="${MAX_PASSWORD_LENGTH}" required autofocus>
+<label for="confirm">Confirmez le mot de passe</label>
+<input id="confirm" name="confirm" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" maxlength="${MAX_PASSWORD_LENGTH}" required>
+<button type="submit">Enregistrer le mot de passe</button>
+</form>`;
+}
+
+function passwordProblem(password: string, confirm: string): string | undefined {
+  if (password.length < MIN_PASSWORD_LENGTH)
+    return `Le mot de passe doit avoir au moins ${MIN_PASSWORD_LENGTH} caractères.`;
+  if (password.length > MAX_PASSWORD_LENGTH) return 'Le mot de passe est trop long.';
+  if (password !== confirm) return 'Les deux mots de passe ne sont pas identiques.';
+  return undefined;
+}
+
+/** The pages that the links in activation and reset mails open. */
+export async function accountPages(app: FastifyInstance, { db }: { db: Database }): Promise<void> {
+  // Forms post url-encoded; this parser only applies inside this plugin.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+
+  app.get(LINK_PATHS.activation, async (request, reply) => {
+    const token = text((request.query as Record<string, unknown>).token);
+    const link = await inspectLink(db, 'activation', token);
+    if (link.state !== 'valid') return refuse(reply, 'activation', link.state);
+    const [user] = await db
+      .select({ email: users.email, verifiedAt: users.verifiedAt })
+      .from(users)
+      .where(eq(users.id, link.userId));
+    if (user?.verifiedAt) {
+      return send(reply, 200, 'Compte déjà activé', 'success', html`<p>Le compte ${user.email} est déjà activé. Connectez-vous dans l'application Talvine.</p>`);
+    }
+    return send(reply, 200, 'Activez votre compte', 'info', html`<p>Confirmez l'adresse ${user?.email ?? ''} pour activer votre compte Talvine.</p>
+<form method="post" action="${LINK_PATHS.activation}">
+<input type="hidden" name="token" value="${token!}">
+<button type="submit">Activer mon compte</button>
+</form>`);
+  });
+
+  app.post(LINK_PATHS.activation, async (request, reply) => {
+    const token = text((request.body as Record<string, unknown> | undefined)?.token) ?? '';
+    const link = await inspectLink(db, 'activation', token);
+    if (link.state !== 'valid') return refuse(reply, 'activation', link.state);
+    const activated = await db.transaction(async (tx) => {
+      const userId = await consumeLink(tx, 'activation', token);
+      if (userId === undefined) return false;
+      await tx
+        .update(users)
+        .set({ verifiedAt: sql`coalesce(${users.verifiedAt}, now())` })
+        .where(eq(users.id, userId));
+      return true;
+    });
+    if (!activated) return refuse(reply, 'activation', 'used');
+    return send(reply, 200, 'Compte activé', 'success', html`<p>Votre adresse électronique est confirmée.</p>
+<p>Vous pouvez maintenant vous connecter dans l'application Talvine.</p>`);
+  });
+
+  app.get(LINK_PATHS.reset, async (request, reply) => {
+    const token = text((request.query as Record<string, unknown>).token);
+    const link = await inspectLink(db, 'reset', token);
+    if (link.state !== 'valid') return refuse(reply, 'reset', link.state);
+    return send(reply, 200, 'Nouveau mot de passe', 'info', passwordForm(token!));
+  });
+
+  app.post(LINK_PATHS.reset, async (request, reply) => {
+    const form = (request.body as Record<string, unknown> | undefined) ?? {};
+    const token = text(form.token) ?? '';
+    const link = await inspectLink(db, 'reset', token);
+    if (link.state !== 'valid') return refuse(reply, 'reset', link.state);
+    const password = text(form.password) ?? '';
+    const problem = passwordProblem(password, text(form.confirm) ?? '');
+    if (problem) return send(reply, 400, 'Nouveau mot de passe', 'info', passwordForm(token, problem));
+
+    const passwordHash = await hashPassword(password);
+    const changed = await db.transaction(async (tx) => {
+      const userId = await consumeLink(tx, 'reset', token);
+      if (userId === undefined) return false;
+      // The mail reached its owner: that also confirms the address.
+      await tx
+        .update(users)
+        .set({ passwordHash, verifiedAt: sql`coalesce(${users.verifiedAt}, now())` })
+        .where(eq(users.id, userId));
+      await retireLinks(tx, userId, 'reset');
+      await closeSessions(tx, userId);
+      return true;
+    });
+    if (!changed) return refuse(reply, 'reset', 'used');
+    return send(reply, 200, 'Mot de passe modifié', 'success', html`<p>Votre nouveau mot de passe est enregistré.</p>
+<p>Connectez-vous dans l'application Talvine avec ce mot de passe.</p>`);
+  });
+}

@@ -1,0 +1,20 @@
+import { and, eq, ne } from 'drizzle-orm';
+import { newToken } from '../../auth/tokens.js';
+import type { Database } from '../../db/client.js';
+import { sessions } from '../../db/schema.js';
+
+const DAY_MS = 86_400_000;
+
+/** A new bearer token for the user; only its hash is kept. */
+export async function openSession(db: Database, userId: number, ttlDays: number): Promise<string> {
+  const { token, hash } = newToken();
+  await db.insert(sessions).values({ userId, tokenHash: hash, expiresAt: new Date(Date.now() + ttlDays * DAY_MS) });
+  return token;
+}
+
+/** Signs the user out everywhere, except on the session given (the one making the change). */
+export async function closeSessions(db: Database, userId: number, keepTokenHash?: string): Promise<void> {
+  await db
+    .delete(sessions)
+    .where(keepTokenHash ? and(eq(sessions.userId, userId), ne(sessions.tokenHash, keepTokenHash)) : eq(sessions.userId, userId));
+}
