@@ -3,7 +3,9 @@ import type { Config } from '../config.js';
 import type { Database } from '../db/client.js';
 import type { FileStore } from '../files/store.js';
 import { seedAdmin } from './admin.js';
+import { seedCategories } from './categories.js';
 import { seedDemoAccounts } from './demo-accounts.js';
+import { seedDemoCatalogue } from './demo-catalogue.js';
 
 export interface SeedDeps {
   config: Config;
@@ -15,6 +17,8 @@ export interface SeedDeps {
 /** Idempotent: every step checks what is already there. */
 export async function seed(deps: SeedDeps): Promise<void> {
   await seedAdmin(deps);
+  await seedCategories(deps);
   // after the categories: the demo influencer's social account names one
   await seedDemoAccounts(deps);
+  await seedDemoCatalogue(deps);
 }
