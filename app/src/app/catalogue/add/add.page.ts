@@ -35,7 +35,7 @@ export class AddPage {
   private readonly exit = injectSheetExit();
 
   /** The record sent to "addservice", its fields in the order they are sent. */
-  protected readonly service: AddServiceBody = {
+  readonly service: AddServiceBody = {
     title: '',
     description: '',
     price: 0,
@@ -48,7 +48,7 @@ export class AddPage {
     user: readStoredUser()?.data?.id ?? 0,
   };
   /** Data URLs, in the order they were taken. */
-  protected readonly images = signal<string[]>([]);
+  readonly images = signal<string[]>([]);
   protected readonly slots = Array.from({ length: MAX_PICTURES }, (_, index) => index);
   protected readonly categoriesObject = signal<ListCategoryReply | null>(null);
   protected readonly placeholder = PLACEHOLDER_PICTURE;

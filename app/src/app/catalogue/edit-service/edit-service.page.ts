@@ -40,8 +40,8 @@ export class EditServicePage implements OnInit {
   readonly service = input<ServiceRecord | undefined>(undefined);
 
   /** The fields being edited; null until a service record is known. */
-  protected readonly record = signal<EditedFields | null>(null);
-  protected readonly images = signal<EditedImage[]>([]);
+  readonly record = signal<EditedFields | null>(null);
+  readonly images = signal<EditedImage[]>([]);
   protected readonly placeholder = PLACEHOLDER_PICTURE;
 
   constructor() {

@@ -30,7 +30,7 @@ export class FiltersServicePage {
 
   protected readonly categoriesObject = signal<ListCategoryReply | null>(null);
   /** Lives as long as the sheet: each opening starts from nothing chosen. */
-  protected readonly object: ServiceCriteria = initialCriteria();
+  readonly object: ServiceCriteria = initialCriteria();
   protected readonly knobStart = PRICE_KNOB_START;
 
   constructor() {

@@ -1,0 +1,185 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, ParamMap } from '@angular/router';
+import type { ServiceRecord } from '@talvine/contract';
+import { BehaviorSubject } from 'rxjs';
+import { FAIL, fakeCatalogueWorld, settle, signedInAs } from '../../../testing/catalogue-fakes';
+import { ServicePage } from './service.page';
+
+const OWNER = 12;
+
+function serviceRecord(id: number, overrides: Partial<ServiceRecord> = {}): ServiceRecord {
+  return {
+    id,
+    title: `Service ${id}`,
+    description: '<p>Trois stories</p>',
+    price: 45,
+    statut: 0,
+    livraison: '3 jours',
+    localite: 'Rennes',
+    langue: 'Français',
+    region: 'Bretagne',
+    created_at: '2024-05-01 10:00:00',
+    updated_at: '2024-05-01 10:00:00',
+    category: { id: 4, title: 'Instagram', image: '', description: '' },
+    user: { id: OWNER, photo: '', created_at: '2024-01-01 00:00:00' },
+    images: null,
+    ...overrides,
+  };
+}
+
+const pictures = (serviceId: number) => ({
+  data: [1, 2].map((n) => ({ id: serviceId * 10 + n, image: `/files/${serviceId}-${n}.jpg` })),
+});
+const ownerReply = {
+  data: [{ user: { id: OWNER, photo: '/files/owner.jpg', created_at: '' }, infos: { object: 'null' } }],
+  services: [serviceRecord(9), serviceRecord(10, { title: 'Une vidéo TikTok de présentation de votre marque' })],
+};
+const campaigns = (count: number) => ({ data: Array.from({ length: count }, (_, i) => ({ id: 300 + i })) });
+
+async function open(options: { role?: 2 | 3; me?: number; replies?: Record<string, unknown> } = {}) {
+  signedInAs(options.role ?? 2, options.me ?? 5);
+  const world = fakeCatalogueWorld({
+    getservice: (body: unknown) => ({ data: [serviceRecord(Number((body as { id: string }).id))] }),
+    getimages: (body: unknown) => pictures(Number((body as { id: string }).id)),
+    checkdevis: campaigns(0),
+    getuser: ownerReply,
+    ...options.replies,
+  });
+  const params = new BehaviorSubject<ParamMap>(convertToParamMap({ id: '9' }));
+  TestBed.configureTestingModule({
+    providers: [...world.providers, { provide: ActivatedRoute, useValue: { queryParamMap: params } }],
+  });
+  const fixture = TestBed.createComponent(ServicePage);
+  const element: HTMLElement = fixture.nativeElement;
+  const shown = async () => {
+    await settle();
+    await fixture.whenStable();
+  };
+  await shown();
+  const buttons = () => [...element.querySelectorAll('.actions ion-button')].map((b) => b.textContent?.trim());
+  const text = () => element.textContent?.replace(/\s+/g, ' ') ?? '';
+  return { ...world, fixture, element, params, shown, buttons, text, page: fixture.componentInstance };
+}
+
+describe('the service page', () => {
+  afterEach(() => localStorage.clear());
+
+  it('loads the service, its pictures and campaigns one after the other, then its owner', async () => {
+    const { log, element, text } = await open();
+    expect(log).toEqual([
+      'loader',
+      'getservice {"id":"9"}',
+      'getimages {"id":"9"}',
+      'checkdevis {"service":"9","usercreated":5}',
+      'dismiss',
+      'getuser {"user":12}',
+    ]);
+    expect(text()).toContain('Service 9');
+    expect(text()).toContain('(Via Instagram) (Français)');
+    expect(text()).toContain('45€');
+    expect(text()).toContain('Bretagne, Rennes');
+    expect(text()).toContain(' xxxxxxx xxxxxxxx ');
+    expect(element.querySelector<HTMLImageElement>('.hero-picture img')?.getAttribute('src')).toBe('/files/9-1.jpg');
+    expect(element.querySelectorAll('.thumbnail')).toHaveLength(2);
+    expect(element.querySelector<HTMLImageElement>('.owner-photo img')?.getAttribute('src')).toBe('/files/owner.jpg');
+    expect([...element.querySelectorAll('app-service-grid .title')].map((t) => t.textContent)).toEqual([
+      'Service 9',
+      'Une vidéo TikTok de présentation...',
+    ]);
+  });
+
+  it.each([
+    ['an advertiser without a campaign on it', 2, 5, 0, ['Démarrer une campagne'], true],
+    ['an advertiser with one campaign on it', 2, 5, 1, ['Consulter votre campagne'], true],
+    ['an advertiser with two campaigns on it', 2, 5, 2, [], true],
+    ['its owner', 3, OWNER, 0, ['Modifier'], false],
+    ['another influencer', 3, 13, 0, [], false],
+  ])('offers %s the right buttons', async (_case, role, me, count, expected, chat) => {
+    const { buttons, text } = await open({ role: role as 2 | 3, me, replies: { checkdevis: campaigns(count) } });
+    expect(buttons()).toEqual(expected);
+    expect(text().includes('Lancer la discusson')).toBe(chat);
+  });
+
+  it('opens the one campaign on its id, and the editing sheet with the service record', async () => {
+    const advertiser = await open({ replies: { checkdevis: campaigns(1) } });
+    (advertiser.element.querySelector('.actions ion-button') as HTMLElement).click();
+    await advertiser.shown();
+    expect(advertiser.log.at(-1)).toBe('goTo campagne {"id":300}');
+    TestBed.resetTestingModule();
+
+    const owner = await open({ role: 3, me: OWNER });
+    (owner.element.querySelector('.actions ion-button') as HTMLElement).click();
+    await owner.shown();
+    expect(owner.log.at(-1)).toBe('sheet edit-service 9');
+  });
+
+  it('starts the conversation with the owner once the owner is known', async () => {
+    const { element, log, shown } = await open({ replies: { checkchatuser: { created: [{ id: 77 }], invited: [] } } });
+    const link = element.querySelector<HTMLButtonElement>('.chat-link')!;
+    expect(link.disabled).toBe(false);
+    link.click();
+    await shown();
+    expect(log.slice(-4)).toEqual([
+      'loader',
+      'checkchatuser {"non_lu_to":1,"non_lu_from":0,"form_user":5,"to_user":12}',
+      'dismiss',
+      'goTo message {"id":77}',
+    ]);
+  });
+
+  it('keeps the conversation link off and the owner part empty when the owner cannot be loaded', async () => {
+    const { element, buttons } = await open({ replies: { getuser: FAIL } });
+    expect(element.querySelector<HTMLButtonElement>('.chat-link')?.disabled).toBe(true);
+    expect(element.querySelectorAll('app-service-grid .card')).toHaveLength(0);
+    expect(buttons()).toEqual(['Démarrer une campagne']);
+  });
+
+  it.each([
+    ['getservice', ['getservice']],
+    ['getimages', ['getservice', 'getimages']],
+    ['checkdevis', ['getservice', 'getimages', 'checkdevis']],
+  ])('stops after a failed "%s" and keeps what came', async (failing, sent) => {
+    const { log } = await open({ replies: { [failing]: FAIL } });
+    expect(log.map((entry) => entry.split(' ')[0])).toEqual(['loader', ...sent, 'dismiss']);
+  });
+
+  it('without pictures shows an empty large picture and no thumbnails, and still loads the rest', async () => {
+    const { element, buttons, log } = await open({ replies: { getimages: { data: [] } } });
+    expect(element.querySelector('.hero-picture img')).toBeNull();
+    expect(element.querySelectorAll('.thumbnail')).toHaveLength(0);
+    expect(buttons()).toEqual(['Démarrer une campagne']);
+    expect(log.at(-1)).toBe('getuser {"user":12}');
+  });
+
+  it('shows the tapped thumbnail large and zooms on it', async () => {
+    const { element, shown, log } = await open();
+    (element.querySelectorAll('.thumbnail')[1] as HTMLElement).click();
+    await shown();
+    expect(element.querySelector<HTMLImageElement>('.hero-picture img')?.getAttribute('src')).toBe('/files/9-2.jpg');
+    (element.querySelector('.hero-picture') as HTMLElement).click();
+    expect(log.at(-1)).toBe('zoom /files/9-2.jpg');
+  });
+
+  it('loads another service into the same page when its id changes', async () => {
+    const { params, shown, element, log } = await open();
+    params.next(convertToParamMap({ id: '10' }));
+    await shown();
+    expect(log).toContain('getservice {"id":"10"}');
+    expect(element.querySelector('.title')?.textContent).toBe('Service 10');
+    expect(element.querySelector<HTMLImageElement>('.hero-picture img')?.getAttribute('src')).toBe('/files/10-1.jpg');
+  });
+
+  it('renders the description as markup with scripts, handlers and script links removed', async () => {
+    const description =
+      '<b>Gras</b><script>window.ran = 1</script><img src="x.jpg" onerror="window.ran = 2">' +
+      '<a href="javascript:window.ran = 3">lien</a><a href="https://example.test/">site</a>';
+    const { element } = await open({ replies: { getservice: { data: [serviceRecord(9, { description })] } } });
+    const shown = element.querySelector('.description')!;
+    expect(shown.querySelector('b')?.textContent).toBe('Gras');
+    expect(shown.querySelector('script')).toBeNull();
+    expect(shown.querySelector('img')?.getAttribute('onerror')).toBeNull();
+    const [unsafe, safe] = [...shown.querySelectorAll('a')];
+    expect(unsafe.getAttribute('href')).not.toMatch(/^javascript:/);
+    expect(safe.getAttribute('href')).toBe('https://example.test/');
+  });
+});

@@ -1,0 +1,184 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, TemplateRef, contentChild, input } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { FAIL, fakeCatalogueWorld, settle, signedInAs } from '../../../testing/catalogue-fakes';
+import { writeStoredUser } from '../../core/stored-user';
+import { CarouselComponent } from '../shared/carousel/carousel.component';
+import { Tab1Page } from './tab1.page';
+
+/** Every slide at once: the page's slide templates without Swiper, which needs a real layout engine. */
+@Component({
+  selector: 'app-carousel',
+  imports: [NgTemplateOutlet],
+  template: `@for (item of items(); track $index) {
+    <div class="slide">
+      <ng-container [ngTemplateOutlet]="slide()" [ngTemplateOutletContext]="{ $implicit: item }" />
+    </div>
+  }`,
+})
+class AllSlidesCarousel {
+  readonly items = input.required<readonly unknown[]>();
+  readonly layout = input.required<unknown>();
+  protected readonly slide = contentChild.required(TemplateRef);
+}
+
+const service = (id: number, title: string, extra: object = {}) => ({
+  id,
+  title,
+  price: 10 * id,
+  localite: 'Rennes',
+  images: { id, image: `/files/${id}.jpg` },
+  category: { id: 4, title: 'Instagram', image: '', description: '' },
+  ...extra,
+});
+const SERVICES = [service(1, 'Booster ma page'), service(2, 'Story INSTAGRAM'), service(3, 'Page Facebook')];
+const CATEGORIES = { data: [{ id: 4, title: 'Instagram', image: 'assets/networks/instagram.svg', description: '' }] };
+const influencers = (count: number) => ({
+  data: Array.from({ length: count }, (_, i) => ({
+    user: { id: 100 + i, photo: '', created_at: '' },
+    infos: { id: i, user: 100 + i, object: i === 0 ? 'null' : JSON.stringify({ occupation: `Métier ${i}` }) },
+    stars: 0,
+  })),
+});
+
+async function open(role: 2 | 3, replies: Record<string, unknown>, profile: object | null = { first_name: 'Inès' }) {
+  signedInAs(role, 7, profile);
+  const world = fakeCatalogueWorld(replies);
+  TestBed.configureTestingModule({ providers: world.providers });
+  TestBed.overrideComponent(Tab1Page, {
+    remove: { imports: [CarouselComponent] },
+    add: { imports: [AllSlidesCarousel] },
+  });
+  const fixture = TestBed.createComponent(Tab1Page);
+  const element: HTMLElement = fixture.nativeElement;
+  const shown = async () => {
+    await settle();
+    await fixture.whenStable();
+  };
+  await shown();
+  const carousels = () =>
+    fixture.debugElement
+      .queryAll(By.directive(AllSlidesCarousel))
+      .map((debug) => (debug.componentInstance as AllSlidesCarousel).items().length);
+  const search = async (text: string) => {
+    element.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    await shown();
+  };
+  const headings = () => [...element.querySelectorAll('h2')].map((h) => h.textContent);
+  return { ...world, fixture, element, shown, carousels, search, headings };
+}
+
+describe('the home tab for an advertiser', () => {
+  const full = { listcategory: CATEGORIES, users: influencers(30), listservices: { data: SERVICES } };
+  afterEach(() => localStorage.clear());
+
+  it('loads categories, influencers and services one after the other under one indicator', async () => {
+    const { log, carousels } = await open(2, full);
+    expect(log).toEqual(['loader', 'listcategory', 'users {"role":3}', 'listservices', 'dismiss']);
+    // Recent services, categories, every one of the thirty influencers, recommended services.
+    expect(carousels()).toEqual([3, 1, 30, 3]);
+  });
+
+  it('shows influencers with a masked name and their occupation, empty without details', async () => {
+    const { element } = await open(2, { ...full, users: influencers(2) });
+    const cards = [...element.querySelectorAll('.influencer-card')].map((card) =>
+      [...card.querySelectorAll('span')].map((span) => span.textContent),
+    );
+    expect(cards).toEqual([
+      ['xxxxxx xxxxx', ''],
+      ['xxxxxx xxxxx', 'Métier 1'],
+    ]);
+  });
+
+  it('shows each service card with its picture, title and price; recommended ones with the fixed subtitle', async () => {
+    const { element } = await open(2, full);
+    const cardsOf = (section: string) =>
+      [...element.querySelectorAll(`.${section} .service-card`)].map((card) =>
+        [...card.querySelectorAll('span')].map((span) => span.textContent),
+      );
+    expect(cardsOf('recent')[0]).toEqual(['Booster ma page', '10 €']);
+    expect(cardsOf('recommended')[0]).toEqual(['Booster ma page', 'Some description here', '10 €']);
+    expect(element.querySelector('.recent .service-card img')?.getAttribute('src')).toBe('/files/1.jpg');
+  });
+
+  it('keeps the categories and sends nothing more when "users" fails', async () => {
+    const { log, carousels } = await open(2, { ...full, users: FAIL });
+    expect(log).toEqual(['loader', 'listcategory', 'users {"role":3}', 'dismiss']);
+    expect(carousels()).toEqual([0, 1, 0, 0]);
+  });
+
+  it('searches titles whatever their case, counts the matches, and hides the results once cleared', async () => {
+    const { search, headings, carousels } = await open(2, full);
+    await search('PAGE');
+    expect(headings()[0]).toBe('Résultats trouvés(2)');
+    expect(carousels()).toEqual([2, 3, 1, 30, 3]);
+
+    await search('youtube');
+    expect(headings()[0]).toBe('Résultats trouvés(0)');
+    expect(carousels()[0]).toBe(0);
+
+    await search('');
+    expect(headings()).toEqual([
+      'Récents services',
+      'Parcourir par catégorie',
+      'Top 10 influenceurs',
+      'Services recommandés',
+    ]);
+    expect(carousels()).toEqual([3, 1, 30, 3]);
+  });
+
+  it('shows the logo without a photo, and a photo stored later within half a second', async () => {
+    const { element, shown } = await open(2, full);
+    const avatar = () => element.querySelector<HTMLImageElement>('.avatar img')?.getAttribute('src');
+    expect(avatar()).toBe('assets/images/logo.png');
+    const user = signedInAs(2, 7);
+    writeStoredUser({ ...user, data: { ...user.data, photo: '/files/me.jpg' } });
+    await new Promise((done) => setTimeout(done, 550));
+    await shown();
+    expect(avatar()).toBe('/files/me.jpg');
+  });
+});
+
+describe('the home tab for an influencer', () => {
+  afterEach(() => localStorage.clear());
+
+  const rows = (element: HTMLElement) =>
+    [...element.querySelectorAll('.own-services ion-item')].map((row) =>
+      [...row.querySelectorAll('h3, p, ion-badge')].map((part) => part.textContent?.trim()).join(' | '),
+    );
+
+  it('lists their own services with the shortened title, network, town and price', async () => {
+    const own = [service(1, 'Une story Instagram sponsorisée'), service(2, 'Reel')];
+    const { log, element, fixture } = await open(3, { getuser: { data: [], services: own } });
+    expect(log).toEqual(['getuser {"user":7}']);
+    expect(fixture.nativeElement.querySelector('ion-title')?.textContent).toBe('Hello Inès!');
+    expect(rows(element)).toEqual([
+      'Une story... | Via Instagram, Lieu : Rennes | 10 €',
+      'Reel | Via Instagram, Lieu : Rennes | 20 €',
+    ]);
+  });
+
+  it('filters by title from the full list each time, and brings everything back when cleared', async () => {
+    const { element, search } = await open(3, { getuser: { data: [], services: SERVICES } });
+    await search('page');
+    expect(rows(element)).toHaveLength(2);
+    await search('pag');
+    expect(rows(element)).toHaveLength(2);
+    await search('story');
+    expect(rows(element)).toHaveLength(1);
+    await search('');
+    expect(rows(element)).toHaveLength(3);
+  });
+
+  it.each([
+    ['no services', { getuser: { data: [], services: [] } }],
+    ['a failed request', { getuser: FAIL }],
+  ])('shows the heading over an empty list with %s', async (_case, replies) => {
+    const { element, log } = await open(3, replies, null);
+    expect(element.querySelector('.own-heading')?.textContent).toBe('Tous vos services');
+    expect(rows(element)).toEqual([]);
+    expect(element.querySelector('ion-title')?.textContent).toBe('Hello !');
+    expect(log).not.toContain('loader');
+  });
+});

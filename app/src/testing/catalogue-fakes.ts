@@ -1,0 +1,101 @@
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ApiService, GENERIC_FAILURE } from '../app/core/api.service';
+import { PictureService } from '../app/core/picture.service';
+import { StoredUser, writeStoredUser } from '../app/core/stored-user';
+import { UtilsService } from '../app/core/utils.service';
+import { CatalogueSheets } from '../app/catalogue/shared/catalogue-sheets';
+
+/** A reply that makes the request fail as the API client reports it after its re-sends. */
+export const FAIL = Symbol('fail');
+/** A reply that never comes. */
+export const NEVER = Symbol('never');
+
+type Reply = unknown | typeof FAIL | typeof NEVER | ((body: unknown) => unknown);
+
+/**
+ * Everything a catalogue screen talks to, faked, with one log of what it did
+ * in order: requests as `word {body}`, and "loader", "dismiss", toasts,
+ * navigations, sheets and pictures asked for.
+ */
+export function fakeCatalogueWorld(replies: Record<string, Reply>, pictures: (string | null)[] = []) {
+  const log: string[] = [];
+  const bodies: Record<string, unknown[]> = {};
+
+  const answer = (word: string, body?: unknown): Promise<unknown> => {
+    log.push(body === undefined ? word : `${word} ${JSON.stringify(body)}`);
+    (bodies[word] ??= []).push(body === undefined ? undefined : structuredClone(body));
+    const reply = replies[word];
+    if (reply === FAIL) return Promise.reject(GENERIC_FAILURE);
+    if (reply === NEVER) return new Promise(() => undefined);
+    if (reply === undefined) return Promise.reject(new Error(`no reply set for "${word}"`));
+    return Promise.resolve(typeof reply === 'function' ? reply(body) : structuredClone(reply));
+  };
+
+  const api = {
+    getData: vi.fn((word: string) => answer(word)),
+    getDatas: vi.fn((word: string, body: unknown) => answer(word, body)),
+  };
+  const record = (entry: string) => async () => void log.push(entry);
+  const utils = {
+    customLoader: vi.fn(record('loader')),
+    simpleLoader: vi.fn(record('loader')),
+    dismissLoader: vi.fn(record('dismiss')),
+    ErrorShow: vi.fn(async (text: string) => void log.push(`error toast ${text}`)),
+    SuccessShow: vi.fn(async (text: string) => void log.push(`success toast ${text}`)),
+    presentToast: vi.fn(async (text: string) => void log.push(`toast ${text}`)),
+    go: vi.fn(async (path: string) => (log.push(`go ${path}`), true)),
+    goTo: vi.fn(async (path: string, params: unknown) => (log.push(`goTo ${path} ${JSON.stringify(params)}`), true)),
+    zoom: vi.fn(async (picture: string) => void log.push(`zoom ${picture}`)),
+    shareService: vi.fn(async () => void log.push('share')),
+  };
+  const pictureService = {
+    choosePicture: vi.fn(async () => {
+      log.push('picture');
+      return pictures.shift() ?? null;
+    }),
+  };
+  const sheets = {
+    openAdd: vi.fn(async () => (log.push('sheet add'), null)),
+    openFilters: vi.fn(async () => (log.push('sheet filters'), null)),
+    openEditService: vi.fn(async (service: { id: number }) => (log.push(`sheet edit-service ${service.id}`), null)),
+    openSearchedServices: vi.fn(
+      async (object: unknown) => (log.push(`sheet searched ${JSON.stringify(object)}`), null),
+    ),
+  };
+  const nav = {
+    pop: vi.fn(async () => (log.push('back'), true)),
+    navigateBack: vi.fn(async (path: string) => (log.push(`back to ${path}`), true)),
+  };
+
+  const providers: (Provider | EnvironmentProviders)[] = [
+    provideIonicAngular({ useSetInputAPI: true }),
+    { provide: ApiService, useValue: api },
+    { provide: UtilsService, useValue: utils },
+    { provide: PictureService, useValue: pictureService },
+    { provide: CatalogueSheets, useValue: sheets },
+    { provide: NavController, useValue: nav },
+  ];
+  return { log, bodies, api, utils, sheets, nav, providers };
+}
+
+export function signedInAs(role: 2 | 3, id: number, profile: object | null = null): StoredUser {
+  const user: StoredUser = {
+    message: 'Success',
+    access_token: 'token',
+    data: { id, email: `user${id}@example.test`, photo: '' },
+    role: [{ role }],
+    infos: [{ object: JSON.stringify(profile) }],
+    social: role === 3 ? [{ id: 1 }] : [],
+  };
+  writeStoredUser(user);
+  return user;
+}
+
+/** Lets awaited fakes and the renders they cause settle. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((done) => setTimeout(done, 0));
+}
+
+export const jpeg = (name: string) => `data:image/jpeg;base64,${btoa(name)}`;
