@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { UtilsService } from './utils.service';
 
@@ -6,19 +6,29 @@ export type PictureSource = 'galery' | 'take';
 
 export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
+export type CameraModule = typeof import('@capacitor/camera');
+
+/** The camera plugin, loaded on first use so that it stays out of the first download. */
+export const CAMERA_MODULE = new InjectionToken<() => Promise<CameraModule>>('CAMERA_MODULE', {
+  providedIn: 'root',
+  factory: () => () => import('@capacitor/camera'),
+});
+
 /** The one way every screen takes a picture: the source dialog, then the camera or the photo library. */
 @Injectable({ providedIn: 'root' })
 export class PictureService {
   private readonly alertCtrl = inject(AlertController);
   private readonly utils = inject(UtilsService);
+  private readonly loadCamera = inject(CAMERA_MODULE);
 
   /** A JPEG data URL, or null when the user cancels the dialog, the camera or the gallery. */
   async choosePicture(): Promise<string | null> {
     // Loaded while the dialog is open, so the file picker opens right on "Valider".
-    const camera = import('@capacitor/camera');
+    const camera = this.loadCamera();
+    camera.catch(() => undefined);
     const source = await this.askSource();
     if (!source) return null;
-    return this.takePicture(await camera, source);
+    return this.takePicture(camera, source);
   }
 
   /** The chosen source, or null for "Annuler". The gallery wins when both boxes are ticked. */
@@ -52,11 +62,9 @@ export class PictureService {
     });
   }
 
-  private async takePicture(
-    { Camera, CameraResultType, CameraSource }: typeof import('@capacitor/camera'),
-    source: PictureSource,
-  ): Promise<string | null> {
+  private async takePicture(camera: Promise<CameraModule>, source: PictureSource): Promise<string | null> {
     try {
+      const { Camera, CameraResultType, CameraSource } = await camera;
       const photo = await Camera.getPhoto({
         quality: 100,
         resultType: CameraResultType.Base64,

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { UtilsService } from '../../core/utils.service';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { RouterLink } from '@angular/router';
 
 /** Asks which side of the marketplace the visitor is on. */
 @Component({
@@ -9,12 +10,6 @@ import { UtilsService } from '../../core/utils.service';
   templateUrl: './welcome.page.html',
   styleUrl: './welcome.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton],
+  imports: [IonContent, IonButton, RouterLink, IonRouterLink],
 })
-export class WelcomePage {
-  private readonly utils = inject(UtilsService);
-
-  go(path: 'screen-owners' | 'screen-users'): Promise<boolean> {
-    return this.utils.go(path);
-  }
-}
+export class WelcomePage {}

@@ -9,10 +9,12 @@ import { documentAttach, logoMicrosoft, personCircleOutline } from 'ionicons/ico
 import { ADVERTISER_ROLE, INFLUENCER_ROLE, userRole } from '../../core/stored-user';
 import { watchStoredUser } from '../../core/stored-user-watch';
 
-const FIRST_TAB_LABELS: Record<number, string> = {
-  [ADVERTISER_ROLE]: 'Parourir',
-  [INFLUENCER_ROLE]: 'Mes services',
-};
+/** The first tab is named by role; other roles get no label. */
+export function firstTabLabel(role: number | undefined): string {
+  if (role === ADVERTISER_ROLE) return 'Parourir';
+  if (role === INFLUENCER_ROLE) return 'Mes services';
+  return '';
+}
 
 /** The tab bar framing the three main screens. */
 @Component({
@@ -25,7 +27,7 @@ const FIRST_TAB_LABELS: Record<number, string> = {
 export class TabsPage {
   private readonly copy = watchStoredUser(5000);
   protected readonly user = computed(() => this.copy().user);
-  protected readonly firstLabel = computed(() => FIRST_TAB_LABELS[userRole(this.user()) ?? -1] ?? '');
+  protected readonly firstLabel = computed(() => firstTabLabel(userRole(this.user())));
 
   constructor() {
     addIcons({ logoMicrosoft, documentAttach, personCircleOutline });

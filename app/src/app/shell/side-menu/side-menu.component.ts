@@ -1,0 +1,56 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { addIcons } from 'ionicons';
+import {
+  cardOutline,
+  cashOutline,
+  chatbubblesOutline,
+  document,
+  documentAttach,
+  logoMicrosoft,
+  people,
+  personCircleOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
+import { CompanyProfile, PersonProfile, StoredUser, userRole } from '../../core/stored-user';
+import { MenuItem, menuForRole } from '../menu';
+
+export const PLACEHOLDER_PICTURE = 'assets/images/deafault.jpg';
+
+/** The side menu's content: the user's picture and name, then the entries of their role. */
+@Component({
+  selector: 'app-side-menu',
+  templateUrl: './side-menu.component.html',
+  styleUrl: './side-menu.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel],
+})
+export class SideMenuComponent {
+  readonly user = input.required<StoredUser>();
+  readonly profile = input<(PersonProfile & CompanyProfile) | null>(null);
+  readonly zoom = output<string>();
+  readonly choose = output<MenuItem>();
+
+  protected readonly sections = computed(() => menuForRole(userRole(this.user())));
+  protected readonly photo = computed(() => this.user().data?.photo || PLACEHOLDER_PICTURE);
+  protected readonly name = computed(() => `${this.profile()?.first_name ?? ''} ${this.profile()?.last_name ?? ''}`);
+
+  constructor() {
+    addIcons({
+      chatbubblesOutline,
+      cashOutline,
+      cardOutline,
+      shareSocialOutline,
+      logoMicrosoft,
+      people,
+      document,
+      documentAttach,
+      personCircleOutline,
+    });
+  }
+}
