@@ -1,0 +1,222 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnDestroy,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ChatListReply, ChatRecord, MessageListReply, MessageRecord } from '@talvine/contract';
+import { addIcons } from 'ionicons';
+import { camera, closeCircleOutline, send } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { PictureService } from '../../core/picture.service';
+import { readStoredUser } from '../../core/stored-user';
+import { UtilsService } from '../../core/utils.service';
+import { PLACEHOLDER_PICTURE, personName } from '../party-names';
+import { Poll } from './poll';
+
+export const MESSAGE_POLL_MS = 5000;
+const OWN_MESSAGES_ONLY = 'Vous ne pouvez supprimer que vos propres messages.';
+
+interface MessageRow {
+  record: MessageRecord;
+  mine: boolean;
+  photo: string;
+  name: string;
+}
+
+/** One conversation: its messages, reloaded every few seconds while it is on screen, and the composer. */
+@Component({
+  selector: 'app-message',
+  templateUrl: './message.page.html',
+  styleUrl: './message.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    IonTextarea,
+  ],
+})
+export class MessagePage implements OnDestroy {
+  private readonly api = inject(ApiService);
+  private readonly utils = inject(UtilsService);
+  private readonly pictures = inject(PictureService);
+  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
+  private readonly content = viewChild(IonContent);
+
+  protected readonly backFallback = 'tabs/tab1';
+  protected readonly me = Number(readStoredUser()?.data?.id ?? 0);
+  /** The conversation id, as the route gives it; 0 until it does. */
+  private chatId: number | string = 0;
+  protected readonly draft = signal('');
+  protected readonly chat = signal<ChatRecord | null>(null);
+  /** The last list the service gave; null until the first one arrives. */
+  protected readonly messages = signal<MessageRecord[] | null>(null);
+
+  protected readonly title = computed(() => {
+    const chat = this.chat();
+    if (!chat) return '';
+    if (Number(chat.form_user) === this.me) return personName(chat.infostouser);
+    if (Number(chat.to_user) === this.me) return personName(chat.infosfromuser);
+    return '';
+  });
+
+  protected readonly rows = computed(() =>
+    (this.messages() ?? []).map((record): MessageRow => ({
+      record,
+      mine: Number(record.user) === this.me,
+      photo: record.photo || PLACEHOLDER_PICTURE,
+      name: personName(record.infos),
+    })),
+  );
+
+  // Only the newest request's reply is shown, so a slow poll cannot bring back what a later one removed.
+  private loadTicket = 0;
+  private sending = false;
+  private readonly poll = new Poll(MESSAGE_POLL_MS, () => {
+    if (this.chatId && this.utils.get_route() === '/message') void this.loadMessages();
+  });
+
+  constructor() {
+    addIcons({ camera, send, closeCircleOutline });
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => {
+        const id = params.get('id');
+        if (!id) return;
+        this.chatId = id;
+        void this.loadConversation();
+      });
+    this.poll.start();
+  }
+
+  // Ionic keeps a screen alive under the ones opened over it: the poll stops while this one is not shown.
+  ionViewWillEnter(): void {
+    this.poll.start();
+  }
+
+  ionViewWillLeave(): void {
+    this.poll.stop();
+  }
+
+  ngOnDestroy(): void {
+    this.poll.stop();
+  }
+
+  zoom(image: string): Promise<void> {
+    return this.utils.zoom(image);
+  }
+
+  async sendMessage(): Promise<void> {
+    const text = this.draft();
+    if (!text || this.sending) return;
+    await this.post('newmessage', { user: this.me, message: text, status: 'pending', chat: this.chatId }, () =>
+      this.draft.set(''),
+    );
+  }
+
+  async sendPicture(): Promise<void> {
+    const image = await this.pictures.choosePicture();
+    if (!image || this.sending) return;
+    await this.post('newimage', { image, user: this.me, status: 'pending', chat: this.chatId });
+  }
+
+  async confirmDelete(message: MessageRecord): Promise<void> {
+    const alert = await this.alerts.create({
+      header: "Suppression d'un message",
+      message: 'Cette action est irreversible, Souhaitez-vous continuer ?',
+      buttons: [
+        { text: 'Non', role: 'cancel' },
+        { text: 'Oui', handler: () => void this.deleteMessage(message) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async loadConversation(): Promise<void> {
+    void this.utils.simpleLoader();
+    try {
+      const reply = await this.api.getDatas<ChatListReply>('getchat', { id: this.chatId });
+      this.chat.set(reply?.data?.[0] ?? null);
+    } catch {
+      await this.utils.dismissLoader();
+      return;
+    }
+    await this.utils.dismissLoader();
+    await this.loadMessages();
+  }
+
+  private async loadMessages(): Promise<void> {
+    const ticket = ++this.loadTicket;
+    try {
+      const reply = await this.api.getDatas<MessageListReply>('getmessages', { id: this.chatId });
+      if (ticket === this.loadTicket && Array.isArray(reply?.data)) this.showMessages(reply.data);
+    } catch {
+      // the next tick tries again; the list keeps what it showed
+    }
+  }
+
+  private showMessages(list: MessageRecord[]): void {
+    const previous = this.messages();
+    this.messages.set(list);
+    if (list.length && list.at(-1)?.id !== previous?.at(-1)?.id) {
+      afterNextRender(() => void this.content()?.scrollToBottom(previous ? 300 : 0), { injector: this.injector });
+    }
+  }
+
+  /** A post, then "initchat" (the poster has read the conversation), then the list again. */
+  private async post(word: 'newmessage' | 'newimage', body: object, posted?: () => void): Promise<void> {
+    this.sending = true;
+    void this.utils.customLoader();
+    try {
+      await this.api.getDatas(word, body);
+      posted?.();
+      await this.api.getDatas('initchat', { user: this.me, chat: this.chatId });
+      void this.loadMessages();
+    } catch {
+      // the REST client has shown what there is to show; nothing was reloaded
+    } finally {
+      this.sending = false;
+      await this.utils.dismissLoader();
+    }
+  }
+
+  private async deleteMessage(message: MessageRecord): Promise<void> {
+    void this.utils.simpleLoader();
+    try {
+      await this.api.getDatas('deletemesage', { id: message.id });
+    } catch {
+      await this.utils.dismissLoader();
+      // the service refuses other people's messages; say so rather than leave the tap unanswered
+      if (Number(message.user) !== this.me) await this.utils.ErrorShow(OWN_MESSAGES_ONLY);
+      return;
+    }
+    await this.utils.dismissLoader();
+    await this.loadMessages();
+  }
+}

@@ -1,0 +1,72 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ChatListReply, ChatRecord } from '@talvine/contract';
+import { ApiService } from '../../core/api.service';
+import { readStoredUser } from '../../core/stored-user';
+import { UtilsService } from '../../core/utils.service';
+import { conversationRow } from './conversation-rows';
+
+/** The conversations the signed-in user takes part in, with the other party and the unread counts. */
+@Component({
+  selector: 'app-messages',
+  templateUrl: './messages.page.html',
+  styleUrl: './messages.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonBadge,
+  ],
+})
+export class MessagesPage {
+  private readonly api = inject(ApiService);
+  private readonly utils = inject(UtilsService);
+
+  protected readonly backFallback = 'tabs/tab1';
+  private readonly me = Number(readStoredUser()?.data?.id ?? 0);
+  private readonly chats = signal<ChatRecord[]>([]);
+  protected readonly rows = computed(() => this.chats().map((chat) => conversationRow(chat, this.me)));
+  private visits = 0;
+
+  /**
+   * Ionic keeps this screen alive under the conversation it opens: each visit, the first and every return,
+   * loads the list again so that the counters are current. Only the first shows the indicator.
+   */
+  ionViewWillEnter(): void {
+    void this.load(this.visits++ === 0);
+  }
+
+  open(id: number): Promise<boolean> {
+    return this.utils.goTo('message', { id });
+  }
+
+  private async load(withIndicator: boolean): Promise<void> {
+    if (withIndicator) void this.utils.simpleLoader();
+    try {
+      const reply = await this.api.getDatas<ChatListReply>('getchatsuser', { id: this.me });
+      this.chats.set(Array.isArray(reply?.data) ? reply.data : []);
+    } catch {
+      // the REST client has said what it had to say; the list keeps what it showed
+    } finally {
+      if (withIndicator) await this.utils.dismissLoader();
+    }
+  }
+}

@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+import { expect, outbox, storeUser, type Api, type Service } from '../fixtures';
+
+export const PASSWORD = 'Messages-e2e-2024';
+
+export interface Person {
+  id: number;
+  token: string;
+  email: string;
+  firstName: string;
+  lastName: string;
+  /** The sign-in reply, as the app keeps it under "user". */
+  stored: Record<string, unknown>;
+}
+
+let counter = 0;
+
+/**
+ * A new account through the service's own words: registration, the activation link from the outbox,
+ * sign-in and the profile details, then a second sign-in for the record the app would keep.
+ */
+export async function signUp(
+  api: Api,
+  service: Service,
+  person: { role: 2 | 3; firstName: string; lastName: string },
+): Promise<Person> {
+  const email = `${person.firstName.toLowerCase()}.${process.pid}.${Date.now()}.${++counter}@example.test`;
+  const registered = await api('register', { email, password: PASSWORD, role: person.role });
+  expect(registered.status, 'register').toBe(200);
+
+  const mail = (await outbox(service.dataDir)).filter((m) => m.to.includes(email)).at(-1);
+  expect(mail?.link, 'activation link').toBeTruthy();
+  const link = new URL(mail!.link!);
+  const activated = await fetch(`${service.baseURL}${link.pathname}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token: link.searchParams.get('token') ?? '' }).toString(),
+  });
+  expect(activated.status, 'activation').toBe(200);
+
+  const first = await api('login', { email, password: PASSWORD });
+  expect(first.body?.message, 'login').toBe('Success');
+  const { id } = first.body.data as { id: number };
+  const profile = { first_name: person.firstName, last_name: person.lastName, occupation: '', bio: '' };
+  const edited = await api('editprofile', { user: id, object: JSON.stringify(profile) }, first.body.access_token);
+  expect(edited.status, 'editprofile').toBe(200);
+
+  const signedIn = await api('login', { email, password: PASSWORD });
+  return {
+    id,
+    token: signedIn.body.access_token,
+    email,
+    firstName: person.firstName,
+    lastName: person.lastName,
+    stored: signedIn.body,
+  };
+}
+
+export const fullName = (person: Person) => `${person.firstName} ${person.lastName}`;
+
+/** A conversation opened by `from` with `to`, through the words the app uses; its id. */
+export async function openConversation(api: Api, from: Person, to: Person): Promise<number> {
+  const reply = await api(
+    'addmessage',
+    { non_lu_to: 1, non_lu_from: 0, form_user: from.id, to_user: to.id },
+    from.token,
+  );
+  expect(reply.status, 'addmessage').toBe(200);
+  return reply.body.data.id;
+}
+
+export async function say(api: Api, from: Person, chat: number, message: string): Promise<number> {
+  const reply = await api('newmessage', { user: from.id, message, status: 'pending', chat }, from.token);
+  expect(reply.status, 'newmessage').toBe(200);
+  return reply.body.data.id;
+}
+
+/** A page signed in as `person`, with every "getmessages" request it sends counted. */
+export async function signedInPage(page: Page, person: Person): Promise<{ page: Page; polls: () => number }> {
+  await storeUser(page, person.stored);
+  let polls = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/getmessages')) polls++;
+  });
+  return { page, polls: () => polls };
+}

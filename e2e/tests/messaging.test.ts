@@ -1,0 +1,199 @@
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+import { fullName, openConversation, say, signUp, signedInPage } from '../helpers/messaging';
+
+const PICTURE = join(import.meta.dirname, '..', 'fixtures', 'blue.jpg');
+const POLL_MS = 5000;
+
+/** A second phone: a context of its own, so its local storage (the signed-in user) is its own. */
+async function secondPhone(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    locale: 'fr-FR',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+}
+
+const rowOf = (page: Page, name: string) => page.locator('ion-item.conversation').filter({ hasText: name });
+const messageRow = (page: Page, text: string) => page.locator('[data-message]').filter({ hasText: text });
+
+async function openConversationScreen(page: Page, chat: number) {
+  await page.goto(`/message?id=${chat}`);
+  await expect(page.locator('app-message ion-title')).not.toBeEmpty();
+}
+
+test.describe('messaging between two signed-in people', () => {
+  let context: BrowserContext | undefined;
+  test.afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+
+  test('a conversation appears in both lists with the other party and the unread counts', async ({
+    page,
+    browser,
+    api,
+    service,
+    baseURL,
+  }) => {
+    const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
+    const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Morel' });
+    const paul = await signUp(api, service, { role: 3, firstName: 'Paul', lastName: 'Martin' });
+    const chat = await openConversation(api, claire, ines);
+    await say(api, claire, chat, 'Bonjour Inès');
+    await say(api, claire, chat, 'Êtes-vous disponible ?');
+    // Paul asked Claire and said nothing yet
+    await openConversation(api, paul, claire);
+
+    await signedInPage(page, claire);
+    context = await secondPhone(browser, baseURL!);
+    const { page: inesPage } = await signedInPage(await context.newPage(), ines);
+    await Promise.all([page.goto('/messages'), inesPage.goto('/messages')]);
+
+    await expect(page.locator('app-messages ion-title')).toHaveText('Vos messages');
+    await expect(page.locator('ion-item.conversation')).toHaveCount(2);
+    // Claire opened the one with Inès and has read everything: no badge
+    await expect(rowOf(page, fullName(ines))).toBeVisible();
+    await expect(rowOf(page, fullName(ines)).locator('ion-badge')).toHaveCount(0);
+    // Paul opened the other one: its count shows, 0 included
+    await expect(rowOf(page, fullName(paul)).locator('ion-badge')).toHaveText('0');
+
+    await expect(inesPage.locator('ion-item.conversation')).toHaveCount(1);
+    await expect(rowOf(inesPage, fullName(claire)).locator('ion-badge')).toHaveText('2');
+
+    // Inès answers from the conversation screen; back on her list, her count is 0 and Claire's shows 1
+    await rowOf(inesPage, fullName(claire)).click();
+    await expect(inesPage).toHaveURL(new RegExp(`/message\\?id=${chat}$`));
+    await expect(inesPage.locator('app-message ion-title')).toHaveText(fullName(claire));
+    await inesPage.locator('ion-textarea textarea').fill('Oui, avec plaisir');
+    await inesPage.getByRole('button', { name: 'Envoyer', exact: true }).click();
+    await expect(messageRow(inesPage, 'Oui, avec plaisir')).toBeVisible();
+    await inesPage.locator('ion-back-button').filter({ visible: true }).click();
+    await expect(rowOf(inesPage, fullName(claire)).locator('ion-badge')).toHaveText('0');
+
+    await page.reload();
+    await expect(rowOf(page, fullName(ines)).locator('ion-badge')).toHaveText('1');
+  });
+
+  test('text and a picture posted by one reach the other within one poll, without reloading', async ({
+    page,
+    browser,
+    api,
+    service,
+    baseURL,
+  }) => {
+    const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
+    const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Morel' });
+    const chat = await openConversation(api, claire, ines);
+
+    await signedInPage(page, claire);
+    context = await secondPhone(browser, baseURL!);
+    const { page: inesPage } = await signedInPage(await context.newPage(), ines);
+    await Promise.all([openConversationScreen(page, chat), openConversationScreen(inesPage, chat)]);
+    await expect(page.locator('app-message ion-title')).toHaveText(fullName(ines));
+    await inesPage.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
+
+    await page.locator('ion-textarea textarea').fill('Voici la photo du produit\nà publier demain');
+    await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
+    const sent = messageRow(page, 'Voici la photo du produit');
+    await expect(sent).toHaveClass(/\bmine\b/);
+    await expect(page.locator('ion-textarea textarea')).toHaveValue('');
+
+    // the source dialog, no box ticked: the camera, which on the web is a file picker
+    await page.getByRole('button', { name: 'Envoyer une photo' }).click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByText('Prendre une photo')).toBeVisible();
+    await expect(dialog.getByText("Veuillez choisir votre source d'image")).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: 'Valider' }).click();
+    await (await chooser).setFiles(PICTURE);
+    await expect(page.locator('[data-message] .picture img')).toHaveCount(1);
+
+    const started = Date.now();
+    const received = messageRow(inesPage, 'Voici la photo du produit');
+    await expect(received).toBeVisible({ timeout: POLL_MS + 3000 });
+    await expect(received).toHaveClass(/\btheirs\b/);
+    await expect(received.locator('.text')).toHaveText('Voici la photo du produit\nà publier demain');
+    await expect(received.locator('.info')).toContainText(fullName(claire));
+    const picture = inesPage.locator('[data-message] .picture img');
+    await expect(picture).toHaveCount(1, { timeout: POLL_MS + 3000 - (Date.now() - started) });
+    await expect(picture).toHaveAttribute('src', /^\/files\/[\w-]+\.jpg$/);
+    expect(
+      await picture.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth)),
+    ).toBeGreaterThan(0);
+    expect(await inesPage.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
+  });
+
+  test('a message goes on "Oui" and stays on "Non"', async ({ page, api, service }) => {
+    const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
+    const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Morel' });
+    const chat = await openConversation(api, claire, ines);
+    await say(api, claire, chat, 'À garder');
+    await say(api, claire, chat, 'À effacer');
+
+    await signedInPage(page, claire);
+    await openConversationScreen(page, chat);
+    await expect(page.locator('[data-message]')).toHaveCount(2);
+
+    const confirm = async (row: string, answer: 'Oui' | 'Non') => {
+      await messageRow(page, row).getByRole('button', { name: 'Supprimer le message' }).click();
+      const alert = page.locator('ion-alert');
+      await expect(alert.getByText("Suppression d'un message")).toBeVisible();
+      await expect(alert.getByText('Cette action est irreversible, Souhaitez-vous continuer ?')).toBeVisible();
+      await alert.getByRole('button', { name: answer }).click();
+      await expect(alert).toHaveCount(0);
+    };
+
+    await confirm('À garder', 'Non');
+    await expect(page.locator('[data-message]')).toHaveCount(2);
+    await confirm('À effacer', 'Oui');
+    await expect(messageRow(page, 'À effacer')).toHaveCount(0);
+    await expect(messageRow(page, 'À garder')).toBeVisible();
+    const stored = await api('getmessages', { id: chat }, claire.token);
+    expect(stored.body.data.map((m: { message: string }) => m.message)).toEqual(['À garder']);
+  });
+
+  test("the other party's message cannot be deleted, and the screen says so", async ({ page, api, service }) => {
+    const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
+    const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Morel' });
+    const chat = await openConversation(api, claire, ines);
+    await say(api, ines, chat, 'Message d’Inès');
+
+    await signedInPage(page, claire);
+    await openConversationScreen(page, chat);
+    await messageRow(page, 'Message d’Inès').getByRole('button', { name: 'Supprimer le message' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Oui' }).click();
+    await expect(page.locator('ion-toast.toast-red')).toContainText(
+      'Vous ne pouvez supprimer que vos propres messages',
+    );
+    await expect(messageRow(page, 'Message d’Inès')).toBeVisible();
+  });
+
+  test('leaving the conversation stops its poll; opening it again starts one', async ({ page, api, service }) => {
+    const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
+    const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Morel' });
+    await openConversation(api, claire, ines);
+
+    const { polls } = await signedInPage(page, claire);
+    await page.goto('/messages');
+    await rowOf(page, fullName(ines)).click();
+    await expect(page).toHaveURL(/\/message\?id=\d+$/);
+    // the first tick fires at once, the next after one period
+    await expect.poll(polls).toBeGreaterThanOrEqual(1);
+    const firstTicks = polls();
+    await expect.poll(polls, { timeout: POLL_MS + 3000 }).toBeGreaterThan(firstTicks);
+
+    await page.locator('ion-back-button').filter({ visible: true }).click();
+    await expect(page).toHaveURL(/\/messages$/);
+    const afterLeaving = polls();
+    await page.waitForTimeout(POLL_MS + 1500);
+    expect(polls()).toBe(afterLeaving);
+
+    await rowOf(page, fullName(ines)).click();
+    await expect.poll(polls).toBeGreaterThan(afterLeaving);
+  });
+});
