@@ -42,10 +42,16 @@ async function fill(db: Database): Promise<{ token: string; categoryIds: number[
   await db.insert(infos).values(
     influencerRows.map((u, i) => ({
       userId: u.id,
-      object: JSON.stringify({ first_name: `Prénom ${i}`, last_name: 'Nom', occupation: 'Créateur de contenu', bio: 'Bio' }),
+      object: JSON.stringify({
+        first_name: `Prénom ${i}`,
+        last_name: 'Nom',
+        occupation: 'Créateur de contenu',
+        bio: 'Bio',
+      }),
     })),
   );
-  const description = '<p>Une description de service avec un peu de <strong>mise en forme</strong> et deux phrases.</p>';
+  const description =
+    '<p>Une description de service avec un peu de <strong>mise en forme</strong> et deux phrases.</p>';
   for (let start = 0; start < SERVICES; start += 250) {
     const rows = await db
       .insert(services)
@@ -69,18 +75,33 @@ async function fill(db: Database): Promise<{ token: string; categoryIds: number[
       .returning({ id: services.id });
     await db
       .insert(serviceImages)
-      .values(rows.flatMap((s, k) => Array.from({ length: 1 + ((start + k) % 4) }, (_, n) => ({ serviceId: s.id, image: `/files/p-${s.id}-${n}.jpg` }))));
+      .values(
+        rows.flatMap((s, k) =>
+          Array.from({ length: 1 + ((start + k) % 4) }, (_, n) => ({
+            serviceId: s.id,
+            image: `/files/p-${s.id}-${n}.jpg`,
+          })),
+        ),
+      );
   }
   const [advertiser] = await db
     .insert(users)
-    .values({ email: 'bench-advertiser@example.test', passwordHash: 'not-a-login', role: ROLE_ADVERTISER, verifiedAt: new Date() })
+    .values({
+      email: 'bench-advertiser@example.test',
+      passwordHash: 'not-a-login',
+      role: ROLE_ADVERTISER,
+      verifiedAt: new Date(),
+    })
     .returning({ id: users.id });
   const { token, hash } = newToken();
-  await db.insert(sessions).values({ userId: advertiser.id, tokenHash: hash, expiresAt: new Date(Date.now() + 3_600_000) });
+  await db
+    .insert(sessions)
+    .values({ userId: advertiser.id, tokenHash: hash, expiresAt: new Date(Date.now() + 3_600_000) });
   return { token, categoryIds, someUser: influencerRows[7].id };
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 async function measure(label: string, request: (i: number) => Promise<Response>) {
   const times: number[] = [];
@@ -110,18 +131,30 @@ async function measure(label: string, request: (i: number) => Promise<Response>)
 }
 
 const dataDir = await mkdtemp(join(tmpdir(), 'talvine-bench-catalogue-'));
-const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-app'), LOG_LEVEL: 'warn', SEED_DEMO: 'false' });
+const config = loadConfig({
+  DATA_DIR: dataDir,
+  APP_DIST: join(dataDir, 'no-app'),
+  LOG_LEVEL: 'warn',
+  SEED_DEMO: 'false',
+});
 const database = await openDatabase(config);
 try {
   await database.migrate();
   const { token, categoryIds, someUser } = await fill(database.db);
-  const app = await buildApp({ config, db: database.db, files: createFileStore(config), mailer: createMailer(config), logger: false });
+  const app = await buildApp({
+    config,
+    db: database.db,
+    files: createFileStore(config),
+    mailer: createMailer(config),
+    logger: false,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api`;
   const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
   const get = (word: string) => fetch(`${base}/${word}`, { headers });
-  const post = (word: string, body: object) => fetch(`${base}/${word}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  const post = (word: string, body: object) =>
+    fetch(`${base}/${word}`, { method: 'POST', headers, body: JSON.stringify(body) });
 
   const list = Buffer.from(await (await get('listservices')).arrayBuffer());
   const filters = [
@@ -140,7 +173,9 @@ try {
     await measure('getuser', () => post('getuser', { user: someUser })),
   ];
   console.log(`${SERVICES} services, ${INFLUENCERS} influencers, ${RUNS} timed requests per word (embedded PGlite)`);
-  console.log(`listservices reply: ${(list.length / 1024).toFixed(0)} kB raw, ${(gzipSync(list).length / 1024).toFixed(0)} kB gzip`);
+  console.log(
+    `listservices reply: ${(list.length / 1024).toFixed(0)} kB raw, ${(gzipSync(list).length / 1024).toFixed(0)} kB gzip`,
+  );
   console.table(rows);
   await app.close();
 } finally {

@@ -62,7 +62,11 @@ describe('"filterservices"', () => {
     ['"%" matching itself only', () => ({ ...none, localite: '%' }), ['pourcent']],
     ['"_" matching itself only', () => ({ ...none, localite: '0%_s' }), ['pourcent']],
     ['a quote in the text', () => ({ ...none, localite: "'; drop table services; --" }), []],
-    ['every criterion together', () => ({ category: ids.Instagram, price: 100, langue: 'anglais', region: 'rhone' }), ['duo']],
+    [
+      'every criterion together',
+      () => ({ category: ids.Instagram, price: 100, langue: 'anglais', region: 'rhone' }),
+      ['duo'],
+    ],
     ['criteria that exclude each other', () => ({ ...none, category: ids.YouTube, price: 100 }), []],
   ])('%s', async (_name, criteria, expected) => {
     expect(await search(criteria())).toEqual(expected);

@@ -58,7 +58,9 @@ describe('"save_serviceimage"', () => {
   it('keeps to four when six uploads arrive together, as the app sends them', async () => {
     const service = await publish(t.app, owner);
     const replies = await Promise.all(
-      Array.from({ length: 6 }, () => post(t.app, owner, 'save_serviceimage', { image: jpegDataUrl, service: String(service.id) })),
+      Array.from({ length: 6 }, () =>
+        post(t.app, owner, 'save_serviceimage', { image: jpegDataUrl, service: String(service.id) }),
+      ),
     );
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 200, 409, 409]);
     expect(await picturesOf(service.id)).toHaveLength(4);
@@ -69,7 +71,12 @@ describe('"save_serviceimage"', () => {
     ['by an advertiser', () => advertiser, jpegDataUrl, 403],
     ['of data that is no picture', () => owner, textDataUrl, 400],
     ['of an address instead of a data URL', () => owner, 'https://example.test/a.jpg', 400],
-    ['over the size cap', () => owner, `data:image/jpeg;base64,${Buffer.concat([jpegBytes, Buffer.alloc(200)]).toString('base64')}`, 413],
+    [
+      'over the size cap',
+      () => owner,
+      `data:image/jpeg;base64,${Buffer.concat([jpegBytes, Buffer.alloc(200)]).toString('base64')}`,
+      413,
+    ],
   ])('refuses a picture %s and attaches nothing', async (_name, caller, image, status) => {
     const service = await publish(t.app, owner);
     const res = await post(t.app, caller(), 'save_serviceimage', { image, service: service.id });

@@ -56,12 +56,19 @@ describe('seeding', () => {
 
     // the directory shows the influencers with their details and photos
     const directory = (
-      await t.app.inject({ method: 'POST', url: '/api/users', headers: viewer.headers, payload: { role: ROLE_INFLUENCER } })
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/users',
+        headers: viewer.headers,
+        payload: { role: ROLE_INFLUENCER },
+      })
     ).json().data;
     expect(directory.length).toBeGreaterThanOrEqual(8);
     for (const entry of directory.slice(0, 8)) {
       expect(JSON.parse(entry.infos.object).occupation).toEqual(expect.any(String));
     }
-    expect(directory.filter((e: { user: { photo: string } }) => e.user.photo.startsWith('/files/')).length).toBeGreaterThanOrEqual(8);
+    expect(
+      directory.filter((e: { user: { photo: string } }) => e.user.photo.startsWith('/files/')).length,
+    ).toBeGreaterThanOrEqual(8);
   });
 });

@@ -72,7 +72,11 @@ describe('reading the catalogue', () => {
     expect(data[1].images).toEqual(pictures[0]);
     expect(data[1].images!.image).toMatch(/^\/files\/[\w-]+\.jpg$/);
     expect(data[0].images).toBeNull();
-    expect(data[1].category).toMatchObject({ id: ids.Instagram, title: 'Instagram', image: 'assets/networks/instagram.svg' });
+    expect(data[1].category).toMatchObject({
+      id: ids.Instagram,
+      title: 'Instagram',
+      image: 'assets/networks/instagram.svg',
+    });
     expect(data[1].user).toMatchObject({ id: influencer.id, photo: '/files/me.jpg' });
   });
 
@@ -164,7 +168,10 @@ describe('reading the catalogue', () => {
     const [mine] = await t.db.insert(campaigns).values(campaign(advertiser.id, first.id)).returning();
     await t.db.insert(campaigns).values([campaign(someoneElse.id, first.id), campaign(advertiser.id, second.id)]);
 
-    const res = await post(t.app, advertiser, 'checkdevis', { service: String(first.id), usercreated: String(advertiser.id) });
+    const res = await post(t.app, advertiser, 'checkdevis', {
+      service: String(first.id),
+      usercreated: String(advertiser.id),
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json().data).toEqual([
       expect.objectContaining({
@@ -180,8 +187,12 @@ describe('reading the catalogue', () => {
     ]);
     const none = await post(t.app, someoneElse, 'checkdevis', { service: second.id, usercreated: someoneElse.id });
     expect(none.json()).toEqual({ data: [] });
-    expect((await post(t.app, advertiser, 'checkdevis', { service: first.id, usercreated: someoneElse.id })).statusCode).toBe(403);
-    expect((await post(t.app, advertiser, 'checkdevis', { service: 999_999, usercreated: advertiser.id })).statusCode).toBe(404);
+    expect(
+      (await post(t.app, advertiser, 'checkdevis', { service: first.id, usercreated: someoneElse.id })).statusCode,
+    ).toBe(403);
+    expect(
+      (await post(t.app, advertiser, 'checkdevis', { service: 999_999, usercreated: advertiser.id })).statusCode,
+    ).toBe(404);
   });
 });
 
@@ -189,11 +200,22 @@ describe('"addservice"', () => {
   const serviceCount = async () => (await t.db.select({ n: count() }).from(services))[0].n;
 
   it('answers the new service, with no category for "" and the price as a number', async () => {
-    const res = await post(t.app, influencer, 'addservice', serviceBody(influencer, { price: 0, title: 'Sans catégorie' }));
+    const res = await post(
+      t.app,
+      influencer,
+      'addservice',
+      serviceBody(influencer, { price: 0, title: 'Sans catégorie' }),
+    );
     expect(res.statusCode).toBe(200);
     const { data } = res.json();
     expectServiceShape(data);
-    expect(data).toMatchObject({ title: 'Sans catégorie', price: 0, category: null, images: null, user: { id: influencer.id } });
+    expect(data).toMatchObject({
+      title: 'Sans catégorie',
+      price: 0,
+      category: null,
+      images: null,
+      user: { id: influencer.id },
+    });
     expect(data.user.email).toBeUndefined();
   });
 
@@ -211,7 +233,10 @@ describe('"addservice"', () => {
   it('answers the same service when the app re-sends a request whose reply it lost', async () => {
     const body = serviceBody(influencer, { title: 'Renvoyé', category: ids.Facebook });
     const before = await serviceCount();
-    const replies = [await post(t.app, influencer, 'addservice', body), await post(t.app, influencer, 'addservice', body)];
+    const replies = [
+      await post(t.app, influencer, 'addservice', body),
+      await post(t.app, influencer, 'addservice', body),
+    ];
     expect(replies.map((r) => r.json().data.id)[0]).toBe(replies[1].json().data.id);
     expect(await serviceCount()).toBe(before + 1);
     // a different service is a new one

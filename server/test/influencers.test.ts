@@ -6,7 +6,13 @@ import { createTestApp, type TestContext } from './support/app.js';
 import { attachPicture, post, publish } from './support/catalogue.js';
 import { createUser, type TestUser } from './support/users.js';
 
-const profile = { first_name: 'Léa', last_name: 'Martin', occupation: 'Photographe', address: 'Lyon', phone: { isoCode: 'fr' } };
+const profile = {
+  first_name: 'Léa',
+  last_name: 'Martin',
+  occupation: 'Photographe',
+  address: 'Lyon',
+  phone: { isoCode: 'fr' },
+};
 
 let t: TestContext;
 let advertiser: TestUser;
@@ -18,7 +24,10 @@ beforeAll(async () => {
   advertiser = await createUser(t.db, { profile: { nom: 'Acme' } });
   older = await createUser(t.db, { role: ROLE_INFLUENCER, profile, photo: '/files/lea.jpg' });
   newer = await createUser(t.db, { role: ROLE_INFLUENCER });
-  await t.db.update(users).set({ createdAt: new Date(Date.now() - 86_400_000) }).where(eq(users.id, older.id));
+  await t.db
+    .update(users)
+    .set({ createdAt: new Date(Date.now() - 86_400_000) })
+    .where(eq(users.id, older.id));
   await createUser(t.db, { role: ROLE_ADMIN });
 });
 afterAll(() => t.close());
@@ -30,7 +39,11 @@ describe('"users"', () => {
     const { data } = res.json();
     expect(data.map((e: { user: { id: number } }) => e.user.id)).toEqual([newer.id, older.id]);
     expect(data[1]).toEqual({
-      user: { id: older.id, photo: '/files/lea.jpg', created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
+      user: {
+        id: older.id,
+        photo: '/files/lea.jpg',
+        created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      },
       infos: expect.objectContaining({ user: older.id, object: JSON.stringify(profile) }),
       stars: 0,
     });
@@ -69,7 +82,7 @@ describe('"getuser"', () => {
     const first = await publish(t.app, older, { title: 'Portrait' });
     const cover = await attachPicture(t.app, older, first.id);
     const second = await publish(t.app, older, { title: 'Reportage' });
-    await publish(t.app, newer, { title: "Pas à elle" });
+    await publish(t.app, newer, { title: 'Pas à elle' });
 
     const res = await post(t.app, advertiser, 'getuser', { user: String(older.id) });
     expect(res.statusCode).toBe(200);

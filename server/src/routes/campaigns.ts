@@ -29,16 +29,20 @@ export async function campaignRoutes(app: FastifyInstance, { db }: RouteDeps): P
   const signedIn = { onRequest: [app.authenticate] };
 
   /** The campaigns the caller started on one service, newest first. */
-  r.post('/checkdevis', { ...signedIn, schema: { body: CheckDevisBody, response: { 200: CheckDevisReply } } }, async (request) => {
-    const creator = assertSelf(request, request.body.usercreated);
-    const serviceId = toId(request.body.service);
-    const [service] = await db.select({ id: services.id }).from(services).where(eq(services.id, serviceId));
-    if (!service) throw notFound('Service introuvable');
-    const rows = await db
-      .select()
-      .from(campaigns)
-      .where(and(eq(campaigns.serviceId, serviceId), eq(campaigns.usercreatedId, creator)))
-      .orderBy(desc(campaigns.createdAt), desc(campaigns.id));
-    return { data: rows.map(startedCampaign) };
-  });
+  r.post(
+    '/checkdevis',
+    { ...signedIn, schema: { body: CheckDevisBody, response: { 200: CheckDevisReply } } },
+    async (request) => {
+      const creator = assertSelf(request, request.body.usercreated);
+      const serviceId = toId(request.body.service);
+      const [service] = await db.select({ id: services.id }).from(services).where(eq(services.id, serviceId));
+      if (!service) throw notFound('Service introuvable');
+      const rows = await db
+        .select()
+        .from(campaigns)
+        .where(and(eq(campaigns.serviceId, serviceId), eq(campaigns.usercreatedId, creator)))
+        .orderBy(desc(campaigns.createdAt), desc(campaigns.id));
+      return { data: rows.map(startedCampaign) };
+    },
+  );
 }

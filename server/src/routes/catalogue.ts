@@ -40,7 +40,13 @@ import {
   servicePictures,
   type PictureDeps,
 } from './catalogue/service-pictures.js';
-import { categoryColumns, categoryRecord, imageRecord, selectService, selectServices } from './catalogue/service-records.js';
+import {
+  categoryColumns,
+  categoryRecord,
+  imageRecord,
+  selectService,
+  selectServices,
+} from './catalogue/service-records.js';
 import { containsFolded } from './catalogue/text-search.js';
 import type { RouteDeps } from './index.js';
 
@@ -85,7 +91,8 @@ async function categoryId(db: Database, choice: string | number): Promise<number
 /** An unset criterion ("" or absent) filters nothing; texts match part of the field, ignoring case and accents. */
 function filterConditions(body: FilterServicesBody): SQL[] {
   const conditions: SQL[] = [];
-  if (body.category !== undefined && body.category !== '') conditions.push(eq(services.categoryId, toId(body.category)));
+  if (body.category !== undefined && body.category !== '')
+    conditions.push(eq(services.categoryId, toId(body.category)));
   if (typeof body.price === 'number') conditions.push(lte(services.price, body.price));
   const texts = [
     [services.region, body.region],
@@ -122,11 +129,15 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
     },
   );
 
-  r.post('/getimages', { ...signedIn, schema: { body: GetImagesBody, response: { 200: GetImagesReply } } }, async (request) => {
-    const id = toId(request.body.id);
-    await existingService(db, id);
-    return { data: (await servicePictures(db, id)).map(imageRecord) };
-  });
+  r.post(
+    '/getimages',
+    { ...signedIn, schema: { body: GetImagesBody, response: { 200: GetImagesReply } } },
+    async (request) => {
+      const id = toId(request.body.id);
+      await existingService(db, id);
+      return { data: (await servicePictures(db, id)).map(imageRecord) };
+    },
+  );
 
   r.post(
     '/filterservices',
@@ -137,7 +148,10 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
   // ---- categories ---------------------------------------------------------------------
 
   r.get('/listcategory', { ...signedIn, schema: { response: { 200: ListCategoryReply } } }, async () => {
-    const rows = await db.select(categoryColumns).from(categories).orderBy(asc(categories.position), asc(categories.id));
+    const rows = await db
+      .select(categoryColumns)
+      .from(categories)
+      .orderBy(asc(categories.position), asc(categories.id));
     return { data: rows.map(categoryRecord) };
   });
 
@@ -145,7 +159,10 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
     '/uniquecategory',
     { ...signedIn, schema: { body: UniqueCategoryBody, response: { 200: UniqueCategoryReply } } },
     async (request) => {
-      const [row] = await db.select(categoryColumns).from(categories).where(eq(categories.id, toId(request.body.id)));
+      const [row] = await db
+        .select(categoryColumns)
+        .from(categories)
+        .where(eq(categories.id, toId(request.body.id)));
       if (!row) throw notFound('Catégorie introuvable');
       return { data: categoryRecord(row) };
     },
@@ -164,30 +181,38 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
 
   // ---- publishing -----------------------------------------------------------------------
 
-  r.post('/addservice', { ...signedIn, schema: { body: AddServiceBody, response: { 200: AddServiceReply } } }, async (request) => {
-    const { body } = request;
-    assertRole(request, ROLE_INFLUENCER, 'Seul un influenceur peut publier un service');
-    const userId = assertSelf(request, body.user);
-    const values: NewService = {
-      userId,
-      categoryId: await categoryId(db, body.category),
-      title: plain(body.title),
-      description: sanitizeDescription(body.description),
-      price: body.price,
-      statut: body.statut,
-      livraison: plain(body.livraison),
-      localite: plain(body.localite),
-      langue: plain(body.langue),
-      region: plain(body.region),
-    };
-    const resent = await recentTwin(db, values);
-    const id = resent?.id ?? (await db.insert(services).values(values).returning({ id: services.id }))[0].id;
-    return { data: (await selectService(db, id))! };
-  });
+  r.post(
+    '/addservice',
+    { ...signedIn, schema: { body: AddServiceBody, response: { 200: AddServiceReply } } },
+    async (request) => {
+      const { body } = request;
+      assertRole(request, ROLE_INFLUENCER, 'Seul un influenceur peut publier un service');
+      const userId = assertSelf(request, body.user);
+      const values: NewService = {
+        userId,
+        categoryId: await categoryId(db, body.category),
+        title: plain(body.title),
+        description: sanitizeDescription(body.description),
+        price: body.price,
+        statut: body.statut,
+        livraison: plain(body.livraison),
+        localite: plain(body.localite),
+        langue: plain(body.langue),
+        region: plain(body.region),
+      };
+      const resent = await recentTwin(db, values);
+      const id = resent?.id ?? (await db.insert(services).values(values).returning({ id: services.id }))[0].id;
+      return { data: (await selectService(db, id))! };
+    },
+  );
 
   r.post(
     '/save_serviceimage',
-    { ...signedIn, bodyLimit: pictureLimit, schema: { body: SaveServiceImageBody, response: { 200: ServiceImageReply } } },
+    {
+      ...signedIn,
+      bodyLimit: pictureLimit,
+      schema: { body: SaveServiceImageBody, response: { 200: ServiceImageReply } },
+    },
     async (request) => ({
       data: await addPicture(pictures, request.currentUser.id, toId(request.body.service), request.body.image),
     }),
@@ -233,7 +258,11 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
 
   r.post(
     '/edit_serviceimage',
-    { ...signedIn, bodyLimit: pictureLimit, schema: { body: EditServiceImageBody, response: { 200: ServiceImageReply } } },
+    {
+      ...signedIn,
+      bodyLimit: pictureLimit,
+      schema: { body: EditServiceImageBody, response: { 200: ServiceImageReply } },
+    },
     async (request) => {
       const id = toId(request.body.id);
       const serviceId = await pictureService(db, id);

@@ -31,10 +31,14 @@ export async function influencerRoutes(app: FastifyInstance, { db }: RouteDeps):
   });
 
   /** Anyone signed in may read an advertiser's or influencer's page; the address only on one's own. */
-  r.post('/getuser', { ...signedIn, schema: { body: GetUserBody, response: { 200: GetUserReply } } }, async (request) => {
-    const id = toId(request.body.user);
-    const found = await loadUserEntry(db, id, { withEmail: id === request.currentUser.id });
-    if (!found || found.role === ROLE_ADMIN) throw notFound('Utilisateur introuvable');
-    return { data: [found.entry], services: await selectServices(db, eq(services.userId, id)) };
-  });
+  r.post(
+    '/getuser',
+    { ...signedIn, schema: { body: GetUserBody, response: { 200: GetUserReply } } },
+    async (request) => {
+      const id = toId(request.body.user);
+      const found = await loadUserEntry(db, id, { withEmail: id === request.currentUser.id });
+      if (!found || found.role === ROLE_ADMIN) throw notFound('Utilisateur introuvable');
+      return { data: [found.entry], services: await selectServices(db, eq(services.userId, id)) };
+    },
+  );
 }

@@ -64,9 +64,11 @@ export async function seedCategories({ db }: { db: Database }): Promise<void> {
     // several instances may start at once
     await tx.execute(sql`select pg_advisory_xact_lock(hashtext('seed:categories'))`);
     const existing = new Set((await tx.select({ title: categories.title }).from(categories)).map((row) => row.title));
-    const missing = NETWORKS.map((network, position) => ({ ...network, position, image: networkImage(network.title) })).filter(
-      (network) => !existing.has(network.title),
-    );
+    const missing = NETWORKS.map((network, position) => ({
+      ...network,
+      position,
+      image: networkImage(network.title),
+    })).filter((network) => !existing.has(network.title));
     if (missing.length) await tx.insert(categories).values(missing);
   });
 }

@@ -229,8 +229,7 @@ const INFLUENCERS: DemoInfluencer[] = [
         title: 'Optimisation de votre fiche d’établissement',
         price: 150,
         livraison: '1 semaine',
-        description:
-          '<ul><li>Photos et horaires</li><li>Réponses aux avis</li><li>Catégories et mots-clés</li></ul>',
+        description: '<ul><li>Photos et horaires</li><li>Réponses aux avis</li><li>Catégories et mots-clés</li></ul>',
         pictures: 2,
       },
     ],
@@ -254,8 +253,7 @@ const INFLUENCERS: DemoInfluencer[] = [
         title: 'Recette créée avec votre produit',
         price: 240,
         livraison: '10 jours',
-        description:
-          '<p>Une recette <em>inédite</em> mettant votre produit à l’honneur, en photos et en reel.</p>',
+        description: '<p>Une recette <em>inédite</em> mettant votre produit à l’honneur, en photos et en reel.</p>',
         pictures: 4,
       },
       {
@@ -320,7 +318,8 @@ const INFLUENCERS: DemoInfluencer[] = [
         title: 'Direct questions nutrition',
         price: 45,
         livraison: '5 jours',
-        description: 'Une heure de direct pour répondre aux questions de ma communauté, avec votre marque en partenaire.',
+        description:
+          'Une heure de direct pour répondre aux questions de ma communauté, avec votre marque en partenaire.',
         pictures: 1,
       },
     ],
@@ -454,7 +453,11 @@ async function pictureAddresses(ctx: Context, service: DemoService): Promise<str
 }
 
 /** Writes the services with their pictures; the files are stored first, the rows in the caller's transaction. */
-async function prepareServices(ctx: Context, list: DemoService[], place: { region: string; town: string; langue: string }) {
+async function prepareServices(
+  ctx: Context,
+  list: DemoService[],
+  place: { region: string; town: string; langue: string },
+) {
   const prepared = [];
   for (const service of list) prepared.push({ service, pictures: await pictureAddresses(ctx, service), place });
   return prepared;
@@ -502,7 +505,9 @@ export async function seedDemoCatalogue({ config, db, files, log }: SeedDeps): P
   );
   const ctx: Context = {
     files,
-    networkIds: new Map((await db.select({ id: categories.id, title: categories.title }).from(categories)).map((c) => [c.title, c.id])),
+    networkIds: new Map(
+      (await db.select({ id: categories.id, title: categories.title }).from(categories)).map((c) => [c.title, c.id]),
+    ),
     drawn: 0,
   };
   // spread over the last hours, in the order of the list, so that "newest first" reads as written here

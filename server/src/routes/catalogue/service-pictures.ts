@@ -93,7 +93,8 @@ export async function prepareReplacements(
 
 /** Points the pictures at their new files; the row keeps its id, hence its place. */
 export async function applyReplacements(db: Database, replacements: readonly { id: number; image: string }[]) {
-  for (const r of replacements) await db.update(serviceImages).set({ image: r.image }).where(eq(serviceImages.id, r.id));
+  for (const r of replacements)
+    await db.update(serviceImages).set({ image: r.image }).where(eq(serviceImages.id, r.id));
 }
 
 /** The service that owns a picture, or 404. */

@@ -21,7 +21,10 @@ export const categoryRecord = (row: CategoryRow): CategoryRecord => ({
   description: row.description,
 });
 
-export const imageRecord = (row: { id: number; image: string }): ServiceImageRecord => ({ id: row.id, image: row.image });
+export const imageRecord = (row: { id: number; image: string }): ServiceImageRecord => ({
+  id: row.id,
+  image: row.image,
+});
 
 /**
  * Services with their category, owner and cover picture in one query, newest first.

@@ -17,7 +17,9 @@ const LOWER_FOLDED = [...Array(0x180 - 0xe0).keys()]
 // capitals too: under a C locale PostgreSQL's lower() leaves non-ASCII letters as they are
 const FOLDED_LETTERS: (readonly [string, string])[] = [
   ...LOWER_FOLDED,
-  ...LOWER_FOLDED.map(([ch, plain]) => [ch.toUpperCase(), plain] as const).filter(([upper]) => upper.length === 1 && upper > '\x7f'),
+  ...LOWER_FOLDED.map(([ch, plain]) => [ch.toUpperCase(), plain] as const).filter(
+    ([upper]) => upper.length === 1 && upper > '\x7f',
+  ),
   // typographic apostrophes, as phones type them
   ['’', "'"],
   ['‘', "'"],
