@@ -26,6 +26,8 @@ export const routes: Routes = [
   { path: 'bio', loadChildren: () => import('../accounts/bio/bio.module').then((m) => m.BioPageModule) },
   { path: 'messages', loadChildren: () => import('../messaging/messages/messages.module').then((m) => m.MessagesPageModule) },
   { path: 'message', loadChildren: () => import('../messaging/message/message.module').then((m) => m.MessagePageModule) },
+  { path: 'messages', loadChildren: () => import('../messaging/messages/messages.module').then((m) => m.MessagesPageModule) },
+  { path: 'message', loadChildren: () => import('../messaging/message/message.module').then((m) => m.MessagePageModule) },
   { path: 'service', loadChildren: () => import('../catalogue/service/service.module').then((m) => m.ServicePageModule) },
   { path: 'add', loadChildren: () => import('../catalogue/add/add.module').then((m) => m.AddPageModule) },
   { path: 'edit-service', loadChildren: () => import('../catalogue/edit-service/edit-service.module').then((m) => m.EditServicePageModule) },
