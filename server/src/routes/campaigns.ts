@@ -3,10 +3,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { and, desc, eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf } from '../auth/plugin.js';
-import { campaigns, services } from '../db/schema.js';
+import { campaigns } from '../db/schema.js';
 import { displayDate } from '../http/format.js';
-import { notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
+import { assertServiceExists } from './catalogue/service-records.js';
 import type { RouteDeps } from './index.js';
 
 const startedCampaign = (row: typeof campaigns.$inferSelect): StartedCampaign => ({
@@ -35,8 +35,7 @@ export async function campaignRoutes(app: FastifyInstance, { db }: RouteDeps): P
     async (request) => {
       const creator = assertSelf(request, request.body.usercreated);
       const serviceId = toId(request.body.service);
-      const [service] = await db.select({ id: services.id }).from(services).where(eq(services.id, serviceId));
-      if (!service) throw notFound('Service introuvable');
+      await assertServiceExists(db, serviceId);
       const rows = await db
         .select()
         .from(campaigns)

@@ -41,6 +41,7 @@ import {
   type PictureDeps,
 } from './catalogue/service-pictures.js';
 import {
+  assertServiceExists,
   categoryColumns,
   categoryRecord,
   imageRecord,
@@ -73,11 +74,6 @@ async function recentTwin(db: Database, values: NewService): Promise<{ id: numbe
     )
     .limit(1);
   return row;
-}
-
-async function existingService(db: Database, id: number): Promise<void> {
-  const [row] = await db.select({ id: services.id }).from(services).where(eq(services.id, id));
-  if (!row) throw notFound('Service introuvable');
 }
 
 async function categoryId(db: Database, choice: string | number): Promise<number | null> {
@@ -134,7 +130,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
     { ...signedIn, schema: { body: GetImagesBody, response: { 200: GetImagesReply } } },
     async (request) => {
       const id = toId(request.body.id);
-      await existingService(db, id);
+      await assertServiceExists(db, id);
       return { data: (await servicePictures(db, id)).map(imageRecord) };
     },
   );

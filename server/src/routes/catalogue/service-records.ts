@@ -2,6 +2,7 @@ import type { CategoryRecord, ServiceImageRecord, ServiceRecord } from '@talvine
 import { asc, desc, eq, sql, type SQL } from 'drizzle-orm';
 import type { Database } from '../../db/client.js';
 import { categories, serviceImages, services, users } from '../../db/schema.js';
+import { notFound } from '../../http/errors.js';
 import { displayDate } from '../../http/format.js';
 import { userRecord } from '../shared/users.js';
 
@@ -73,4 +74,9 @@ export async function selectServices(db: Database, where?: SQL): Promise<Service
 export async function selectService(db: Database, id: number): Promise<ServiceRecord | undefined> {
   const [record] = await selectServices(db, eq(services.id, id));
   return record;
+}
+
+export async function assertServiceExists(db: Database, id: number): Promise<void> {
+  const [row] = await db.select({ id: services.id }).from(services).where(eq(services.id, id));
+  if (!row) throw notFound('Service introuvable');
 }
