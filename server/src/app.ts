@@ -1,5 +1,6 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -70,6 +71,8 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   if (config.corsOrigins.length) {
     await app.register(cors, { origin: config.corsOrigins, allowedHeaders: APP_REQUEST_HEADERS, methods: ['GET', 'POST'] });
   }
+  // lists of services and messages are mostly repeated keys: they shrink twenty-fold
+  await app.register(compress, { threshold: 2048, encodings: ['br', 'gzip', 'deflate'] });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>
@@ -84,6 +87,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   await app.register(accountPages, { db: deps.db });
 
   if (deps.files.localDir) {
+    mkdirSync(deps.files.localDir, { recursive: true });
     await app.register(fastifyStatic, {
       root: deps.files.localDir,
       prefix: '/files/',
