@@ -4,6 +4,11 @@ import { join } from 'node:path';
 import { chromiumArgs, findChromium } from '../scripts/lib/chromium.mjs';
 import { repoRoot } from '../scripts/lib/service.mjs';
 
+// Failed tests' traces and screenshots; one folder per run, so runs going on side by side keep their own.
+// Set here, in the runner, the id reaches the workers through their environment.
+process.env.E2E_RUN_ID ??= `${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}`;
+const outputDir = process.env.E2E_OUTPUT_DIR ?? join(repoRoot, 'test-results', process.env.E2E_RUN_ID);
+
 // Each worker runs its own service and browser; a few are plenty and keep the machine responsive.
 const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
@@ -15,8 +20,9 @@ export default defineConfig({
   workers,
   timeout: 30_000,
   expect: { timeout: 7_000 },
+  // PLAYWRIGHT_JSON_OUTPUT_FILE, when set, names another report file.
   reporter: [['list'], ['json', { outputFile: join(repoRoot, 'reports', 'e2e.json') }]],
-  outputDir: join(repoRoot, 'test-results'),
+  outputDir,
   use: {
     headless: true,
     locale: 'fr-FR',

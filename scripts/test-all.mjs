@@ -6,7 +6,8 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
-const reports = join(root, 'reports');
+// REPORTS_DIR keeps a run's reports apart from other runs in the same tree.
+const reports = process.env.REPORTS_DIR ? resolve(process.env.REPORTS_DIR) : join(root, 'reports');
 // APP_OUTPUT_PATH lets a developer build somewhere other than the shared app/dist.
 const appOutput = process.env.APP_OUTPUT_PATH ? resolve(process.env.APP_OUTPUT_PATH) : undefined;
 const env = {
@@ -69,6 +70,7 @@ const suites = [
     read: readPlaywright,
     needsBuild: true,
     args: () => ['test', '-w', 'e2e'],
+    env: (report) => ({ PLAYWRIGHT_JSON_OUTPUT_FILE: report }),
   },
 ];
 
@@ -97,7 +99,7 @@ for (const suite of suites) {
   }
   console.log(`\n=== ${suite.name} tests`);
   const t0 = Date.now();
-  const code = await run('npm', suite.args(suite.report));
+  const code = await run('npm', suite.args(suite.report), suite.env?.(suite.report));
   const seconds = ((Date.now() - t0) / 1000).toFixed(0);
   if (!existsSync(suite.report)) {
     healthy = false;
