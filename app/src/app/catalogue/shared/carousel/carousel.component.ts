@@ -9,6 +9,7 @@ import {
   computed,
   contentChild,
   effect,
+  inject,
   input,
   signal,
   untracked,
@@ -74,6 +75,7 @@ export class CarouselComponent<T> {
   readonly layout = input.required<CarouselLayout>();
 
   protected readonly slideTemplate = contentChild.required<TemplateRef<CarouselSlideContext<T>>>(TemplateRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly container = viewChild.required<ElementRef<SwiperContainer>>('container');
 
   private readonly range = signal<RenderedRange>({ from: 0, to: -1, offset: 0 });
@@ -123,7 +125,8 @@ export class CarouselComponent<T> {
 
   private start(): void {
     const element = this.container().nativeElement;
-    const settings = this.layout()(element.clientWidth);
+    // The host, a block, has its width already; the Swiper element gets its own only once started.
+    const settings = this.layout()(this.host.nativeElement.clientWidth);
     Object.assign(element, {
       ...settings,
       virtual: {
