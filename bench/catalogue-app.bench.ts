@@ -1,0 +1,256 @@
+// The advertiser's home tab over a full catalogue: 1,000 services (1-4 real pictures each) of 200 influencers.
+// Builds the app for production, serves it with the real service on loopback and opens the tab in headless
+// Chromium at a phone viewport. Reports the time from navigation to the first carousel ("Récents services")
+// showing its first card with its picture, to the categories carousel, the JS heap once loaded (after a GC),
+// and how much of the catalogue the page holds: slides in the page and pictures fetched.
+// APP_DIST=<built browser folder> skips the build; BENCH_RUNS sets the timed runs (7).
+import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
+import { chromium, devices } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import jpeg from 'jpeg-js';
+import { repoRoot, startService } from '../scripts/lib/service.mjs';
+import { chromiumArgs, findChromium } from '../scripts/lib/chromium.mjs';
+import { newToken } from '../server/src/auth/tokens.js';
+import { loadConfig } from '../server/src/config.js';
+import { openDatabase, type Database } from '../server/src/db/client.js';
+import { categories, infos, serviceImages, services, sessions, users } from '../server/src/db/schema.js';
+import { createFileStore, type FileStore } from '../server/src/files/store.js';
+import { displayDate } from '../server/src/http/format.js';
+import { seedCategories } from '../server/src/seed/categories.js';
+
+const INFLUENCERS = 200;
+const SERVICES = 1000;
+const RUNS = Number(process.env.BENCH_RUNS) || 7;
+
+const COMPANY = {
+  nom: 'Banc d’essai',
+  siret: '73282932000074',
+  siren: '732829320',
+  statut: 'SAS',
+  address: 'Lyon',
+  bp: '',
+  domaine: 'Mesures',
+  decription: 'Mesure la page d’accueil.',
+};
+
+function run(command: string, args: string[], cwd: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+    child.on('error', fail);
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`${command} ${args.join(' ')} exited ${code}`))));
+  });
+}
+
+/** A small two-colour JPEG, a different one for each n. */
+function picture(n: number): Buffer {
+  const width = 320;
+  const height = 240;
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 4;
+      const band = ((x >> 5) + (y >> 5) + n) & 1;
+      data[at] = band ? (n * 53) % 256 : 240;
+      data[at + 1] = band ? (n * 97) % 256 : 220;
+      data[at + 2] = band ? (n * 151) % 256 : 200;
+      data[at + 3] = 255;
+    }
+  }
+  return Buffer.from(jpeg.encode({ data, width, height }, 80).data);
+}
+
+/** The catalogue, and an advertiser with a company profile whose sign-in record the browser stores. */
+async function fill(db: Database, files: FileStore): Promise<Record<string, unknown>> {
+  await seedCategories({ db });
+  const categoryIds = (await db.select({ id: categories.id }).from(categories)).map((c) => c.id);
+  // Every cover and every photo is a file of its own, so the pictures fetched tell how many cards were drawn.
+  let drawn = 0;
+  const store = async () => (await files.put(picture(drawn++), 'image/jpeg', 'jpg')).url;
+  const photos: string[] = [];
+  for (let i = 0; i < INFLUENCERS; i++) photos.push(await store());
+  const covers: string[] = [];
+  for (let i = 0; i < SERVICES; i++) covers.push(await store());
+  const shared = await store();
+  const influencers = await db
+    .insert(users)
+    .values(
+      Array.from({ length: INFLUENCERS }, (_, i) => ({
+        email: `bench-app-${i}@example.test`,
+        passwordHash: 'not-a-login',
+        role: ROLE_INFLUENCER,
+        photo: photos[i],
+        verifiedAt: new Date(),
+      })),
+    )
+    .returning({ id: users.id });
+  await db.insert(infos).values(
+    influencers.map((u, i) => ({
+      userId: u.id,
+      object: JSON.stringify({ first_name: `Prénom ${i}`, last_name: 'Nom', occupation: 'Créateur de contenu' }),
+    })),
+  );
+  for (let start = 0; start < SERVICES; start += 250) {
+    const rows = await db
+      .insert(services)
+      .values(
+        Array.from({ length: 250 }, (_, k) => {
+          const i = start + k;
+          return {
+            userId: influencers[i % INFLUENCERS].id,
+            categoryId: categoryIds[i % categoryIds.length],
+            title: `Service numéro ${i} pour votre marque`,
+            description: '<p>Une description avec un peu de <strong>mise en forme</strong>.</p>',
+            price: (i * 37) % 1000,
+            livraison: '1 semaine',
+            localite: 'Lyon',
+            region: 'Auvergne-Rhône-Alpes',
+            langue: 'Français',
+            createdAt: new Date(Date.now() - (SERVICES - i) * 60_000),
+          };
+        }),
+      )
+      .returning({ id: services.id });
+    await db.insert(serviceImages).values(
+      rows.flatMap((s, k) =>
+        Array.from({ length: 1 + ((start + k) % 4) }, (_, n) => ({
+          serviceId: s.id,
+          image: n === 0 ? covers[start + k] : shared,
+        })),
+      ),
+    );
+  }
+  const [advertiser] = await db
+    .insert(users)
+    .values({
+      email: 'bench-app-advertiser@example.test',
+      passwordHash: 'not-a-login',
+      role: ROLE_ADVERTISER,
+      verifiedAt: new Date(),
+    })
+    .returning();
+  const [profile] = await db
+    .insert(infos)
+    .values({ userId: advertiser.id, object: JSON.stringify(COMPANY) })
+    .returning();
+  const { token, hash } = newToken();
+  await db
+    .insert(sessions)
+    .values({ userId: advertiser.id, tokenHash: hash, expiresAt: new Date(Date.now() + 3_600_000) });
+  return {
+    message: 'Success',
+    access_token: token,
+    data: { id: advertiser.id, email: advertiser.email, photo: '', created_at: displayDate(advertiser.createdAt) },
+    role: [{ role: ROLE_ADVERTISER }],
+    infos: [{ id: profile.id, user: advertiser.id, object: profile.object }],
+    social: [],
+  };
+}
+
+interface Run {
+  firstCarousel: number;
+  categories: number;
+  heapMB: number;
+  slides: number;
+  pictures: number;
+}
+
+async function openHomeTab(browser: import('@playwright/test').Browser, baseURL: string, stored: object): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    userAgent: devices['Pixel 7'].userAgent,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript((json) => localStorage.setItem('user', json), JSON.stringify(stored));
+  const page = await context.newPage();
+  let pictures = 0;
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname.startsWith('/files/')) pictures++;
+  });
+  await page.goto(`${baseURL}/tabs/tab1`);
+  /** performance.now() once the selector's picture is decoded and laid out on screen. */
+  const shown = (selector: string) =>
+    page
+      .waitForFunction(
+        (css) => {
+          const img = document.querySelector<HTMLImageElement>(css);
+          if (!img?.complete || !img.naturalWidth || img.closest('.ion-page-invisible')) return false;
+          const box = img.getBoundingClientRect();
+          return box.width > 0 && box.top < innerHeight && box.left < innerWidth ? performance.now() : false;
+        },
+        selector,
+        { polling: 'raf', timeout: 60_000 },
+      )
+      .then((handle) => handle.jsonValue() as Promise<number>);
+  const [firstCarousel, categoriesShown] = await Promise.all([
+    shown('.recent swiper-slide.swiper-slide-active .service-card img'),
+    shown('.categories swiper-slide .category-card img'),
+  ]);
+  // Let the influencers' and recommended carousels settle before counting.
+  await page.waitForFunction(() => document.querySelectorAll('.recommended swiper-slide').length > 0);
+  await page.waitForTimeout(500);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const slides = await page.locator('swiper-slide').count();
+  await context.close();
+  return { firstCarousel, categories: categoriesShown, heapMB: usedSize / 1024 / 1024, slides, pictures };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const range = (values: number[], digits = 0) =>
+  `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+
+const work = await mkdtemp(join(tmpdir(), 'talvine-bench-catalogue-app-'));
+const dataDir = join(work, 'data');
+try {
+  let appDist = process.env.APP_DIST;
+  if (!appDist) {
+    console.log('building the app (production)...');
+    await run('npm', ['run', 'build', '-w', 'app', '--', `--output-path=${join(work, 'app')}`], repoRoot);
+    appDist = join(work, 'app', 'browser');
+  }
+
+  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', SEED_DEMO: 'false' });
+  const database = await openDatabase(config);
+  let stored: Record<string, unknown>;
+  try {
+    await database.migrate();
+    stored = await fill(database.db, createFileStore(config));
+  } finally {
+    await database.close();
+  }
+
+  const service = await startService({ appDist, label: 'bench-catalogue-app', env: { DATA_DIR: dataDir } });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
+  const runs: Run[] = [];
+  try {
+    // The first opening warms the service and the disk cache; only later ones count.
+    for (let i = 0; i <= RUNS; i++) {
+      const result = await openHomeTab(browser, service.baseURL, stored);
+      if (i > 0) runs.push(result);
+    }
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+
+  const pick = (key: keyof Run) => runs.map((r) => r[key]);
+  const rows = [
+    ['advertiser home tab', `median of ${RUNS}`, 'min–max'],
+    ['first carousel shown', `${median(pick('firstCarousel')).toFixed(0)} ms`, `${range(pick('firstCarousel'))} ms`],
+    ['categories carousel shown', `${median(pick('categories')).toFixed(0)} ms`, `${range(pick('categories'))} ms`],
+    ['JS heap after GC', `${median(pick('heapMB')).toFixed(1)} MB`, `${range(pick('heapMB'), 1)} MB`],
+    ['slides in the page (4 carousels)', `${median(pick('slides'))}`, range(pick('slides'))],
+    ['pictures fetched', `${median(pick('pictures'))}`, range(pick('pictures'))],
+  ];
+  console.log(`${SERVICES} services (1-4 pictures each), ${INFLUENCERS} influencers, headless Chromium 390x844`);
+  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)));
+  for (const row of rows)
+    console.log(row.map((cell, col) => (col ? cell.padStart(widths[col]) : cell.padEnd(widths[col]))).join('  '));
+} finally {
+  await rm(work, { recursive: true, force: true });
+}
