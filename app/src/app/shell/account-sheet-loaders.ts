@@ -4,6 +4,9 @@ export type SheetLoader = () => Promise<Type<unknown>>;
 
 export interface AccountSheetLoaders {
   login?: SheetLoader;
+  register?: SheetLoader;
+  verify?: SheetLoader;
+  forgot?: SheetLoader;
   profile?: SheetLoader;
   socialNew?: SheetLoader;
 }
@@ -13,7 +16,13 @@ export interface AccountSheetLoaders {
  * when first opened, e.g.
  * `login: () => import('../accounts/login/login.page').then((m) => m.LoginPage),`
  */
-export const accountSheetLoaders: AccountSheetLoaders = {};
+export const accountSheetLoaders: AccountSheetLoaders = {
+  login: () => import('../accounts/login/login.page').then((m) => m.LoginPage),
+  register: () => import('../accounts/register/register.page').then((m) => m.RegisterPage),
+  verify: () => import('../accounts/verify/verify.page').then((m) => m.VerifyPage),
+  forgot: () => import('../accounts/forgot/forgot.page').then((m) => m.ForgotPage),
+  profile: () => import('../accounts/profile/profile.page').then((m) => m.ProfilePage),
+};
 
 export const ACCOUNT_SHEET_LOADERS = new InjectionToken<AccountSheetLoaders>('ACCOUNT_SHEET_LOADERS', {
   providedIn: 'root',

@@ -12,12 +12,26 @@ export class AccountSheets {
   private readonly modalCtrl = inject(ModalController);
   private readonly loaders = inject(ACCOUNT_SHEET_LOADERS);
 
-  openLogin(role: number): Promise<HTMLIonModalElement> {
+  /** Without a role when opened from the activation reminder or the password reset. */
+  openLogin(role?: number): Promise<HTMLIonModalElement> {
     return this.openRegistered('login', 'login-modal', { role });
   }
 
-  openProfileSheet(): Promise<HTMLIonModalElement> {
-    return this.openRegistered('profile', 'profile-modal', { ...FIRST_PROFILE_PROPS });
+  openRegister(role?: number): Promise<HTMLIonModalElement> {
+    return this.openRegistered('register', 'register-modal', { role });
+  }
+
+  openVerify(): Promise<HTMLIonModalElement> {
+    return this.openRegistered('verify', 'login-modal');
+  }
+
+  openForgot(): Promise<HTMLIonModalElement> {
+    return this.openRegistered('forgot', 'login-modal');
+  }
+
+  /** First completion by default; the account tab edits with `{ btn: 'Modifier', type: 1 }`. */
+  openProfileSheet(props: { btn: string; type: 0 | 1 } = FIRST_PROFILE_PROPS): Promise<HTMLIonModalElement> {
+    return this.openRegistered('profile', 'profile-modal', { ...props });
   }
 
   openSocialNewSheet(): Promise<HTMLIonModalElement> {

@@ -1,0 +1,68 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { MIN_PASSWORD_LENGTH, type EditPassBody, type EditPassReply } from '@talvine/contract';
+import { addIcons } from 'ionicons';
+import { closeCircleOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { readStoredUser } from '../../core/stored-user';
+import { UtilsService } from '../../core/utils.service';
+import { injectSheetClose } from '../shared/sheet-close';
+
+export const PASSWORD_MESSAGES = {
+  tooShort: 'Veuillez renseigner votre mot de passe avec 6 caractères minimum',
+  wrongCurrent: "Désolé, Votre ancien mot de passe n'est pas celui qui est associé à votre compte. Veuillez réssaayer.",
+  changed: 'Bravo, vous venez de changer votre mot mot de passe avec succès.',
+} as const;
+
+/** A signed-in user replaces their password by giving the current one; the stored token stays as it is. */
+@Component({
+  selector: 'app-password',
+  templateUrl: './password.page.html',
+  styleUrl: './password.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormsModule, IonContent, IonButton, IonIcon, IonInput],
+})
+export class PasswordPage {
+  private readonly api = inject(ApiService);
+  private readonly utils = inject(UtilsService);
+  private readonly sheet = injectSheetClose();
+
+  readonly record: EditPassBody = { current: '', password: '', id: readStoredUser()?.data?.id ?? 0 };
+  readonly currentShown = signal(false);
+  readonly passwordShown = signal(false);
+
+  constructor() {
+    addIcons({ closeCircleOutline, eyeOffOutline, eyeOutline });
+  }
+
+  close(): Promise<void> {
+    return this.sheet.exit();
+  }
+
+  async change(): Promise<void> {
+    const { current, password } = this.record;
+    if (current.length < MIN_PASSWORD_LENGTH || password.length < MIN_PASSWORD_LENGTH) {
+      await this.utils.ErrorShow(PASSWORD_MESSAGES.tooShort);
+      return;
+    }
+    await this.utils.customLoader();
+    let reply: EditPassReply;
+    try {
+      reply = await this.api.getDatas<EditPassReply>('editpass', { ...this.record });
+    } catch {
+      await this.utils.dismissLoader();
+      return;
+    }
+    await this.utils.dismissLoader();
+    if (reply.message === 'Error') {
+      await this.utils.ErrorShow(PASSWORD_MESSAGES.wrongCurrent);
+      return;
+    }
+    await this.utils.SuccessShow(PASSWORD_MESSAGES.changed);
+    await this.sheet.exit();
+  }
+}

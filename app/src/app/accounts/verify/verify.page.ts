@@ -1,0 +1,59 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import type { EmailBody, ResentReply } from '@talvine/contract';
+import { addIcons } from 'ionicons';
+import { closeCircleOutline } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { readPendingEmail } from '../../core/stored-user';
+import { UtilsService } from '../../core/utils.service';
+import { AccountSheets } from '../../shell/account-sheets';
+import { refusalMessage } from '../shared/refusal';
+import { injectSheetClose } from '../shared/sheet-close';
+
+export const LINK_SENT_AGAIN = 'Email renvoyé avec succès.';
+
+/** The activation reminder: the link can be sent again, or the user goes on to sign in. */
+@Component({
+  selector: 'app-verify',
+  templateUrl: './verify.page.html',
+  styleUrl: './verify.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton, IonIcon],
+})
+export class VerifyPage {
+  private readonly api = inject(ApiService);
+  private readonly utils = inject(UtilsService);
+  private readonly sheets = inject(AccountSheets);
+  private readonly sheet = injectSheetClose();
+
+  /** The last address that registered or tried to sign in unverified, as typed; read once. */
+  readonly record: EmailBody = { email: readPendingEmail() ?? '' };
+
+  constructor() {
+    addIcons({ closeCircleOutline });
+  }
+
+  close(): Promise<void> {
+    return this.sheet.exit();
+  }
+
+  async resend(): Promise<void> {
+    await this.utils.customLoader();
+    try {
+      const reply = await this.api.login<ResentReply>({ email: this.record.email }, 'resent');
+      await this.utils.dismissLoader();
+      if (reply.status === 'success') await this.utils.SuccessShow(LINK_SENT_AGAIN);
+    } catch (error) {
+      await this.utils.dismissLoader();
+      const explained = refusalMessage(error);
+      if (explained) await this.utils.ErrorShow(explained);
+    }
+  }
+
+  async openLogin(): Promise<void> {
+    await this.sheet.close();
+    await this.sheets.openLogin();
+  }
+}
