@@ -36,6 +36,8 @@ export interface Mail {
 interface Options {
   /** Seed the worker's fresh database with the demo accounts and records. */
   demoData: boolean;
+  /** Further settings of the worker's service, e.g. `{ ADMIN_PASSWORD: '...' }`. */
+  serviceEnv: Record<string, string>;
 }
 
 interface WorkerFixtures {
@@ -45,9 +47,10 @@ interface WorkerFixtures {
 
 export const test = base.extend<Record<never, never>, WorkerFixtures & Options>({
   demoData: [false, { scope: 'worker', option: true }],
+  serviceEnv: [{}, { scope: 'worker', option: true }],
 
   service: [
-    async ({ demoData }, use, workerInfo) => {
+    async ({ demoData, serviceEnv }, use, workerInfo) => {
       if (!existsSync(join(appDist, 'index.html'))) {
         throw new Error(`no built app in ${appDist}: run "npm run build -w app" or set APP_DIST`);
       }
@@ -60,6 +63,7 @@ export const test = base.extend<Record<never, never>, WorkerFixtures & Options>(
           LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
           // Browser flows sign in far more often than a person would; limits have service tests of their own.
           RATE_LIMIT_MAX: '10000',
+          ...serviceEnv,
         },
       });
       try {
