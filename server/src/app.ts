@@ -69,7 +69,11 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   });
 
   if (config.corsOrigins.length) {
-    await app.register(cors, { origin: config.corsOrigins, allowedHeaders: APP_REQUEST_HEADERS, methods: ['GET', 'POST'] });
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      allowedHeaders: APP_REQUEST_HEADERS,
+      methods: ['GET', 'POST'],
+    });
   }
   // lists of services and messages are mostly repeated keys: they shrink twenty-fold
   await app.register(compress, { threshold: 2048, encodings: ['br', 'gzip', 'deflate'] });

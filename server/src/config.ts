@@ -25,7 +25,14 @@ export interface Config {
   maxPictureBytes: number;
   maxDocumentBytes: number;
   mail: { from: string; smtpUrl?: string };
-  s3?: { bucket: string; region: string; endpoint?: string; publicUrl: string; accessKeyId?: string; secretAccessKey?: string };
+  s3?: {
+    bucket: string;
+    region: string;
+    endpoint?: string;
+    publicUrl: string;
+    accessKeyId?: string;
+    secretAccessKey?: string;
+  };
   rateLimit: { max: number; windowMs: number };
   /** Lifetimes of the links sent by mail. */
   mailLinks: { activationHours: number; resetMinutes: number };

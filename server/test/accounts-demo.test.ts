@@ -9,7 +9,12 @@ import { postWord } from './support/accounts.js';
 let ctx: TestContext | undefined;
 afterEach(() => ctx?.close());
 
-const seedDeps = (c: TestContext): SeedDeps => ({ config: c.config, db: c.db, files: undefined as never, log: { info() {} } as never });
+const seedDeps = (c: TestContext): SeedDeps => ({
+  config: c.config,
+  db: c.db,
+  files: undefined as never,
+  log: { info() {} } as never,
+});
 const signIn = (email: string, password: string) => postWord(ctx!, 'login', { email, password }).then((r) => r.json());
 
 describe('demo accounts', () => {
@@ -21,12 +26,19 @@ describe('demo accounts', () => {
 
     const advertiser = await signIn(DEMO_ADVERTISER_EMAIL, 'demo-pass-1');
     expect(advertiser).toMatchObject({ message: 'Success', role: [{ role: ROLE_ADVERTISER }], social: [] });
-    expect(JSON.parse(advertiser.infos[0].object)).toMatchObject({ nom: expect.any(String), siret: expect.any(String) });
+    expect(JSON.parse(advertiser.infos[0].object)).toMatchObject({
+      nom: expect.any(String),
+      siret: expect.any(String),
+    });
 
     const influencer = await signIn(DEMO_INFLUENCER_EMAIL, 'demo-pass-1');
     expect(influencer).toMatchObject({ message: 'Success', role: [{ role: ROLE_INFLUENCER }] });
     const person = JSON.parse(influencer.infos[0].object);
-    expect(person).toMatchObject({ first_name: expect.any(String), phone: { isoCode: 'fr' }, birthay: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
+    expect(person).toMatchObject({
+      first_name: expect.any(String),
+      phone: { isoCode: 'fr' },
+      birthay: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+    });
     expect(person.birthay <= '2005-12-31').toBe(true);
     expect(influencer.social).toHaveLength(1);
     expect(influencer.social[0].category).toMatchObject({ title: 'Instagram' });

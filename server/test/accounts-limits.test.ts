@@ -20,7 +20,9 @@ const bodies: Record<string, (email: string) => object> = {
 
 const expectLimited = (res: Awaited<ReturnType<typeof postWord>>) => {
   expect(res.statusCode).toBe(429);
-  expect(res.json()).toEqual({ message: expect.stringMatching(/^Trop de tentatives\. Veuillez réessayer dans \d+ secondes\.$/) });
+  expect(res.json()).toEqual({
+    message: expect.stringMatching(/^Trop de tentatives\. Veuillez réessayer dans \d+ secondes\.$/),
+  });
   expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
 };
 

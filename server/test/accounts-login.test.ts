@@ -10,7 +10,11 @@ import { createUser } from './support/users.js';
 
 let ctx: TestContext;
 beforeAll(async () => {
-  ctx = await createTestApp({ RATE_LIMIT_MAX: '1000', ADMIN_EMAIL: 'Admin@Talvine.test', ADMIN_PASSWORD: 'admin-secret' });
+  ctx = await createTestApp({
+    RATE_LIMIT_MAX: '1000',
+    ADMIN_EMAIL: 'Admin@Talvine.test',
+    ADMIN_PASSWORD: 'admin-secret',
+  });
 });
 afterAll(() => ctx.close());
 
@@ -36,12 +40,20 @@ describe('"login" success', () => {
       social: [],
     });
     // the token is stored hashed, never as it is
-    const stored = await ctx.db.select({ tokenHash: sessions.tokenHash }).from(sessions).where(eq(sessions.userId, reply.data.id));
+    const stored = await ctx.db
+      .select({ tokenHash: sessions.tokenHash })
+      .from(sessions)
+      .where(eq(sessions.userId, reply.data.id));
     expect(stored).toEqual([{ tokenHash: hashToken(reply.access_token) }]);
 
-    const use = await postWord(ctx, 'editprofile', { user: reply.data.id, object: '{}' }, {
-      headers: { authorization: `Bearer ${reply.access_token}` },
-    });
+    const use = await postWord(
+      ctx,
+      'editprofile',
+      { user: reply.data.id, object: '{}' },
+      {
+        headers: { authorization: `Bearer ${reply.access_token}` },
+      },
+    );
     expect(use.statusCode).toBe(200);
   });
 
@@ -55,7 +67,11 @@ describe('"login" success', () => {
   });
 
   it('lists the social accounts with their network, or none when it was removed', async () => {
-    const user = await createUser(ctx.db, { role: ROLE_INFLUENCER, password: 'pass-1', profile: { first_name: 'Ana' } });
+    const user = await createUser(ctx.db, {
+      role: ROLE_INFLUENCER,
+      password: 'pass-1',
+      profile: { first_name: 'Ana' },
+    });
     const [network] = await ctx.db
       .insert(categories)
       .values({ title: 'Instagram', image: 'assets/networks/instagram.svg', description: 'Photos' })

@@ -30,14 +30,14 @@ describe('"reset"', () => {
     expect(mail.text).toContain('1 heure');
   });
 
-  it.each([['an unknown address', 'ghost@example.test'], ['an empty address', '']])(
-    'answers "Unknown" and mails nothing for %s',
-    async (_name, email) => {
-      const before = (await ctx.outbox()).length;
-      expect((await postWord(ctx, 'reset', { email })).json()).toEqual({ status: 'Unknown' });
-      expect((await ctx.outbox()).length).toBe(before);
-    },
-  );
+  it.each([
+    ['an unknown address', 'ghost@example.test'],
+    ['an empty address', ''],
+  ])('answers "Unknown" and mails nothing for %s', async (_name, email) => {
+    const before = (await ctx.outbox()).length;
+    expect((await postWord(ctx, 'reset', { email })).json()).toEqual({ status: 'Unknown' });
+    expect((await ctx.outbox()).length).toBe(before);
+  });
 
   it('400 for a body with more than the address', async () => {
     expect((await postWord(ctx, 'reset', { email: 'a@example.test', password: 'x' })).statusCode).toBe(400);
@@ -60,7 +60,11 @@ describe('reset page', () => {
     expect(form.body).toContain(`value="${link.token}"`);
     expect(form.headers['content-security-policy']).toContain("default-src 'none'");
 
-    const done = await submitForm(ctx, '/compte/mot-de-passe', { token: link.token, password: 'new-password', confirm: 'new-password' });
+    const done = await submitForm(ctx, '/compte/mot-de-passe', {
+      token: link.token,
+      password: 'new-password',
+      confirm: 'new-password',
+    });
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('Mot de passe modifié');
     expect((await signIn(user.email, 'new-password')).message).toBe('Success');
@@ -79,17 +83,29 @@ describe('reset page', () => {
     expect(res.body).toMatch(error);
     expect(res.body).toContain(`value="${link.token}"`);
     expect((await signIn(user.email, 'old-password')).message).toBe('Success');
-    const retry = await submitForm(ctx, '/compte/mot-de-passe', { token: link.token, password: '123456', confirm: '123456' });
+    const retry = await submitForm(ctx, '/compte/mot-de-passe', {
+      token: link.token,
+      password: '123456',
+      confirm: '123456',
+    });
     expect(retry.statusCode).toBe(200);
   });
 
   it('works once', async () => {
     const user = await createUser(ctx.db, { password: 'old-password' });
     const link = await requestLink(user);
-    await submitForm(ctx, '/compte/mot-de-passe', { token: link.token, password: 'first-choice', confirm: 'first-choice' });
+    await submitForm(ctx, '/compte/mot-de-passe', {
+      token: link.token,
+      password: 'first-choice',
+      confirm: 'first-choice',
+    });
     for (const again of [
       ctx.app.inject(link.path),
-      submitForm(ctx, '/compte/mot-de-passe', { token: link.token, password: 'second-choice', confirm: 'second-choice' }),
+      submitForm(ctx, '/compte/mot-de-passe', {
+        token: link.token,
+        password: 'second-choice',
+        confirm: 'second-choice',
+      }),
     ]) {
       const res = await again;
       expect(res.statusCode).toBe(410);
@@ -102,7 +118,11 @@ describe('reset page', () => {
     const user = await createUser(ctx.db, { password: 'old-password' });
     const first = await requestLink(user);
     const second = await requestLink(user);
-    await submitForm(ctx, '/compte/mot-de-passe', { token: second.token, password: 'chosen-one', confirm: 'chosen-one' });
+    await submitForm(ctx, '/compte/mot-de-passe', {
+      token: second.token,
+      password: 'chosen-one',
+      confirm: 'chosen-one',
+    });
     expect((await ctx.app.inject(first.path)).statusCode).toBe(410);
   });
 
@@ -126,7 +146,11 @@ describe('reset page', () => {
   });
 
   it('activates an account that had not been activated yet', async () => {
-    await postWord(ctx, 'register', { email: 'forgetful@example.test', password: 'never-typed', role: ROLE_INFLUENCER });
+    await postWord(ctx, 'register', {
+      email: 'forgetful@example.test',
+      password: 'never-typed',
+      role: ROLE_INFLUENCER,
+    });
     await postWord(ctx, 'reset', { email: 'forgetful@example.test' });
     const link = await lastLink(ctx, 'forgetful@example.test');
     expect(link.path).toMatch(/^\/compte\/mot-de-passe/);
@@ -147,7 +171,12 @@ describe('"editpass"', () => {
   it('changes the password and keeps this device signed in, but not the others', async () => {
     const user = await createUser(ctx.db, { password: 'current-1' });
     const other = (await signIn(user.email, 'current-1')).access_token;
-    const res = await postWord(ctx, 'editpass', { current: 'current-1', password: 'newer-22', id: user.id }, { headers: user.headers });
+    const res = await postWord(
+      ctx,
+      'editpass',
+      { current: 'current-1', password: 'newer-22', id: user.id },
+      { headers: user.headers },
+    );
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ message: 'Success' });
     expect((await signIn(user.email, 'newer-22')).message).toBe('Success');
@@ -158,15 +187,28 @@ describe('"editpass"', () => {
   it('answers "Error" to a wrong current password and changes nothing', async () => {
     const user = await createUser(ctx.db, { password: 'current-1' });
     const before = await passwordHashOf(user.id);
-    const res = await postWord(ctx, 'editpass', { current: 'not-this', password: 'newer-22', id: String(user.id) }, { headers: user.headers });
+    const res = await postWord(
+      ctx,
+      'editpass',
+      { current: 'not-this', password: 'newer-22', id: String(user.id) },
+      { headers: user.headers },
+    );
     expect(res.json()).toEqual({ message: 'Error' });
     expect(await passwordHashOf(user.id)).toBe(before);
   });
 
   it('403 when the id is someone else, and nothing changes for either', async () => {
-    const [me, victim] = [await createUser(ctx.db, { password: 'mine-123' }), await createUser(ctx.db, { password: 'theirs-1' })];
+    const [me, victim] = [
+      await createUser(ctx.db, { password: 'mine-123' }),
+      await createUser(ctx.db, { password: 'theirs-1' }),
+    ];
     const before = await passwordHashOf(victim.id);
-    const res = await postWord(ctx, 'editpass', { current: 'mine-123', password: 'hijacked', id: victim.id }, { headers: me.headers });
+    const res = await postWord(
+      ctx,
+      'editpass',
+      { current: 'mine-123', password: 'hijacked', id: victim.id },
+      { headers: me.headers },
+    );
     expect(res.statusCode).toBe(403);
     expect(await passwordHashOf(victim.id)).toBe(before);
     expect((await signIn(me.email, 'mine-123')).message).toBe('Success');

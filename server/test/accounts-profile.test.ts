@@ -44,9 +44,13 @@ describe('"editprofile"', () => {
 
   it('keeps the record when saved again, with spacing as the app wrote it', async () => {
     const user = await createUser(ctx.db, { role: ROLE_ADVERTISER });
-    const first = (await postWord(ctx, 'editprofile', { user: user.id, object: '{"nom":"A"}' }, { headers: user.headers })).json();
+    const first = (
+      await postWord(ctx, 'editprofile', { user: user.id, object: '{"nom":"A"}' }, { headers: user.headers })
+    ).json();
     const text = '{ "nom" : "B",  "siret": "123" }';
-    const second = (await postWord(ctx, 'editprofile', { user: String(user.id), object: text }, { headers: user.headers })).json();
+    const second = (
+      await postWord(ctx, 'editprofile', { user: String(user.id), object: text }, { headers: user.headers })
+    ).json();
     expect(second.data.id).toBe(first.data.id);
     expect(second.data.object).toBe(text);
   });
@@ -61,7 +65,12 @@ describe('"editprofile"', () => {
   it('403 when `user` is someone else, and their details stay as they were', async () => {
     const me = await createUser(ctx.db);
     const other = await createUser(ctx.db, { profile: { nom: 'Theirs' } });
-    const res = await postWord(ctx, 'editprofile', { user: other.id, object: '{"nom":"Mine"}' }, { headers: me.headers });
+    const res = await postWord(
+      ctx,
+      'editprofile',
+      { user: other.id, object: '{"nom":"Mine"}' },
+      { headers: me.headers },
+    );
     expect(res.statusCode).toBe(403);
     expect(await storedObject(other.id)).toBe('{"nom":"Theirs"}');
     expect(await storedObject(me.id)).toBe('null');

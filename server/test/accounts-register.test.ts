@@ -20,7 +20,11 @@ const userByEmail = async (email: string) => (await ctx.db.select().from(users).
 describe('"emailexist"', () => {
   it('lists no account for a free address and one for a taken one, however it is typed', async () => {
     await postWord(ctx, 'register', { email: 'taken@example.test', password: 'x', role: ROLE_ADVERTISER });
-    const free = await postWord(ctx, 'emailexist', { email: 'free@example.test', password: 'x', role: ROLE_ADVERTISER });
+    const free = await postWord(ctx, 'emailexist', {
+      email: 'free@example.test',
+      password: 'x',
+      role: ROLE_ADVERTISER,
+    });
     expect(free.json()).toEqual({ data: [] });
     const taken = await postWord(ctx, 'emailexist', { email: '  Taken@Example.TEST ', password: 'x' });
     expect(taken.statusCode).toBe(200);
@@ -30,7 +34,11 @@ describe('"emailexist"', () => {
 
 describe('"register"', () => {
   it('creates an unverified account with empty details and mails its activation link', async () => {
-    const res = await postWord(ctx, 'register', { email: ' New.Person@Example.test ', password: 'p', role: ROLE_INFLUENCER });
+    const res = await postWord(ctx, 'register', {
+      email: ' New.Person@Example.test ',
+      password: 'p',
+      role: ROLE_INFLUENCER,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ success: 1 });
 
@@ -53,7 +61,11 @@ describe('"register"', () => {
   it('refuses a taken address, whatever its case and spaces, and changes nothing', async () => {
     await postWord(ctx, 'register', { email: 'twice@example.test', password: 'first', role: ROLE_ADVERTISER });
     const before = await userByEmail('twice@example.test');
-    const res = await postWord(ctx, 'register', { email: ' TWICE@example.test', password: 'second', role: ROLE_INFLUENCER });
+    const res = await postWord(ctx, 'register', {
+      email: ' TWICE@example.test',
+      password: 'second',
+      role: ROLE_INFLUENCER,
+    });
     expect(res.statusCode).toBe(409);
     expect(res.json().message).toMatch(/déjà enregistrée/);
     expect(await userByEmail('twice@example.test')).toEqual(before);

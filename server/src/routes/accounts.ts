@@ -53,7 +53,13 @@ export async function accountsRoutes(root: FastifyInstance, { config, db, mailer
 
   const findByEmail = async (typed: string) => {
     const [user] = await db
-      .select({ id: users.id, email: users.email, passwordHash: users.passwordHash, role: users.role, verifiedAt: users.verifiedAt })
+      .select({
+        id: users.id,
+        email: users.email,
+        passwordHash: users.passwordHash,
+        role: users.role,
+        verifiedAt: users.verifiedAt,
+      })
       .from(users)
       .where(eq(users.email, normaliseEmail(typed)))
       .limit(1);
@@ -61,7 +67,9 @@ export async function accountsRoutes(root: FastifyInstance, { config, db, mailer
   };
 
   const sendActivation = async (userId: number, email: string) =>
-    mailer.send(activationMail(email, await issueLink(db, config, userId, 'activation'), linkLifetimeMs(config, 'activation')));
+    mailer.send(
+      activationMail(email, await issueLink(db, config, userId, 'activation'), linkLifetimeMs(config, 'activation')),
+    );
 
   app.post(
     '/login',
@@ -162,7 +170,8 @@ export async function accountsRoutes(root: FastifyInstance, { config, db, mailer
         throw badRequest(`Le mot de passe doit avoir au moins ${MIN_PASSWORD_LENGTH} caractères`);
       }
       const [user] = await db.select({ passwordHash: users.passwordHash }).from(users).where(eq(users.id, userId));
-      if (!user || !(await verifyPassword(user.passwordHash, request.body.current))) return { message: 'Error' as const };
+      if (!user || !(await verifyPassword(user.passwordHash, request.body.current)))
+        return { message: 'Error' as const };
 
       const passwordHash = await hashPassword(request.body.password);
       await db.transaction(async (tx) => {

@@ -17,13 +17,21 @@ export function postWord(
 }
 
 /** The newest mail to `to` and the link it carries, as a path the test app can be asked for. */
-export async function lastLink(ctx: TestContext, to: string): Promise<{ subject: string; text: string; path: string; token: string }> {
+export async function lastLink(
+  ctx: TestContext,
+  to: string,
+): Promise<{ subject: string; text: string; path: string; token: string }> {
   const mail = (await ctx.outbox()).findLast((m) => m.to === to);
   if (!mail) throw new Error(`no mail to ${to}`);
   const link = mail.text.match(/https?:\/\/\S+/)?.[0];
   if (!link) throw new Error(`no link in the mail to ${to}`);
   const url = new URL(link);
-  return { subject: mail.subject, text: mail.text, path: url.pathname + url.search, token: url.searchParams.get('token')! };
+  return {
+    subject: mail.subject,
+    text: mail.text,
+    path: url.pathname + url.search,
+    token: url.searchParams.get('token')!,
+  };
 }
 
 /** Submits a page's form the way a browser does. */

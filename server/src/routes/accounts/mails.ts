@@ -13,7 +13,10 @@ function html(paragraphs: string[], link: string, button: string): string {
 }
 
 function lifetime(ms: number): string {
-  const [count, unit] = ms >= 3_600_000 && ms % 3_600_000 === 0 ? [ms / 3_600_000, 'heure'] : [Math.max(1, Math.round(ms / 60_000)), 'minute'];
+  const [count, unit] =
+    ms >= 3_600_000 && ms % 3_600_000 === 0
+      ? [ms / 3_600_000, 'heure']
+      : [Math.max(1, Math.round(ms / 60_000)), 'minute'];
   return `${count} ${unit}${count > 1 ? 's' : ''}`;
 }
 

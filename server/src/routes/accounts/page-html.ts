@@ -47,22 +47,23 @@ const BADGES: Record<Tone, string> = { info: 'i', success: '✓', error: '!' };
 /** A whole page of the service: French, self-contained, nothing loaded from elsewhere. */
 export function page(title: string, tone: Tone, content: Html): string {
   return html`<!doctype html>
-<html lang="fr">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${title} · Talvine</title>
-<style>${raw(STYLE)}</style>
-</head>
-<body>
-<main class="${tone}">
-<p class="brand">Talvine</p>
-<div class="badge" aria-hidden="true">${BADGES[tone]}</div>
-<h1>${title}</h1>
-${content}
-</main>
-</body>
-</html>
-`.html;
+    <html lang="fr">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <meta name="robots" content="noindex" />
+        <title>${title} · Talvine</title>
+        <style>
+          ${raw(STYLE)}
+        </style>
+      </head>
+      <body>
+        <main class="${tone}">
+          <p class="brand">Talvine</p>
+          <div class="badge" aria-hidden="true">${BADGES[tone]}</div>
+          <h1>${title}</h1>
+          ${content}
+        </main>
+      </body>
+    </html> `.html;
 }

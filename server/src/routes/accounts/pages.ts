@@ -10,7 +10,6 @@ import { html, page, raw, type Html, type Tone } from './page-html.js';
 
 const MAX_PASSWORD_LENGTH = 1024;
 
-
 // The token in the page is the secret: a forged form cannot know it, and it works once.
 const HEADERS = {
   'content-type': 'text/html; charset=utf-8',
@@ -23,7 +22,10 @@ const HEADERS = {
 };
 
 function send(reply: FastifyReply, status: number, title: string, tone: Tone, content: Html) {
-  return reply.status(status).headers(HEADERS).send(page(title, tone, content));
+  return reply
+    .status(status)
+    .headers(HEADERS)
+    .send(page(title, tone, content));
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
@@ -42,28 +44,63 @@ function refuse(reply: FastifyReply, kind: LinkKind, state: Exclude<LinkState['s
       kind === 'activation'
         ? "Votre compte est donc activé : connectez-vous dans l'application Talvine."
         : 'Si vous avez oublié le mot de passe choisi, demandez un nouveau lien.';
-    return send(reply, 410, 'Lien déjà utilisé', 'error', html`<p>${what} a déjà servi. ${next}</p>
-<p class="note">${RENEW_HINT[kind]}</p>`);
+    return send(
+      reply,
+      410,
+      'Lien déjà utilisé',
+      'error',
+      html`<p>${what} a déjà servi. ${next}</p>
+        <p class="note">${RENEW_HINT[kind]}</p>`,
+    );
   }
   if (state === 'expired') {
-    return send(reply, 410, 'Lien expiré', 'error', html`<p>${what} a expiré.</p>
-<p class="note">${RENEW_HINT[kind]}</p>`);
+    return send(
+      reply,
+      410,
+      'Lien expiré',
+      'error',
+      html`<p>${what} a expiré.</p>
+        <p class="note">${RENEW_HINT[kind]}</p>`,
+    );
   }
-  return send(reply, 400, 'Lien invalide', 'error', html`<p>${what} n'est pas valable. Vérifiez que l'adresse a été copiée en entier.</p>
-<p class="note">${RENEW_HINT[kind]}</p>`);
+  return send(
+    reply,
+    400,
+    'Lien invalide',
+    'error',
+    html`<p>${what} n'est pas valable. Vérifiez que l'adresse a été copiée en entier.</p>
+      <p class="note">${RENEW_HINT[kind]}</p>`,
+  );
 }
 
 function passwordForm(token: string, error?: string): Html {
   return html`<p>Choisissez le nouveau mot de passe de votre compte (${MIN_PASSWORD_LENGTH} caractères minimum).</p>
-${error ? html`<p class="alert" role="alert">${error}</p>` : raw('')}
-<form method="post" action="${LINK_PATHS.reset}">
-<input type="hidden" name="token" value="${token}">
-<label for="password">Nouveau mot de passe</label>
-<input id="password" name="password" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" maxlength="${MAX_PASSWORD_LENGTH}" required autofocus>
-<label for="confirm">Confirmez le mot de passe</label>
-<input id="confirm" name="confirm" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" maxlength="${MAX_PASSWORD_LENGTH}" required>
-<button type="submit">Enregistrer le mot de passe</button>
-</form>`;
+    ${error ? html`<p class="alert" role="alert">${error}</p>` : raw('')}
+    <form method="post" action="${LINK_PATHS.reset}">
+      <input type="hidden" name="token" value="${token}" />
+      <label for="password">Nouveau mot de passe</label>
+      <input
+        id="password"
+        name="password"
+        type="password"
+        autocomplete="new-password"
+        minlength="${MIN_PASSWORD_LENGTH}"
+        maxlength="${MAX_PASSWORD_LENGTH}"
+        required
+        autofocus
+      />
+      <label for="confirm">Confirmez le mot de passe</label>
+      <input
+        id="confirm"
+        name="confirm"
+        type="password"
+        autocomplete="new-password"
+        minlength="${MIN_PASSWORD_LENGTH}"
+        maxlength="${MAX_PASSWORD_LENGTH}"
+        required
+      />
+      <button type="submit">Enregistrer le mot de passe</button>
+    </form>`;
 }
 
 function passwordProblem(password: string, confirm: string): string | undefined {
@@ -92,13 +129,25 @@ export async function accountPages(app: FastifyInstance, { db }: { db: Database 
       .from(users)
       .where(eq(users.id, link.userId));
     if (user?.verifiedAt) {
-      return send(reply, 200, 'Compte déjà activé', 'success', html`<p>Le compte ${user.email} est déjà activé. Connectez-vous dans l'application Talvine.</p>`);
+      return send(
+        reply,
+        200,
+        'Compte déjà activé',
+        'success',
+        html`<p>Le compte ${user.email} est déjà activé. Connectez-vous dans l'application Talvine.</p>`,
+      );
     }
-    return send(reply, 200, 'Activez votre compte', 'info', html`<p>Confirmez l'adresse ${user?.email ?? ''} pour activer votre compte Talvine.</p>
-<form method="post" action="${LINK_PATHS.activation}">
-<input type="hidden" name="token" value="${token!}">
-<button type="submit">Activer mon compte</button>
-</form>`);
+    return send(
+      reply,
+      200,
+      'Activez votre compte',
+      'info',
+      html`<p>Confirmez l'adresse ${user?.email ?? ''} pour activer votre compte Talvine.</p>
+        <form method="post" action="${LINK_PATHS.activation}">
+          <input type="hidden" name="token" value="${token!}" />
+          <button type="submit">Activer mon compte</button>
+        </form>`,
+    );
   });
 
   app.post(LINK_PATHS.activation, async (request, reply) => {
@@ -115,8 +164,14 @@ export async function accountPages(app: FastifyInstance, { db }: { db: Database 
       return true;
     });
     if (!activated) return refuse(reply, 'activation', 'used');
-    return send(reply, 200, 'Compte activé', 'success', html`<p>Votre adresse électronique est confirmée.</p>
-<p>Vous pouvez maintenant vous connecter dans l'application Talvine.</p>`);
+    return send(
+      reply,
+      200,
+      'Compte activé',
+      'success',
+      html`<p>Votre adresse électronique est confirmée.</p>
+        <p>Vous pouvez maintenant vous connecter dans l'application Talvine.</p>`,
+    );
   });
 
   app.get(LINK_PATHS.reset, async (request, reply) => {
@@ -149,7 +204,13 @@ export async function accountPages(app: FastifyInstance, { db }: { db: Database 
       return true;
     });
     if (!changed) return refuse(reply, 'reset', 'used');
-    return send(reply, 200, 'Mot de passe modifié', 'success', html`<p>Votre nouveau mot de passe est enregistré.</p>
-<p>Connectez-vous dans l'application Talvine avec ce mot de passe.</p>`);
+    return send(
+      reply,
+      200,
+      'Mot de passe modifié',
+      'success',
+      html`<p>Votre nouveau mot de passe est enregistré.</p>
+        <p>Connectez-vous dans l'application Talvine avec ce mot de passe.</p>`,
+    );
   });
 }

@@ -3,7 +3,8 @@ import type { Config } from '../../config.js';
 import { HttpError } from '../../http/errors.js';
 import { normaliseEmail } from './email.js';
 
-const addressOf = (request: FastifyRequest) => normaliseEmail(String((request.body as { email?: unknown })?.email ?? ''));
+const addressOf = (request: FastifyRequest) =>
+  normaliseEmail(String((request.body as { email?: unknown })?.email ?? ''));
 
 /**
  * A preHandler (the body is parsed by then) that counts the request twice, per client and per address,

@@ -12,7 +12,12 @@ export async function socialRecords(db: Database, userId: number): Promise<Socia
       id: socials.id,
       object: socials.object,
       createdAt: socials.createdAt,
-      category: { id: categories.id, title: categories.title, image: categories.image, description: categories.description },
+      category: {
+        id: categories.id,
+        title: categories.title,
+        image: categories.image,
+        description: categories.description,
+      },
     })
     .from(socials)
     .leftJoin(categories, eq(categories.id, socials.categoryId))
