@@ -41,7 +41,12 @@ const PERSON_PROFILE = {
   bio: 'Passionnée de beauté naturelle, je partage mes découvertes avec une communauté fidèle depuis 2018.',
 };
 
-const SOCIAL_ACCOUNT = { identifiant: '', abonnes: '48200', link: 'https://www.instagram.com/camille.moreau', name: 'camille.moreau' };
+const SOCIAL_ACCOUNT = {
+  identifiant: '',
+  abonnes: '48200',
+  link: 'https://www.instagram.com/camille.moreau',
+  name: 'camille.moreau',
+};
 
 /**
  * An advertiser with a company profile and an influencer with a complete person profile and one social account,
