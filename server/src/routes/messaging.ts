@@ -22,16 +22,16 @@ import { chats, messages, users } from '../db/schema.js';
 import { pictureDataUrlLimit, storePicture } from '../files/pictures.js';
 import { badRequest, forbidden, notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
-import { countPost, markRead, uncountDeleted } from './messaging/counters.js';
+import { countPost, hasUnread, markRead, uncountDeleted } from './messaging/counters.js';
 import {
   chatOfParty,
-  chatRecords,
+  chatRecord,
   chatsOfPair,
   chatsOfUser,
   isParty,
-  messageRecord,
   messageRecords,
-  senderOf,
+  postedRecord,
+  type Chat,
 } from './messaging/records.js';
 import type { RouteDeps } from './index.js';
 
@@ -50,7 +50,7 @@ async function startingPair(db: Database, request: FastifyRequest, body: ChatSta
 
 async function postMessage(
   db: Database,
-  chatId: number,
+  chat: Chat,
   senderId: number,
   content: { message?: string; image?: string; status?: string },
 ) {
@@ -58,17 +58,17 @@ async function postMessage(
     const [inserted] = await tx
       .insert(messages)
       .values({
-        chatId,
+        chatId: chat.row.id,
         userId: senderId,
         message: content.message ?? '',
         image: content.image ?? '',
         status: content.status ?? 'pending',
       })
       .returning();
-    await countPost(tx, chatId, senderId);
+    await countPost(tx, chat.row.id, senderId);
     return inserted;
   });
-  return { message: SUCCESS, data: messageRecord(row, await senderOf(db, senderId)) };
+  return { message: SUCCESS, data: postedRecord(row, chat) };
 }
 
 export async function messagingRoutes(parent: FastifyInstance, deps: RouteDeps): Promise<void> {
@@ -96,9 +96,8 @@ export async function messagingRoutes(parent: FastifyInstance, deps: RouteDeps):
         .values({ formUser: me, toUser: other })
         .onConflictDoNothing()
         .returning();
-      if (created) return { message: SUCCESS, data: (await chatRecords(db, [created]))[0] };
-      const pair = await chatsOfPair(db, me, other);
-      const existing = pair.created[0] ?? pair.invited[0];
+      const pair = created ? undefined : await chatsOfPair(db, me, other);
+      const existing = created ? await chatRecord(db, created.id) : (pair!.created[0] ?? pair!.invited[0]);
       if (!existing) throw notFound('Conversation introuvable');
       return { message: SUCCESS, data: existing };
     },
@@ -109,7 +108,7 @@ export async function messagingRoutes(parent: FastifyInstance, deps: RouteDeps):
     { ...authenticated, schema: { body: GetChatsUserBody, response: { 200: ChatListReply } } },
     async (request) => {
       const me = assertSelf(request, request.body.id);
-      return { data: await chatRecords(db, await chatsOfUser(db, me)) };
+      return { data: await chatsOfUser(db, me) };
     },
   );
 
@@ -118,7 +117,7 @@ export async function messagingRoutes(parent: FastifyInstance, deps: RouteDeps):
     { ...authenticated, schema: { body: ChatIdBody, response: { 200: ChatListReply } } },
     async (request) => {
       const chat = await chatOfParty(db, toId(request.body.id), request.currentUser.id);
-      return { data: await chatRecords(db, [chat]) };
+      return { data: [chat.record] };
     },
   );
 
@@ -130,7 +129,7 @@ export async function messagingRoutes(parent: FastifyInstance, deps: RouteDeps):
     async (request) => {
       const me = request.currentUser.id;
       const chat = await chatOfParty(db, toId(request.body.id), me);
-      await markRead(db, chat.id, me);
+      if (hasUnread(chat.row, me)) await markRead(db, chat.row.id, me);
       return { data: await messageRecords(db, chat) };
     },
   );
@@ -141,7 +140,7 @@ export async function messagingRoutes(parent: FastifyInstance, deps: RouteDeps):
     async (request) => {
       const me = assertSelf(request, request.body.user);
       const chat = await chatOfParty(db, toId(request.body.chat), me);
-      return postMessage(db, chat.id, me, { message: request.body.message, status: request.body.status });
+      return postMessage(db, chat, me, { message: request.body.message, status: request.body.status });
     },
   );
 
@@ -156,7 +155,7 @@ export async function messagingRoutes(parent: FastifyInstance, deps: RouteDeps):
       const me = assertSelf(request, request.body.user);
       const chat = await chatOfParty(db, toId(request.body.chat), me);
       const image = await storePicture(files, request.body.image, config.maxPictureBytes);
-      return postMessage(db, chat.id, me, { image, status: request.body.status });
+      return postMessage(db, chat, me, { image, status: request.body.status });
     },
   );
 
@@ -166,7 +165,7 @@ export async function messagingRoutes(parent: FastifyInstance, deps: RouteDeps):
     async (request) => {
       const me = assertSelf(request, request.body.user);
       const chat = await chatOfParty(db, toId(request.body.chat), me);
-      await markRead(db, chat.id, me);
+      await markRead(db, chat.row.id, me);
       return { message: SUCCESS };
     },
   );

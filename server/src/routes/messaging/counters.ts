@@ -19,6 +19,12 @@ export async function countPost(tx: Tx, chatId: number, senderId: number): Promi
     .where(eq(chats.id, chatId));
 }
 
+/** Whether `readerId` has anything left to read in the conversation. */
+export const hasUnread = (
+  chat: { formUser: number; toUser: number; nonLuTo: number; nonLuFrom: number },
+  readerId: number,
+) => (chat.toUser === readerId && chat.nonLuTo > 0) || (chat.formUser === readerId && chat.nonLuFrom > 0);
+
 /** `readerId` has seen every message of the conversation; rows already at 0 are left unwritten. */
 export async function markRead(db: Database, chatId: number, readerId: number): Promise<void> {
   await db

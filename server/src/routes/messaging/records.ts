@@ -1,82 +1,113 @@
-import type { ChatRecord, InfosRecord, MessageRecord, UserEntry } from '@talvine/contract';
-import { and, asc, desc, eq, or, sql, type SQL } from 'drizzle-orm';
+import type { ChatRecord, InfosRecord, MessageRecord } from '@talvine/contract';
+import { and, asc, desc, eq, getTableColumns, or, sql, type SQL } from 'drizzle-orm';
+import { alias } from 'drizzle-orm/pg-core';
 import type { Database } from '../../db/client.js';
-import { chats, messages } from '../../db/schema.js';
+import { chats, infos, messages, users } from '../../db/schema.js';
 import { displayDate } from '../../http/format.js';
 import { forbidden, notFound } from '../../http/errors.js';
-import { loadUserEntries } from '../shared/users.js';
+import { infosRecord, userRecord, type InfosRow, type UserRow } from '../shared/users.js';
 
 export type ChatRow = typeof chats.$inferSelect;
 export type MessageRow = typeof messages.$inferSelect;
 
+/** A conversation as stored, and as replies show it. */
+export interface Chat {
+  row: ChatRow;
+  record: ChatRecord;
+}
+
 export const isParty = (chat: Pick<ChatRow, 'formUser' | 'toUser'>, userId: number) =>
   chat.formUser === userId || chat.toUser === userId;
 
-export const involves = (userId: number): SQL => or(eq(chats.formUser, userId), eq(chats.toUser, userId))!;
-
-/** The conversation, when the caller takes part in it: 404 for an unknown id, 403 for someone else's. */
-export async function chatOfParty(db: Database, chatId: number, userId: number): Promise<ChatRow> {
-  const [chat] = await db.select().from(chats).where(eq(chats.id, chatId)).limit(1);
-  if (!chat) throw notFound('Conversation introuvable');
-  if (!isParty(chat, userId)) throw forbidden('Vous ne participez pas à cette conversation');
-  return chat;
+const fromUser = alias(users, 'from_user');
+const toUser = alias(users, 'to_user_account');
+const fromInfos = alias(infos, 'from_infos');
+const toInfos = alias(infos, 'to_infos');
+/** Accounts created before their details row existed read as "no details". */
+function infosOf(row: InfosRow | null, user: UserRow): InfosRecord {
+  if (row) return infosRecord(row);
+  const date = displayDate(user.createdAt);
+  return { id: 0, user: user.id, object: 'null', created_at: date, updated_at: date };
 }
 
-/** Accounts removed meanwhile take their conversations with them; this only guards the reply's shape. */
-function partyOf(entries: Map<number, UserEntry>, userId: number): UserEntry {
-  const entry = entries.get(userId);
-  if (!entry) throw notFound('Utilisateur introuvable');
-  return entry;
-}
-
-/** Conversations with both parties' records: one query for the conversations, one for all their parties. */
-export async function chatRecords(db: Database, rows: ChatRow[]): Promise<ChatRecord[]> {
-  const entries = await loadUserEntries(
-    db,
-    rows.flatMap((chat) => [chat.formUser, chat.toUser]),
-  );
-  return rows.map((chat) => {
-    const from = partyOf(entries, chat.formUser);
-    const to = partyOf(entries, chat.toUser);
-    return {
+/** Conversations with both parties' accounts and details, in one query. */
+async function selectChats(db: Database, where: SQL, order: SQL[] = [asc(chats.id)]): Promise<Chat[]> {
+  const rows = await db
+    .select({
+      chat: getTableColumns(chats),
+      from: { id: fromUser.id, photo: fromUser.photo, createdAt: fromUser.createdAt },
+      to: { id: toUser.id, photo: toUser.photo, createdAt: toUser.createdAt },
+      fromInfos: {
+        id: fromInfos.id,
+        userId: fromInfos.userId,
+        object: fromInfos.object,
+        createdAt: fromInfos.createdAt,
+        updatedAt: fromInfos.updatedAt,
+      },
+      toInfos: {
+        id: toInfos.id,
+        userId: toInfos.userId,
+        object: toInfos.object,
+        createdAt: toInfos.createdAt,
+        updatedAt: toInfos.updatedAt,
+      },
+    })
+    .from(chats)
+    .innerJoin(fromUser, eq(fromUser.id, chats.formUser))
+    .innerJoin(toUser, eq(toUser.id, chats.toUser))
+    .leftJoin(fromInfos, eq(fromInfos.userId, chats.formUser))
+    .leftJoin(toInfos, eq(toInfos.userId, chats.toUser))
+    .where(where)
+    .orderBy(...order);
+  return rows.map(({ chat, from, to, ...details }) => ({
+    row: chat,
+    record: {
       id: chat.id,
       form_user: chat.formUser,
       to_user: chat.toUser,
       non_lu_to: chat.nonLuTo,
       non_lu_from: chat.nonLuFrom,
       created_at: displayDate(chat.createdAt),
-      fromuser: from.user,
-      touser: to.user,
-      infosfromuser: from.infos,
-      infostouser: to.infos,
-    };
-  });
+      fromuser: userRecord(from),
+      touser: userRecord(to),
+      infosfromuser: infosOf(details.fromInfos, from),
+      infostouser: infosOf(details.toInfos, to),
+    },
+  }));
+}
+
+/** The conversation, when the caller takes part in it: 404 for an unknown id, 403 for someone else's. */
+export async function chatOfParty(db: Database, chatId: number, userId: number): Promise<Chat> {
+  const [chat] = await selectChats(db, eq(chats.id, chatId));
+  if (!chat) throw notFound('Conversation introuvable');
+  if (!isParty(chat.row, userId)) throw forbidden('Vous ne participez pas à cette conversation');
+  return chat;
 }
 
 /** The caller's conversations, the most recently active first. */
-export async function chatsOfUser(db: Database, userId: number): Promise<ChatRow[]> {
+export async function chatsOfUser(db: Database, userId: number): Promise<ChatRecord[]> {
   // the (chat, id) index finds each conversation's newest message directly
   const lastActivity = sql`coalesce((select ${messages.createdAt} from ${messages} where ${messages.chatId} = ${chats.id} order by ${messages.id} desc limit 1), ${chats.createdAt})`;
-  return db.select().from(chats).where(involves(userId)).orderBy(desc(lastActivity), desc(chats.id));
+  const rows = await selectChats(db, or(eq(chats.formUser, userId), eq(chats.toUser, userId))!, [
+    desc(lastActivity),
+    desc(chats.id),
+  ]);
+  return rows.map((chat) => chat.record);
 }
 
 /** The pair's conversations: `created` opened by `formUser`, `invited` opened by `toUser`. */
 export async function chatsOfPair(db: Database, formUser: number, toUser: number) {
-  const rows = await db
-    .select()
-    .from(chats)
-    .where(
-      or(
-        and(eq(chats.formUser, formUser), eq(chats.toUser, toUser)),
-        and(eq(chats.formUser, toUser), eq(chats.toUser, formUser)),
-      ),
-    )
-    .orderBy(asc(chats.id));
-  const records = await chatRecords(db, rows);
+  const opened = (by: number, other: number) => and(eq(chats.formUser, by), eq(chats.toUser, other));
+  const records = (await selectChats(db, or(opened(formUser, toUser), opened(toUser, formUser))!)).map((c) => c.record);
   return {
     created: records.filter((chat) => chat.form_user === formUser && chat.to_user === toUser),
     invited: records.filter((chat) => chat.form_user === toUser && chat.to_user === formUser),
   };
+}
+
+export async function chatRecord(db: Database, chatId: number): Promise<ChatRecord | undefined> {
+  const [chat] = await selectChats(db, eq(chats.id, chatId));
+  return chat?.record;
 }
 
 /**
@@ -98,21 +129,20 @@ function namesOnly(infos: InfosRecord): InfosRecord {
   return { ...infos, object: JSON.stringify(names) };
 }
 
-/** A conversation's messages, oldest first, each with its sender's names and picture. */
-export async function messageRecords(db: Database, chat: ChatRow): Promise<MessageRecord[]> {
-  const [rows, entries] = await Promise.all([
-    db.select().from(messages).where(eq(messages.chatId, chat.id)).orderBy(asc(messages.id)),
-    loadUserEntries(db, [chat.formUser, chat.toUser]),
-  ]);
-  const senders = new Map<number, { infos: InfosRecord; photo: string }>();
-  for (const [id, entry] of entries) senders.set(id, { infos: namesOnly(entry.infos), photo: entry.user.photo });
-  return rows.map((row) => messageRecord(row, senders.get(row.userId)));
+interface Sender {
+  infos: InfosRecord;
+  photo: string;
 }
 
-export function messageRecord(
-  row: MessageRow,
-  sender: { infos: InfosRecord; photo: string } | undefined,
-): MessageRecord {
+/** The two parties as the senders of the conversation's messages. */
+function sendersOf({ record }: Chat): Map<number, Sender> {
+  return new Map([
+    [record.form_user, { infos: namesOnly(record.infosfromuser), photo: record.fromuser.photo }],
+    [record.to_user, { infos: namesOnly(record.infostouser), photo: record.touser.photo }],
+  ]);
+}
+
+export function messageRecord(row: MessageRow, sender: Sender | undefined): MessageRecord {
   const date = displayDate(row.createdAt);
   return {
     id: row.id,
@@ -127,8 +157,12 @@ export function messageRecord(
   };
 }
 
-/** The sender's names and picture as a freshly posted message shows them. */
-export async function senderOf(db: Database, userId: number) {
-  const entry = (await loadUserEntries(db, [userId])).get(userId);
-  return entry && { infos: namesOnly(entry.infos), photo: entry.user.photo };
+/** A conversation's messages, oldest first, each with its sender's names and picture. */
+export async function messageRecords(db: Database, chat: Chat): Promise<MessageRecord[]> {
+  const rows = await db.select().from(messages).where(eq(messages.chatId, chat.row.id)).orderBy(asc(messages.id));
+  const senders = sendersOf(chat);
+  return rows.map((row) => messageRecord(row, senders.get(row.userId)));
 }
+
+/** A message just posted in `chat`, as the lists will show it. */
+export const postedRecord = (row: MessageRow, chat: Chat) => messageRecord(row, sendersOf(chat).get(row.userId));
