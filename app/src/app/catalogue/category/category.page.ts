@@ -42,8 +42,6 @@ export class CategoryPage {
   private readonly sheets = inject(CatalogueSheets);
 
   protected readonly backFallback = BACK_FALLBACK;
-  /** The query parameter `id`, as the route gives it. */
-  protected readonly itemId = signal('');
   protected readonly category = signal<CategoryRecord | null>(null);
   protected readonly serviceObjects = signal<UniqueServiceReply | null>(null);
 
@@ -67,7 +65,6 @@ export class CategoryPage {
   }
 
   private async load(itemId: string): Promise<void> {
-    this.itemId.set(itemId);
     void this.utils.customLoader();
     try {
       this.category.set((await this.api.getDatas<UniqueCategoryReply>('uniquecategory', { id: itemId })).data);

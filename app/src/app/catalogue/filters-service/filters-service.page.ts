@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -11,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { CatalogueSheets } from '../shared/catalogue-sheets';
-import { injectSheetExit } from '../shared/sheet-exit';
+import { injectSheetClose, injectSheetExit } from '../shared/sheet-exit';
 import { PRICE_KNOB_START, ServiceCriteria, initialCriteria } from './service-criteria';
 
 /** Search criteria for services; "Rechercher" hands them to the results sheet. */
@@ -25,7 +25,7 @@ import { PRICE_KNOB_START, ServiceCriteria, initialCriteria } from './service-cr
 export class FiltersServicePage {
   private readonly api = inject(ApiService);
   private readonly sheets = inject(CatalogueSheets);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly closeSheet = injectSheetClose();
   private readonly exit = injectSheetExit();
 
   protected readonly categoriesObject = signal<ListCategoryReply | null>(null);
@@ -54,7 +54,7 @@ export class FiltersServicePage {
   async search(): Promise<void> {
     const criteria = { ...this.object };
     // Not awaited: the results sheet opens while this one goes.
-    void this.host.nativeElement.closest('ion-modal')?.dismiss();
+    void this.closeSheet();
     await this.sheets.openSearchedServices(criteria);
   }
 

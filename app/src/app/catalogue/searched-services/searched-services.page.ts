@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -9,7 +9,7 @@ import { ApiService } from '../../core/api.service';
 import { UtilsService } from '../../core/utils.service';
 import { ServiceCriteria, initialCriteria } from '../filters-service/service-criteria';
 import { ServiceGridComponent } from '../shared/service-grid/service-grid.component';
-import { injectSheetExit } from '../shared/sheet-exit';
+import { injectSheetClose, injectSheetExit } from '../shared/sheet-exit';
 
 /** The services that meet the criteria handed over by the filters sheet. */
 @Component({
@@ -22,7 +22,7 @@ import { injectSheetExit } from '../shared/sheet-exit';
 export class SearchedServicesPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly utils = inject(UtilsService);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly closeSheet = injectSheetClose();
   private readonly exit = injectSheetExit();
 
   /** The criteria, sent exactly as received; under its own route none are given and every service matches. */
@@ -47,7 +47,7 @@ export class SearchedServicesPage implements OnInit {
 
   /** No sheet stays open over the service page. */
   async ServiceItem(id: number): Promise<void> {
-    await this.host.nativeElement.closest('ion-modal')?.dismiss();
+    await this.closeSheet();
     await this.utils.goTo('service', { id });
   }
 

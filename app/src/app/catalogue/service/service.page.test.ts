@@ -3,6 +3,8 @@ import { ActivatedRoute, convertToParamMap, ParamMap } from '@angular/router';
 import type { ServiceRecord } from '@talvine/contract';
 import { BehaviorSubject } from 'rxjs';
 import { FAIL, fakeCatalogueWorld, settle, signedInAs } from '../../../testing/catalogue-fakes';
+import { AccountSheets } from '../../shell/account-sheets';
+import { campaignSheetLoaders } from './campaign-sheet-loader';
 import { ServicePage } from './service.page';
 
 const OWNER = 12;
@@ -111,6 +113,35 @@ describe('the service page', () => {
     (owner.element.querySelector('.actions ion-button') as HTMLElement).click();
     await owner.shown();
     expect(owner.log.at(-1)).toBe('sheet edit-service 9');
+  });
+
+  describe('"Démarrer une campagne"', () => {
+    class CampaignForm {}
+    afterEach(() => delete campaignSheetLoaders.campagnAdd);
+
+    const start = async () => {
+      const opened = await open();
+      const presentSheet = vi
+        .spyOn(TestBed.inject(AccountSheets), 'presentSheet')
+        .mockResolvedValue({} as HTMLIonModalElement);
+      (opened.element.querySelector('.actions ion-button') as HTMLElement).click();
+      await opened.shown();
+      return { ...opened, presentSheet };
+    };
+
+    it('opens the campaign form as a sheet with the service record', async () => {
+      campaignSheetLoaders.campagnAdd = async () => CampaignForm;
+      const { presentSheet } = await start();
+      expect(presentSheet).toHaveBeenCalledWith(CampaignForm, 'add-modal', {
+        service: expect.objectContaining({ id: 9 }),
+      });
+    });
+
+    it('says so while the campaign form is not part of the app', async () => {
+      const { presentSheet, log } = await start();
+      expect(presentSheet).not.toHaveBeenCalled();
+      expect(log.at(-1)).toBe("error toast La création de campagne n'est pas encore disponible");
+    });
   });
 
   it('starts the conversation with the owner once the owner is known', async () => {

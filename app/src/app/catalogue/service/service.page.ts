@@ -48,8 +48,6 @@ export class ServicePage {
 
   protected readonly user = readStoredUser();
   protected readonly isAdvertiser = userRole(this.user) === ADVERTISER_ROLE;
-  /** The query parameter `id`, as the route gives it. */
-  protected readonly itemId = signal('');
   protected readonly serviceItem = signal<ServiceRecord | null>(null);
   protected readonly category = computed(() => this.serviceItem()?.category ?? null);
   protected readonly images = signal<ServiceImageRecord[]>([]);
@@ -91,9 +89,9 @@ export class ServicePage {
     return this.utils.shareService(this.serviceItem(), this.imgeActu());
   }
 
-  userItem(): Promise<boolean> | undefined {
+  async userItem(): Promise<void> {
     const owner = this.userInfos();
-    return owner ? this.utils.goTo('user', { id: owner.id }) : undefined;
+    if (owner) await this.utils.goTo('user', { id: owner.id });
   }
 
   async message(): Promise<void> {
@@ -135,11 +133,10 @@ export class ServicePage {
    * steps after it and keeps what was shown.
    */
   private async load(itemId: string): Promise<void> {
-    this.itemId.set(itemId);
     void this.utils.customLoader();
     let owner: number | undefined;
     try {
-      const service = (await this.api.getDatas<GetServiceReply>('getservice', { id: itemId })).data[0];
+      const service = (await this.api.getDatas<GetServiceReply>('getservice', { id: itemId })).data?.[0] ?? null;
       this.serviceItem.set(service);
       owner = service?.user?.id;
 
