@@ -273,3 +273,28 @@ test('the recent services carousel holds a few slides at a time and reaches the 
   await expect(last).toContainText(all.at(-1)!.title);
   expect(await carousel.locator('swiper-slide').count()).toBeLessThan(10);
 });
+
+test('the forms under their own routes: editing loads the service of the link, closing goes back home', async ({
+  page,
+  api,
+}) => {
+  const owner = await signInDemo(api, DEMO_INFLUENCERS[4]);
+  const title = uniqueWord('Podcast ');
+  const id = await publishService(api, owner, { title }, ['green', 'red']);
+
+  await openAs(page, owner, `/edit-service?id=${id}`);
+  await expect(page.getByLabel('Titre su service')).toHaveValue(title);
+  await expect(page.locator('app-edit-service .picture-slot')).toHaveCount(2);
+  await page.getByRole('button', { name: 'Fermer' }).click();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  await expect(page.getByText('Tous vos services')).toBeVisible();
+
+  for (const path of ['/add', '/filters-service', '/searched-services']) {
+    await page.goto(path);
+    await page
+      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+      .getByRole('button', { name: 'Fermer' })
+      .click();
+    await expect(page, `closing ${path}`).toHaveURL(/\/tabs\/tab1$/);
+  }
+});
