@@ -97,12 +97,13 @@ export class Tab1Page {
   protected readonly categoryObjects = signal<ListCategoryReply | null>(null);
   protected readonly categories = computed(() => this.categoryObjects()?.data ?? []);
   protected readonly users = signal<DirectoryEntry[]>([]);
+  /** Every published service; the advertiser's search runs over this list. */
   protected readonly services = signal<ServiceRecord[]>([]);
-  /** The list the advertiser's search runs over. */
-  private readonly items = this.services;
   protected readonly searchTerm = signal('');
   protected readonly searchOn = computed(() => this.searchTerm() !== '');
-  protected readonly results = computed(() => (this.searchOn() ? titleMatches(this.items(), this.searchTerm()) : []));
+  protected readonly results = computed(() =>
+    this.searchOn() ? titleMatches(this.services(), this.searchTerm()) : [],
+  );
 
   // Influencer view
   protected readonly userObject = signal<GetUserReply | null>(null);
