@@ -75,9 +75,13 @@ export async function say(api: Api, from: Person, chat: number, message: string)
   return reply.body.data.id;
 }
 
+/** Uncaught errors of the pages opened through `signedInPage`; a test ends with none. */
+export const pageErrors: Error[] = [];
+
 /** A page signed in as `person`, with every "getmessages" request it sends counted. */
 export async function signedInPage(page: Page, person: Person): Promise<{ page: Page; polls: () => number }> {
   await storeUser(page, person.stored);
+  page.on('pageerror', (error) => pageErrors.push(error));
   let polls = 0;
   page.on('request', (request) => {
     if (request.url().endsWith('/api/getmessages')) polls++;

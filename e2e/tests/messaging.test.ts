@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { fullName, openConversation, say, signUp, signedInPage } from '../helpers/messaging';
+import { fullName, openConversation, pageErrors, say, signUp, signedInPage } from '../helpers/messaging';
 
 const PICTURE = join(import.meta.dirname, '..', 'fixtures', 'blue.jpg');
 const POLL_MS = 5000;
@@ -31,6 +31,7 @@ test.describe('messaging between two signed-in people', () => {
   test.afterEach(async () => {
     await context?.close();
     context = undefined;
+    expect(pageErrors.splice(0).map(String)).toEqual([]);
   });
 
   test('a conversation appears in both lists with the other party and the unread counts', async ({
