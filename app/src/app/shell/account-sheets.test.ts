@@ -41,12 +41,36 @@ describe('AccountSheets', () => {
       { cssClass: 'profile-modal', componentProps: { btn: 'Appliquez et continuez', type: 0 } },
     ],
     [
+      'openLogin without a role',
+      (s: AccountSheets) => s.openLogin(),
+      { cssClass: 'login-modal', componentProps: { role: undefined } },
+    ],
+    [
+      'openRegister with the role',
+      (s: AccountSheets) => s.openRegister(2),
+      { cssClass: 'register-modal', componentProps: { role: 2 } },
+    ],
+    ['openVerify', (s: AccountSheets) => s.openVerify(), { cssClass: 'login-modal', componentProps: undefined }],
+    ['openForgot', (s: AccountSheets) => s.openForgot(), { cssClass: 'login-modal', componentProps: undefined }],
+    [
+      'openProfileSheet for editing',
+      (s: AccountSheets) => s.openProfileSheet({ btn: 'Modifier', type: 1 }),
+      { cssClass: 'profile-modal', componentProps: { btn: 'Modifier', type: 1 } },
+    ],
+    [
       'openSocialNewSheet',
       (s: AccountSheets) => s.openSocialNewSheet(),
       { cssClass: 'profile-modal', componentProps: undefined },
     ],
   ])('%s presents the registered form in the sheet look', async (_case, open, expected) => {
-    const sheets = sheetsWith({ login: load, profile: load, socialNew: load });
+    const sheets = sheetsWith({
+      login: load,
+      register: load,
+      verify: load,
+      forgot: load,
+      profile: load,
+      socialNew: load,
+    });
     await open(sheets);
     expect(create).toHaveBeenCalledExactlyOnceWith({ component: FormStandIn, ...look, ...expected });
     expect(present).toHaveBeenCalledTimes(1);

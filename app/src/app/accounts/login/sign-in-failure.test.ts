@@ -1,0 +1,49 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { ApiError } from '../../core/network.service';
+import type { UtilsService } from '../../core/utils.service';
+import { showSignInFailure } from './sign-in-failure';
+
+function fakeUtils() {
+  const shown: string[] = [];
+  const utils = {
+    ErrorShow: async (text: string) => void shown.push(text),
+    dismissLoader: async () => void shown.push('(loader closed)'),
+  } as unknown as UtilsService;
+  return { utils, shown };
+}
+
+const failed = (error: unknown, status = 500) =>
+  new HttpErrorResponse({ status, statusText: 'Error', url: 'http://127.0.0.1/api/login', error });
+
+describe('the sign-in failure mapping', () => {
+  it.each([
+    ['a connectivity failure', new ApiError('NO_NETWORK', 'Vous êtes hors connexion'), ['Vous êtes hors connexion']],
+    ['a reply without flags', failed({ message: 'Erreur interne du serveur' }), [failed(null).message]],
+    [
+      'a timed-out flag, first of all',
+      failed({ noapi: true, timedout: true, nonetwork: true }),
+      [failed(null).message, 'Connexion lente détectée'],
+    ],
+    [
+      'a no-network flag',
+      failed({ nonetwork: true, noapi: true }),
+      [failed(null).message, "Veuillez connecter votre appreil à l'internet"],
+    ],
+    ['a no-service flag', failed({ noapi: true }), [failed(null).message, 'Serveur innaccessible!']],
+    ['flags that are not true', failed({ timedout: 'yes', noapi: 1 }), [failed(null).message]],
+    ['no answer at all', failed(new ProgressEvent('error'), 0), [failed(null, 0).message]],
+  ])('for %s shows its toasts, then closes the loader', async (_case, error, toasts) => {
+    const { utils, shown } = fakeUtils();
+    await showSignInFailure(utils, error);
+    expect(shown).toEqual([...toasts, '(loader closed)']);
+  });
+
+  it('shows the service’s own words when it refuses too many attempts', async () => {
+    const { utils, shown } = fakeUtils();
+    await showSignInFailure(
+      utils,
+      failed({ message: 'Trop de tentatives. Veuillez réessayer dans 30 secondes.' }, 429),
+    );
+    expect(shown).toEqual(['Trop de tentatives. Veuillez réessayer dans 30 secondes.', '(loader closed)']);
+  });
+});
