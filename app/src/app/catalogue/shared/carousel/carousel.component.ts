@@ -16,8 +16,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import type { SwiperContainer } from 'swiper/element';
-import { register } from 'swiper/element/bundle';
+import { register, type SwiperContainer } from 'swiper/element';
+import { Virtual } from 'swiper/modules';
 import type { Swiper } from 'swiper/types';
 import type { CarouselLayout } from './carousel-layouts';
 
@@ -35,6 +35,10 @@ interface RenderedRange {
 /** Slides kept in the page on each side of the visible ones, so a swipe never uncovers an empty slot. */
 const SPARE_SLIDES_BEFORE = 2;
 const SPARE_SLIDES_AFTER = 3;
+
+/** The virtual slides' own style, which only Swiper's all-in-one bundle would bring. */
+const VIRTUAL_SLIDE_STYLE =
+  '.swiper-virtual ::slotted(swiper-slide) { backface-visibility: hidden; transform: translateZ(0); }';
 
 /**
  * A swipeable row over the whole list. Only the slides around the visible ones
@@ -129,6 +133,9 @@ export class CarouselComponent<T> {
     const settings = this.layout()(this.host.nativeElement.clientWidth);
     Object.assign(element, {
       ...settings,
+      // Only the module used here, not Swiper's all-in-one bundle: a third of the screen's code.
+      modules: [Virtual],
+      injectStyles: [VIRTUAL_SLIDE_STYLE],
       virtual: {
         ...(typeof settings.virtual === 'object' ? settings.virtual : {}),
         enabled: true,
