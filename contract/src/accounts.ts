@@ -4,10 +4,11 @@ import { Body, DisplayDate, Id, InfosRecord, ROLE_ADVERTISER, ROLE_INFLUENCER, U
 
 // Addresses arrive as typed (surrounding spaces included); the service trims and lower-cases them.
 const EmailText = Type.String({ maxLength: 320 });
-const PasswordText = Type.String({ maxLength: 1024 });
-
 /** Every password the service sets is at least this long. */
 export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_PASSWORD_LENGTH = 1024;
+
+const PasswordText = Type.String({ maxLength: MAX_PASSWORD_LENGTH });
 
 // ---- records ---------------------------------------------------------------
 

@@ -50,6 +50,8 @@ const requestTokenHash = (request: FastifyRequest) => hashToken((request.headers
 export async function accountsRoutes(root: FastifyInstance, { config, db, mailer }: RouteDeps): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const limited = () => limitPerClientAndAddress(root, config);
+  // computed now, so the first unknown address is not slower than the rest
+  await decoyHash();
 
   const findByEmail = async (typed: string) => {
     const [user] = await db

@@ -1,4 +1,4 @@
-import { and, eq, gt, isNull } from 'drizzle-orm';
+import { and, eq, gt, isNull, lt } from 'drizzle-orm';
 import { hashToken, newToken } from '../../auth/tokens.js';
 import type { Config } from '../../config.js';
 import type { Database } from '../../db/client.js';
@@ -12,14 +12,28 @@ export const LINK_PATHS: Record<LinkKind, string> = {
   reset: '/compte/mot-de-passe',
 };
 
-export const TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,200}$/;
+const FORGET_AFTER_MS = 30 * 86_400_000;
+
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,200}$/;
 
 export function linkLifetimeMs(config: Config, kind: LinkKind): number {
   return kind === 'activation' ? config.mailLinks.activationHours * 3_600_000 : config.mailLinks.resetMinutes * 60_000;
 }
 
-/** Creates a single-use link for the user and gives its full address; only the token's hash is stored. */
+/**
+ * Creates a single-use link for the user and gives its full address; only the token's hash is stored.
+ * The user's links of that kind that expired long ago go at the same time (recent ones still say "expired").
+ */
 export async function issueLink(db: Database, config: Config, userId: number, kind: LinkKind): Promise<string> {
+  await db
+    .delete(mailTokens)
+    .where(
+      and(
+        eq(mailTokens.userId, userId),
+        eq(mailTokens.kind, kind),
+        lt(mailTokens.expiresAt, new Date(Date.now() - FORGET_AFTER_MS)),
+      ),
+    );
   const { token, hash } = newToken();
   await db
     .insert(mailTokens)

@@ -1,4 +1,4 @@
-import { MIN_PASSWORD_LENGTH } from '@talvine/contract';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '@talvine/contract';
 import { eq, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashPassword } from '../../auth/passwords.js';
@@ -7,8 +7,6 @@ import { users } from '../../db/schema.js';
 import { closeSessions } from './sessions.js';
 import { LINK_PATHS, consumeLink, inspectLink, retireLinks, type LinkKind, type LinkState } from './mail-links.js';
 import { html, page, raw, type Html, type Tone } from './page-html.js';
-
-const MAX_PASSWORD_LENGTH = 1024;
 
 // The token in the page is the secret: a forged form cannot know it, and it works once.
 const HEADERS = {

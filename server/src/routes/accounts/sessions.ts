@@ -1,12 +1,13 @@
-import { and, eq, ne } from 'drizzle-orm';
+import { and, eq, lt, ne } from 'drizzle-orm';
 import { newToken } from '../../auth/tokens.js';
 import type { Database } from '../../db/client.js';
 import { sessions } from '../../db/schema.js';
 
 const DAY_MS = 86_400_000;
 
-/** A new bearer token for the user; only its hash is kept. */
+/** A new bearer token for the user; only its hash is kept. The user's expired sessions go at the same time. */
 export async function openSession(db: Database, userId: number, ttlDays: number): Promise<string> {
+  await db.delete(sessions).where(and(eq(sessions.userId, userId), lt(sessions.expiresAt, new Date())));
   const { token, hash } = newToken();
   await db.insert(sessions).values({ userId, tokenHash: hash, expiresAt: new Date(Date.now() + ttlDays * DAY_MS) });
   return token;
