@@ -49,11 +49,11 @@ const sizes = (buffers) => ({
 });
 
 /**
- * Loads the app in fresh browser contexts; reports the JavaScript the first load fetched and, per run, the time
- * from navigation start to the button being hydrated, laid out and the topmost element under its centre.
+ * Loads the app in fresh browser contexts and times, per run, navigation start to the button being hydrated, laid
+ * out and the topmost element under its centre; the first run also lists the scripts loaded by then.
  */
 /* global document */
-async function measureInBrowser(browser, baseURL, buttonText) {
+async function measureInBrowser(browser, baseURL, browserDir, buttonText) {
   const times = [];
   let fetched;
   for (let i = 0; i <= RUNS; i++) {
@@ -64,10 +64,6 @@ async function measureInBrowser(browser, baseURL, buttonText) {
       hasTouch: true,
     });
     const page = await context.newPage();
-    const scripts = [];
-    page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') scripts.push(response.body().catch(() => Buffer.alloc(0)));
-    });
     await page.goto(baseURL + '/');
     const handle = await page.waitForFunction(
       (text) => {
@@ -76,15 +72,22 @@ async function measureInBrowser(browser, baseURL, buttonText) {
         const box = button.getBoundingClientRect();
         if (!box.width || !box.height) return false;
         const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-        return button.contains(top) || top?.closest('ion-button') === button ? performance.now() : false;
+        if (!button.contains(top) && top?.closest('ion-button') !== button) return false;
+        const now = performance.now();
+        // Scripts whose download had finished by now; later ones (preloading) are not part of the first screen.
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.responseEnd <= now && new URL(entry.name).pathname.endsWith('.js'))
+          .map((entry) => new URL(entry.name).pathname.slice(1));
+        return { now, scripts };
       },
       buttonText,
       { polling: 'raf', timeout: 30_000 },
     );
-    const ms = await handle.jsonValue();
+    const { now, scripts } = await handle.jsonValue();
     // The first run also warms the service; only later runs are timed.
-    if (i === 0) fetched = sizes(await Promise.all(scripts));
-    else times.push(ms);
+    if (i === 0) fetched = sizes(scripts.map((file) => readFileSync(join(browserDir, file))));
+    else times.push(now);
     await context.close();
   }
   times.sort((a, b) => a - b);
@@ -109,11 +112,12 @@ try {
     ['app', appOut, 'Je suis annonceur'],
     ['blank', blankOut, 'Bonjour'],
   ]) {
-    const service = await startService({ appDist: join(outputPath, 'browser'), label: `bench-${name}` });
+    const browserDir = join(outputPath, 'browser');
+    const service = await startService({ appDist: browserDir, label: `bench-${name}` });
     try {
       results[name] = {
         initial: sizes(initialScripts(outputPath)),
-        ...(await measureInBrowser(browser, service.baseURL, buttonText)),
+        ...(await measureInBrowser(browser, service.baseURL, browserDir, buttonText)),
       };
     } finally {
       await service.stop();
@@ -129,13 +133,13 @@ try {
     ['initial JS, raw', kB(app.initial.raw), kB(blank.initial.raw), ratio(app.initial.raw, blank.initial.raw)],
     ['initial JS, gzip', kB(app.initial.gzip), kB(blank.initial.gzip), ratio(app.initial.gzip, blank.initial.gzip)],
     [
-      'JS fetched to first screen, raw',
+      'JS loaded when interactive, raw',
       kB(app.fetched.raw),
       kB(blank.fetched.raw),
       ratio(app.fetched.raw, blank.fetched.raw),
     ],
     [
-      'JS fetched to first screen, gzip',
+      'JS loaded when interactive, gzip',
       kB(app.fetched.gzip),
       kB(blank.fetched.gzip),
       ratio(app.fetched.gzip, blank.fetched.gzip),
