@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, expectToast, latestMail, test } from '../fixtures';
-import { activateThroughMail, form, freshEmail, signIn, storedUser } from '../helpers/accounts';
+import { expect, expectToast, latestMail, storeUser, test } from '../fixtures';
+import { activateThroughMail, createAccount, form, freshEmail, signIn, storedUser } from '../helpers/accounts';
 
 /** From the welcome screen to the registration sheet of the chosen side. */
 async function openRegistration(page: Page, side: 'Je suis annonceur' | 'Je suis influenceur') {
@@ -156,4 +156,32 @@ test('the home tab asks an account without details for its profile at every visi
   await forcedProfileSheet(page, 'Profil de la société');
   await page.goto('/tabs/tab1');
   await forcedProfileSheet(page, 'Profil de la société');
+});
+
+test('editing the profile starts from the stored details and keeps what the form does not show', async ({
+  page,
+  api,
+  service,
+}) => {
+  const { login } = await createAccount(api, service, { role: 3 });
+  const details = {
+    first_name: 'Léa',
+    last_name: 'Roux',
+    phone: { number: '470 12 34 56', isoCode: 'be', dialCode: '+32', e164Number: '+32470123456' },
+    birthay: '2001-02-03',
+    bio: 'Ma biographie',
+  };
+  const saved = await api('editprofile', { user: login.data.id, object: JSON.stringify(details) }, login.access_token);
+  await storeUser(page, { ...login, infos: [saved.body.data] });
+  await page.goto('/profile');
+  const profile = form(page, 'Votre profil');
+  await expect(profile.getByLabel('Prénom')).toHaveValue('Léa');
+  await expect(profile.locator('ion-input.birthday input')).toHaveValue('2001-02-03');
+  await expect(profile.getByRole('textbox', { name: 'Téléphone' })).toHaveValue(/470/);
+  await expect(profile.locator('.iti__selected-country')).toHaveAttribute('aria-label', /Belgique/);
+  await profile.getByLabel('Ville').fill('Liège');
+  await profile.getByRole('button', { name: 'Modifier' }).click();
+  await expectToast(page, "Bravo! votre profil vient d'être mis à jour.", 'success');
+  const stored = JSON.parse((await storedUser(page)).infos[0].object);
+  expect(stored).toMatchObject({ ...details, town: 'Liège', phone: { isoCode: 'be', e164Number: '+32470123456' } });
 });

@@ -3,7 +3,6 @@ import {
   Component,
   ElementRef,
   type OnDestroy,
-  ViewEncapsulation,
   afterNextRender,
   model,
   viewChild,
@@ -20,6 +19,7 @@ const DEFAULT_COUNTRY: Iso2 = 'fr';
 // The French-speaking countries first, then every other one.
 const FIRST_COUNTRIES: Iso2[] = ['fr', 'be', 'ch', 'lu', 'ca', 'ci', 'sn', 'cm', 'ma', 'tn', 'dz'];
 
+const STYLES_WAIT_MS = 3000;
 let stylesLoaded: Promise<void> | undefined;
 
 /** The library's stylesheet is a bundle of its own, fetched the first time a phone input shows. */
@@ -29,30 +29,31 @@ function loadPickerStyles(): Promise<void> {
     link.rel = 'stylesheet';
     link.href = 'phone-picker.css';
     link.onload = link.onerror = () => resolve();
+    // a stylesheet that is slow to come must not keep the field from working
+    setTimeout(resolve, STYLES_WAIT_MS);
     document.head.append(link);
   }));
 }
 
-/**
- * International phone number with a country picker, on the intl-tel-input library: its value is the
- * record of the number and its country, or '' while no number is typed.
- */
+/** International phone number with a country picker, on the intl-tel-input library (styled by phone-picker.scss). */
 @Component({
   selector: 'app-phone-input',
   template: `<input #field type="tel" class="phone-field" autocomplete="tel" aria-label="Téléphone" />`,
-  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PhoneInputComponent implements OnDestroy {
-  readonly value = model<PhoneValue | ''>('');
+  /** Given back as a record, or '' while no number is typed; a stored text number is accepted as the start. */
+  readonly value = model<PhoneValue | string>('');
   private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
   private iti?: ReturnType<typeof intlTelInput>;
+  private destroyed = false;
 
   constructor() {
-    afterNextRender(() => void loadPickerStyles().then(() => this.start()));
+    afterNextRender(() => void loadPickerStyles().then(() => this.destroyed || this.start()));
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.iti?.destroy();
   }
 
@@ -71,10 +72,11 @@ export class PhoneInputComponent implements OnDestroy {
       uiTranslations: { ...frenchTexts, closeCountrySelectorAriaLabel: PICKER_CLOSE },
       loadUtils: () => import('intl-tel-input/utils'),
     });
-    if (isPhoneValue(initial)) {
-      const number = initial.e164Number || initial.internationalNumber || initial.number;
-      void this.iti.promise.then(() => this.iti?.setNumber(number));
-    }
+    // A number kept as plain text (written by other means) is read back too.
+    const number = isPhoneValue(initial)
+      ? initial.e164Number || initial.internationalNumber || initial.number
+      : initial;
+    if (number) void this.iti.promise.then(() => this.iti?.setNumber(number));
     input.addEventListener('input', () => this.emit());
     input.addEventListener('countrychange', () => this.emit());
     input.addEventListener('open:countryselector', () => this.decoratePicker());

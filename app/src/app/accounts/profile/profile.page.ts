@@ -25,7 +25,7 @@ export const PROFILE_MESSAGES = {
 /** The latest birth date the form offers. */
 export const LATEST_BIRTH_DATE = '2005-12-31';
 
-type PersonForm = Required<Omit<PersonProfile, 'phone' | 'bio'>> & { phone: PhoneValue | ''; bio?: string };
+type PersonForm = Required<Omit<PersonProfile, 'phone' | 'bio'>> & { phone: PhoneValue | string; bio?: string };
 type CompanyForm = Required<CompanyProfile>;
 
 const emptyPerson = (): PersonForm => ({
@@ -77,7 +77,7 @@ export class ProfilePage implements OnInit {
   readonly role = userRole(readStoredUser());
   person: PersonForm = emptyPerson();
   company: CompanyForm = emptyCompany();
-  readonly phone = signal<PhoneValue | ''>('');
+  readonly phone = signal<PhoneValue | string>('');
   protected readonly latestBirthDate = LATEST_BIRTH_DATE;
 
   constructor() {
@@ -91,7 +91,7 @@ export class ProfilePage implements OnInit {
       if (stored) {
         this.person = { ...emptyPerson(), ...(stored as Partial<PersonForm>) };
         this.company = { ...emptyCompany(), ...(stored as Partial<CompanyForm>) };
-        this.phone.set((stored['phone'] as PhoneValue | undefined) || '');
+        this.phone.set((stored['phone'] as PhoneValue | string | undefined) || '');
       }
     }
   }
