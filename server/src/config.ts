@@ -19,6 +19,8 @@ export interface Config {
   adminPassword?: string;
   logLevel: string;
   corsOrigins: string[];
+  /** Proxy hops whose X-Forwarded-For is believed (0: none), so per-client limits can't be dodged by a forged header. */
+  trustProxy: number;
   sessionTtlDays: number;
   /** 32-byte key for encrypting card data at rest. */
   cardKey: Buffer;
@@ -91,6 +93,7 @@ export function loadConfig(env: Env = process.env): Config {
     adminEmail: env.ADMIN_EMAIL || 'admin@talvine.local',
     adminPassword: env.ADMIN_PASSWORD || undefined,
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: int(env.TRUST_PROXY, 0, 'TRUST_PROXY'),
     corsOrigins: (env.CORS_ORIGINS || '')
       .split(',')
       .map((o) => o.trim())
