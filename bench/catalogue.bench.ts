@@ -73,16 +73,14 @@ async function fill(db: Database): Promise<{ token: string; categoryIds: number[
         }),
       )
       .returning({ id: services.id });
-    await db
-      .insert(serviceImages)
-      .values(
-        rows.flatMap((s, k) =>
-          Array.from({ length: 1 + ((start + k) % 4) }, (_, n) => ({
-            serviceId: s.id,
-            image: `/files/p-${s.id}-${n}.jpg`,
-          })),
-        ),
-      );
+    await db.insert(serviceImages).values(
+      rows.flatMap((s, k) =>
+        Array.from({ length: 1 + ((start + k) % 4) }, (_, n) => ({
+          serviceId: s.id,
+          image: `/files/p-${s.id}-${n}.jpg`,
+        })),
+      ),
+    );
   }
   const [advertiser] = await db
     .insert(users)

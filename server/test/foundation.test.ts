@@ -21,7 +21,10 @@ beforeAll(async () => {
         onRequest: [app.authenticate],
         schema: { body: Body({ user: Id, note: Type.Optional(Type.String()) }) },
       },
-      async (request) => ({ id: assertSelf(request, (request.body as { user: number }).user), role: request.currentUser.role }),
+      async (request) => ({
+        id: assertSelf(request, (request.body as { user: number }).user),
+        role: request.currentUser.role,
+      }),
     );
   });
   alice = await createUser(ctx.db, { role: ROLE_INFLUENCER });
@@ -30,13 +33,23 @@ afterAll(() => ctx.close());
 
 describe('bearer token check', () => {
   it('gives the handler the token’s user', async () => {
-    const res = await ctx.app.inject({ method: 'POST', url: '/api/echo-self', headers: alice.headers, payload: { user: alice.id } });
+    const res = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/echo-self',
+      headers: alice.headers,
+      payload: { user: alice.id },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ id: alice.id, role: ROLE_INFLUENCER });
   });
 
   it('accepts the id as digit text', async () => {
-    const res = await ctx.app.inject({ method: 'POST', url: '/api/echo-self', headers: alice.headers, payload: { user: String(alice.id) } });
+    const res = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/echo-self',
+      headers: alice.headers,
+      payload: { user: String(alice.id) },
+    });
     expect(res.statusCode).toBe(200);
   });
 
@@ -52,13 +65,26 @@ describe('bearer token check', () => {
 
   it('refuses an expired session', async () => {
     const bob = await createUser(ctx.db);
-    await ctx.db.update(sessions).set({ expiresAt: new Date(Date.now() - 1000) }).where(eq(sessions.userId, bob.id));
-    const res = await ctx.app.inject({ method: 'POST', url: '/api/echo-self', headers: bob.headers, payload: { user: bob.id } });
+    await ctx.db
+      .update(sessions)
+      .set({ expiresAt: new Date(Date.now() - 1000) })
+      .where(eq(sessions.userId, bob.id));
+    const res = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/echo-self',
+      headers: bob.headers,
+      payload: { user: bob.id },
+    });
     expect(res.statusCode).toBe(401);
   });
 
   it('answers 403 when the body names another user', async () => {
-    const res = await ctx.app.inject({ method: 'POST', url: '/api/echo-self', headers: alice.headers, payload: { user: alice.id + 1000 } });
+    const res = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/echo-self',
+      headers: alice.headers,
+      payload: { user: alice.id + 1000 },
+    });
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({ message: expect.any(String) });
   });
@@ -66,7 +92,12 @@ describe('bearer token check', () => {
 
 describe('refusals share one error format', () => {
   const post = (payload: unknown, headers: Record<string, string> = {}) =>
-    ctx.app.inject({ method: 'POST', url: '/api/echo-self', headers: { ...alice.headers, ...headers }, payload: payload as string });
+    ctx.app.inject({
+      method: 'POST',
+      url: '/api/echo-self',
+      headers: { ...alice.headers, ...headers },
+      payload: payload as string,
+    });
 
   it.each([
     ['an unknown member', { user: 1, extra: true }],

@@ -13,7 +13,12 @@ export async function seedAdmin({ config, db, log }: SeedDeps): Promise<void> {
   await db.transaction(async (tx) => {
     const [admin] = await tx
       .insert(users)
-      .values({ email, passwordHash: await hashPassword(config.adminPassword!), role: ROLE_ADMIN, verifiedAt: new Date() })
+      .values({
+        email,
+        passwordHash: await hashPassword(config.adminPassword!),
+        role: ROLE_ADMIN,
+        verifiedAt: new Date(),
+      })
       .returning({ id: users.id });
     await tx.insert(infos).values({ userId: admin.id });
   });

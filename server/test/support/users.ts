@@ -29,7 +29,13 @@ export async function createUser(
   const password = opts.password ?? 'password-123';
   const [user] = await db
     .insert(users)
-    .values({ email, passwordHash: await hashPassword(password), role, verifiedAt: new Date(), photo: opts.photo ?? '' })
+    .values({
+      email,
+      passwordHash: await hashPassword(password),
+      role,
+      verifiedAt: new Date(),
+      photo: opts.photo ?? '',
+    })
     .returning({ id: users.id });
   await db.insert(infos).values({ userId: user.id, object: opts.profile ? JSON.stringify(opts.profile) : 'null' });
   const { token, hash } = newToken();
