@@ -79,7 +79,9 @@ function key(value: string | undefined, dataDir: string, name: string): Buffer {
 export function loadConfig(env: Env = process.env): Config {
   const host = env.HOST || '127.0.0.1';
   const port = int(env.PORT, 8080, 'PORT');
-  const dataDir = resolve(env.DATA_DIR || join(process.cwd(), 'data'));
+  // `npm start` runs the service from server/: the local data lives at the repository's root all the same,
+  // and a relative DATA_DIR means relative to where the command was typed (npm keeps that in INIT_CWD).
+  const dataDir = env.DATA_DIR ? resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR) : join(repoRoot, 'data');
   const databaseUrl = env.DATABASE_URL || undefined;
   return {
     host,
