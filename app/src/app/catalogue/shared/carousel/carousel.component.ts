@@ -147,6 +147,15 @@ export class CarouselComponent<T> {
       },
     });
     element.initialize();
-    this.swiper = element.swiper;
+    const swiper = element.swiper;
+    this.swiper = swiper;
+    // A layout may size its slides from the width (slides of their own width are fixed in pixels):
+    // follow the carousel when it changes, as when the side menu settles beside the page.
+    swiper.on('beforeResize', () => {
+      const resized = this.layout()(this.host.nativeElement.clientWidth).virtual;
+      if (typeof resized === 'object' && resized.slidesPerViewAutoSlideSize && swiper.params.virtual) {
+        swiper.params.virtual.slidesPerViewAutoSlideSize = resized.slidesPerViewAutoSlideSize;
+      }
+    });
   }
 }
