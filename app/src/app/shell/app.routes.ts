@@ -12,7 +12,7 @@ const tabRoutes: Routes = [
 
 // prettier-ignore
 export const routes: Routes = [
-  { path: '', canActivate: [AuthGuard], children: [
+  { path: '', canMatch: [AuthGuard], canActivate: [AuthGuard], children: [
     { path: 'tabs', loadComponent: () => import('./tabs/tabs.page').then((m) => m.TabsPage), children: tabRoutes },
     { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
   ] },

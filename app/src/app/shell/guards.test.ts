@@ -39,6 +39,20 @@ describe('AuthGuard', () => {
     localStorage.setItem('user', '{not json');
     expect(urlOf(TestBed.inject(AuthGuard).canActivate())).toBe('/welcome');
   });
+
+  it('keeps a signed-out start from downloading the tab screens', async () => {
+    const loadTabs = vi.fn(() => Promise.resolve([]));
+    const router = TestBed.inject(Router);
+    router.resetConfig([
+      { path: '', canMatch: [AuthGuard], canActivate: [AuthGuard], loadChildren: loadTabs },
+      { path: 'welcome', children: [] },
+    ]);
+    for (const url of ['/', '/tabs/tab1', '/welcome']) {
+      await router.navigateByUrl(url);
+      expect(router.url).toBe('/welcome');
+    }
+    expect(loadTabs).not.toHaveBeenCalled();
+  });
 });
 
 describe('TabGuard', () => {
