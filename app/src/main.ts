@@ -6,13 +6,14 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app/shell/app.routes';
 import { AppShell } from './app/shell/app-shell';
+import { routerFeatures } from './app/shell/router-features';
 
 bootstrapApplication(AppShell, {
   providers: [
     provideZonelessChangeDetection(),
     provideIonicAngular({ useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    provideRouter(routes, ...routerFeatures),
     provideHttpClient(withFetch()),
   ],
 }).catch((error: unknown) => console.error(error));
