@@ -144,6 +144,9 @@ describe('activation link', () => {
       const res = await again;
       expect(res.statusCode).toBe(410);
       expect(res.body).toContain('Lien déjà utilisé');
+      // The account is active: no new link to ask for.
+      expect(res.body).toContain('Votre compte est donc activé');
+      expect(res.body).not.toContain('Demandez le lien à nouveau');
     }
   });
 

@@ -38,18 +38,13 @@ const RENEW_HINT: Record<LinkKind, string> = {
 function refuse(reply: FastifyReply, kind: LinkKind, state: Exclude<LinkState['state'], 'valid'>) {
   const what = kind === 'activation' ? "Ce lien d'activation" : 'Ce lien de réinitialisation';
   if (state === 'used') {
+    // A used activation link means an active account: nothing to renew.
     const next =
       kind === 'activation'
-        ? "Votre compte est donc activé : connectez-vous dans l'application Talvine."
-        : 'Si vous avez oublié le mot de passe choisi, demandez un nouveau lien.';
-    return send(
-      reply,
-      410,
-      'Lien déjà utilisé',
-      'error',
-      html`<p>${what} a déjà servi. ${next}</p>
-        <p class="note">${RENEW_HINT[kind]}</p>`,
-    );
+        ? html`<p>${what} a déjà servi. Votre compte est donc activé : connectez-vous dans l'application Talvine.</p>`
+        : html`<p>${what} a déjà servi. Si vous avez oublié le mot de passe choisi, demandez un nouveau lien.</p>
+            <p class="note">${RENEW_HINT.reset}</p>`;
+    return send(reply, 410, 'Lien déjà utilisé', 'error', next);
   }
   if (state === 'expired') {
     return send(
