@@ -67,6 +67,7 @@ describe('reset page', () => {
     });
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('Mot de passe modifié');
+    expect(done.body).toContain('href="/login"');
     expect((await signIn(user.email, 'new-password')).message).toBe('Success');
     expect((await signIn(user.email, 'old-password')).message).toBe('Invalid');
     expect(await stillSignedIn(user)).toBe(false);

@@ -134,6 +134,7 @@ describe('activation link', () => {
     const done = await submitForm(ctx, '/compte/activer', { token: link.token });
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('Compte activé');
+    expect(done.body).toContain('href="/login"');
     expect(await login('activate@example.test')).toBe('Success');
   });
 

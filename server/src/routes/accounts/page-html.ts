@@ -38,9 +38,13 @@ label{display:block;margin:0 0 6px;font-weight:600;font-size:14px}
 input[type=password]{width:100%;padding:12px 14px;margin:0 0 16px;border:1px solid #cbd2d9;border-radius:10px;font-size:16px}
 input[type=password]:focus{outline:2px solid #356bb4;border-color:#356bb4}
 button{width:100%;padding:14px;border:0;border-radius:10px;background:#356bb4;color:#fff;font-size:16px;font-weight:600;cursor:pointer}
-button:hover{background:#2b5896}
+button:hover,a.button:hover{background:#2b5896}
+a.button{display:block;text-align:center;padding:14px;border-radius:10px;background:#356bb4;color:#fff;font-size:16px;font-weight:600;text-decoration:none}
 .alert{padding:12px 14px;border-radius:10px;background:#fde8e9;color:#a1040d;font-size:14px;margin:0 0 16px}
 `;
+
+/** The app is served by the same address, so its sign-in screen is one tap away. */
+export const signInLink = html`<p><a class="button" href="/login">Se connecter</a></p>`;
 
 const BADGES: Record<Tone, string> = { info: 'i', success: '✓', error: '!' };
 

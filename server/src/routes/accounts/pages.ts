@@ -6,7 +6,7 @@ import type { Database } from '../../db/client.js';
 import { users } from '../../db/schema.js';
 import { closeSessions } from './sessions.js';
 import { LINK_PATHS, consumeLink, inspectLink, retireLinks, type LinkKind, type LinkState } from './mail-links.js';
-import { html, page, raw, type Html, type Tone } from './page-html.js';
+import { html, page, raw, signInLink, type Html, type Tone } from './page-html.js';
 
 // The token in the page is the secret: a forged form cannot know it, and it works once.
 const HEADERS = {
@@ -127,7 +127,8 @@ export async function accountPages(app: FastifyInstance, { db }: { db: Database 
         200,
         'Compte déjà activé',
         'success',
-        html`<p>Le compte ${user.email} est déjà activé. Connectez-vous dans l'application Talvine.</p>`,
+        html`<p>Le compte ${user.email} est déjà activé. Connectez-vous dans l'application Talvine.</p>
+          ${signInLink}`,
       );
     }
     return send(
@@ -163,7 +164,8 @@ export async function accountPages(app: FastifyInstance, { db }: { db: Database 
       'Compte activé',
       'success',
       html`<p>Votre adresse électronique est confirmée.</p>
-        <p>Vous pouvez maintenant vous connecter dans l'application Talvine.</p>`,
+        <p>Vous pouvez maintenant vous connecter dans l'application Talvine.</p>
+        ${signInLink}`,
     );
   });
 
@@ -203,7 +205,8 @@ export async function accountPages(app: FastifyInstance, { db }: { db: Database 
       'Mot de passe modifié',
       'success',
       html`<p>Votre nouveau mot de passe est enregistré.</p>
-        <p>Connectez-vous dans l'application Talvine avec ce mot de passe.</p>`,
+        <p>Connectez-vous dans l'application Talvine avec ce mot de passe.</p>
+        ${signInLink}`,
     );
   });
 }
