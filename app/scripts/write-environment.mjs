@@ -13,6 +13,8 @@ const settings = {
   healthUrl: setting('TALVINE_HEALTH_URL', '/_ah/health'),
   socialStatsKey: setting('TALVINE_SOCIAL_STATS_KEY'),
   fileUploadKey: setting('TALVINE_FILE_UPLOAD_KEY'),
+  // The service's own setting, so that the app shrinks or refuses exactly what the service would refuse.
+  maxPictureBytes: Number(setting('MAX_PICTURE_BYTES') || 8 * 1024 * 1024),
   realtimeDatabase: {
     apiKey: setting('TALVINE_RTDB_API_KEY'),
     authDomain: setting('TALVINE_RTDB_AUTH_DOMAIN'),
@@ -23,6 +25,11 @@ const settings = {
     measurementId: setting('TALVINE_RTDB_MEASUREMENT_ID'),
   },
 };
+
+if (!Number.isInteger(settings.maxPictureBytes) || settings.maxPictureBytes <= 0) {
+  console.error('MAX_PICTURE_BYTES must be a positive whole number of bytes.');
+  process.exit(1);
+}
 
 if (!settings.url.endsWith('/')) {
   console.error('TALVINE_API_URL must end with "/" (endpoint words are appended to it).');

@@ -17,6 +17,8 @@ export interface Environment {
   healthUrl: string;
   socialStatsKey: string;
   fileUploadKey: string;
+  /** Largest picture the service accepts, in bytes once decoded. */
+  maxPictureBytes: number;
   realtimeDatabase: RealtimeDatabaseSettings;
 }
 

@@ -2,13 +2,42 @@ import { TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Mock, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CAMERA_MODULE, CameraModule, PictureService, pictureSourceOf } from './picture.service';
+import { environment } from './environment';
+import { DecodedPicture, PICTURE_DECODER } from './picture-codec';
+import {
+  CAMERA_MODULE,
+  CameraModule,
+  NOT_A_PICTURE,
+  PICTURE_TOO_BIG,
+  PictureService,
+  pictureSourceOf,
+} from './picture.service';
 import { UtilsService } from './utils.service';
 
 let alertOptions: AlertOptions | undefined;
 let closeAlert: () => void;
 let getPhoto: Mock<(options: unknown) => Promise<unknown>>;
 let errorShow: ReturnType<typeof vi.fn>;
+let utils: { ErrorShow: typeof errorShow; simpleLoader: Mock; dismissLoader: Mock };
+/** What the fake browser decoder makes of the delivered data; null: not a picture. */
+let decoded: { width: number; height: number } | null;
+let decode: Mock<(dataUrl: string) => Promise<DecodedPicture | null>>;
+let toJpeg: Mock<(maxSide: number, quality: number) => Promise<string>>;
+
+const MAX = environment.maxPictureBytes;
+const HEADS = {
+  jpeg: '\xff\xd8\xff\xe0\0\x10JFIF\0\x01',
+  png: '\x89PNG\r\n\x1a\n\0\0\0\x0d',
+  webp: 'RIFF\0\0\0\0WEBP',
+  gif: 'GIF89a\0\0\0\0\0\0',
+};
+/** The base64 of a file of that kind, `bytes` long once decoded (at least 12). */
+function fileOf(kind: keyof typeof HEADS, bytes: number): string {
+  const rest = bytes - 12;
+  return btoa(HEADS[kind]) + 'A'.repeat(Math.floor(rest / 3) * 4) + ['', 'AA==', 'AAA='][rest % 3];
+}
+const SMALL_JPEG = fileOf('jpeg', 12);
+const SHRUNK = 'data:image/jpeg;base64,' + fileOf('jpeg', 300);
 
 const camera = {
   Camera: { getPhoto: (options: unknown) => getPhoto(options) },
@@ -20,8 +49,12 @@ beforeEach(() => {
   alertOptions = undefined;
   getPhoto = vi
     .fn<(options: unknown) => Promise<unknown>>()
-    .mockResolvedValue({ base64String: 'QUJD', format: 'jpeg' });
+    .mockResolvedValue({ base64String: SMALL_JPEG, format: 'jpeg' });
   errorShow = vi.fn().mockResolvedValue(undefined);
+  utils = { ErrorShow: errorShow, simpleLoader: vi.fn().mockResolvedValue(undefined), dismissLoader: vi.fn() };
+  decoded = { width: 640, height: 480 };
+  toJpeg = vi.fn<(maxSide: number, quality: number) => Promise<string>>().mockResolvedValue(SHRUNK);
+  decode = vi.fn(async () => (decoded ? { ...decoded, toJpeg } : null));
   const alertCtrl = {
     create: async (options: AlertOptions) => {
       alertOptions = options;
@@ -34,8 +67,9 @@ beforeEach(() => {
   TestBed.configureTestingModule({
     providers: [
       { provide: AlertController, useValue: alertCtrl },
-      { provide: UtilsService, useValue: { ErrorShow: errorShow } },
+      { provide: UtilsService, useValue: utils },
       { provide: CAMERA_MODULE, useValue: () => Promise.resolve(camera) },
+      { provide: PICTURE_DECODER, useValue: decode },
     ],
   });
 });
@@ -72,11 +106,13 @@ describe('PictureService.choosePicture', () => {
   ])('takes the picture from %s, as a JPEG data URL', async (_case, ticked, source) => {
     const picture = TestBed.inject(PictureService).choosePicture();
     await press('Valider', ticked);
-    await expect(picture).resolves.toBe('data:image/jpeg;base64,QUJD');
+    await expect(picture).resolves.toBe('data:image/jpeg;base64,' + SMALL_JPEG);
     expect(getPhoto).toHaveBeenCalledExactlyOnceWith({
       quality: 100,
       resultType: 'base64',
       source,
+      width: 2048,
+      height: 2048,
       webUseInput: true,
       correctOrientation: true,
     });
@@ -95,6 +131,7 @@ describe('PictureService.choosePicture', () => {
     await press('Valider', ['galery']);
     await expect(picture).resolves.toBeNull();
     expect(errorShow).not.toHaveBeenCalled();
+    expect(decode).not.toHaveBeenCalled();
   });
 
   it('gives null with a red toast when the camera fails for another reason', async () => {
@@ -103,6 +140,65 @@ describe('PictureService.choosePicture', () => {
     await press('Valider', ['take']);
     await expect(picture).resolves.toBeNull();
     expect(errorShow).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PictureService.choosePicture, with what the camera or the file picker delivered', () => {
+  async function choose(base64: string): Promise<string | null> {
+    getPhoto.mockResolvedValue({ base64String: base64, format: 'jpeg' });
+    const picture = TestBed.inject(PictureService).choosePicture();
+    await press('Valider', ['galery']);
+    return picture;
+  }
+
+  it.each([
+    ['a small JPEG', 'jpeg', 12, 640, 480],
+    ['a PNG', 'png', 5000, 800, 600],
+    ['a WebP', 'webp', 5000, 600, 800],
+    ['a JPEG of exactly the largest size and side', 'jpeg', MAX, 2048, 1024],
+  ] as const)('gives %s unchanged', async (_case, kind, bytes, width, height) => {
+    decoded = { width, height };
+    const base64 = fileOf(kind, bytes);
+    await expect(choose(base64)).resolves.toBe('data:image/jpeg;base64,' + base64);
+    expect(decode).toHaveBeenCalledExactlyOnceWith('data:image/jpeg;base64,' + base64);
+    expect(toJpeg).not.toHaveBeenCalled();
+    expect(errorShow).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a JPEG one byte over the service cap', 'jpeg', MAX + 1, 2000, 1500],
+    ['a JPEG wider than 2048 px', 'jpeg', 3000, 4000, 3000],
+    ['a JPEG taller than 2048 px', 'jpeg', 3000, 1536, 2049],
+    ['a GIF, which the service does not keep', 'gif', 3000, 200, 100],
+  ] as const)('shrinks %s into a JPEG of at most 2048 px', async (_case, kind, bytes, width, height) => {
+    decoded = { width, height };
+    await expect(choose(fileOf(kind, bytes))).resolves.toBe(SHRUNK);
+    expect(toJpeg).toHaveBeenCalledExactlyOnceWith(2048, 0.92);
+    expect(errorShow).not.toHaveBeenCalled();
+    // the loader shown while shrinking is closed again
+    expect(utils.simpleLoader).toHaveBeenCalledTimes(1);
+    expect(utils.dismissLoader).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives null with a red toast when the file is not a picture', async () => {
+    decoded = null;
+    await expect(choose(btoa('Ceci est un texte.\n'))).resolves.toBeNull();
+    expect(errorShow).toHaveBeenCalledExactlyOnceWith(NOT_A_PICTURE);
+    expect(toJpeg).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'is still over the cap once shrunk',
+      () => toJpeg.mockResolvedValue('data:image/jpeg;base64,' + fileOf('jpeg', MAX + 1)),
+    ],
+    ['cannot be shrunk', () => toJpeg.mockRejectedValue(new Error('out of memory'))],
+  ])('gives null with a red toast when the picture %s', async (_case, arrange) => {
+    arrange();
+    decoded = { width: 4000, height: 3000 };
+    await expect(choose(fileOf('jpeg', MAX + 1))).resolves.toBeNull();
+    expect(errorShow).toHaveBeenCalledExactlyOnceWith(PICTURE_TOO_BIG);
+    expect(utils.dismissLoader).toHaveBeenCalledTimes(1);
   });
 });
 
