@@ -1,13 +1,22 @@
-import { ChangeDetectionStrategy, Component, Injector, computed, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  ViewContainerRef,
+  computed,
+  effect,
+  inject,
+  inputBinding,
+  outputBinding,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { watchStoredUser } from '../core/stored-user-watch';
 import type { UtilsService } from '../core/utils.service';
 import { MenuItem } from './menu';
-import { SideMenuComponent } from './side-menu/side-menu.component';
 
 /**
  * The root screen: the page area, and once a user is held the side menu,
@@ -17,7 +26,7 @@ import { SideMenuComponent } from './side-menu/side-menu.component';
   selector: 'app-root',
   templateUrl: './app-shell.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenuComponent],
+  imports: [IonApp, IonSplitPane, IonRouterOutlet],
 })
 export class AppShell {
   private readonly injector = inject(Injector);
@@ -26,6 +35,14 @@ export class AppShell {
   private readonly copy = watchStoredUser(5000);
   protected readonly user = computed(() => this.copy().user);
   protected readonly profile = computed(() => this.copy().profile);
+  private readonly menuSlot = viewChild('menuSlot', { read: ViewContainerRef });
+
+  constructor() {
+    effect(() => {
+      const slot = this.menuSlot();
+      if (slot) void this.showMenu(slot);
+    });
+  }
 
   async zoom(picture: string): Promise<void> {
     return (await this.utils()).zoom(picture);
@@ -38,6 +55,24 @@ export class AppShell {
   protected async open(item: MenuItem): Promise<void> {
     await this.menu.close();
     await this.go(item.path);
+  }
+
+  /**
+   * The menu and its code arrive with the first held user (a hand-made @defer: Angular's
+   * deferred-block runtime alone would weigh more than the menu on the welcome screen).
+   */
+  private async showMenu(slot: ViewContainerRef): Promise<void> {
+    const { ShellMenuComponent } = await import('./side-menu/shell-menu.component');
+    // Signed out while it loaded: the slot is gone, and with it the place for the menu.
+    if (this.menuSlot() !== slot) return;
+    slot.createComponent(ShellMenuComponent, {
+      bindings: [
+        inputBinding('user', this.user),
+        inputBinding('profile', this.profile),
+        outputBinding<string>('zoom', (picture) => void this.zoom(picture)),
+        outputBinding<MenuItem>('choose', (item) => void this.open(item)),
+      ],
+    });
   }
 
   /** Toasts and loaders come with it; the welcome screen needs neither, so it loads with the menu's first use. */

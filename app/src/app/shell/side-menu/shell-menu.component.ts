@@ -1,0 +1,33 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
+import { CompanyProfile, PersonProfile, StoredUser } from '../../core/stored-user';
+import { MenuItem } from '../menu';
+import { SideMenuComponent } from './side-menu.component';
+
+/**
+ * The menu element itself, so it can be created once a user is held and still be a
+ * direct child of the split pane, which lays out only its own children.
+ */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the host element has to be the menu itself
+  selector: 'ion-menu[app-shell-menu]',
+  host: { 'content-id': 'main-content', type: 'overlay' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [SideMenuComponent],
+  template: `<app-side-menu
+    [user]="user()"
+    [profile]="profile()"
+    (zoom)="zoom.emit($event)"
+    (choose)="choose.emit($event)"
+  />`,
+})
+export class ShellMenuComponent {
+  readonly user = input.required<StoredUser>();
+  readonly profile = input<(PersonProfile & CompanyProfile) | null>(null);
+  readonly zoom = output<string>();
+  readonly choose = output<MenuItem>();
+
+  constructor() {
+    defineIonMenu();
+  }
+}
