@@ -4,13 +4,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import type { EditProfileBody, EditProfileReply } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { readProfile, readStoredUser } from '../../core/stored-user';
+import { readProfile } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
-import { storeProfileText } from '../shared/profile-text';
+import { saveProfileDetails } from '../shared/save-profile';
 import { injectSheetClose } from '../shared/sheet-close';
 
 export const BIO_MESSAGES = {
@@ -55,21 +54,8 @@ export class BioPage {
       await this.utils.ErrorShow(BIO_MESSAGES.noProfile);
       return;
     }
-    const body: EditProfileBody = {
-      user: readStoredUser()?.data?.id ?? 0,
-      object: JSON.stringify({ ...profile, bio: this.bio }),
-    };
-    await this.utils.customLoader();
-    let reply: EditProfileReply;
-    try {
-      reply = await this.api.getDatas<EditProfileReply>('editprofile', body);
-    } catch {
-      await this.utils.dismissLoader();
-      await this.utils.ErrorShow(BIO_MESSAGES.failed);
-      return;
-    }
-    await this.utils.dismissLoader();
-    storeProfileText(reply.data.object);
+    const saved = await saveProfileDetails(this.api, this.utils, { ...profile, bio: this.bio }, BIO_MESSAGES.failed);
+    if (!saved) return;
     await this.utils.SuccessShow(BIO_MESSAGES.saved);
     await this.sheet.exit();
   }

@@ -6,13 +6,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { EditProfileBody, EditProfileReply } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { type CompanyProfile, type PersonProfile, readProfile, readStoredUser, userRole } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
-import { storeProfileText } from '../shared/profile-text';
+import { saveProfileDetails } from '../shared/save-profile';
 import { injectSheetClose } from '../shared/sheet-close';
 import { PhoneInputComponent } from './phone-input.component';
 import type { PhoneValue } from './phone-value';
@@ -116,19 +115,8 @@ export class ProfilePage implements OnInit {
 
   /** Nothing is checked first: the service decides what it accepts. */
   private async save(details: PersonForm | CompanyForm): Promise<void> {
-    const body: EditProfileBody = { user: readStoredUser()?.data?.id ?? 0, object: JSON.stringify(details) };
-    await this.utils.customLoader();
-    let reply: EditProfileReply;
-    try {
-      reply = await this.api.getDatas<EditProfileReply>('editprofile', body);
-    } catch {
-      await this.utils.dismissLoader();
-      await this.utils.ErrorShow(PROFILE_MESSAGES.failed);
-      return;
-    }
-    await this.utils.dismissLoader();
+    if (!(await saveProfileDetails(this.api, this.utils, details, PROFILE_MESSAGES.failed))) return;
     await this.utils.SuccessShow(PROFILE_MESSAGES.saved);
-    storeProfileText(reply.data.object);
     if (this.type() === 0) {
       await this.sheet.close();
       await this.nav.navigateRoot('/tabs/tab1');

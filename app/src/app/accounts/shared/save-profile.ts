@@ -1,0 +1,30 @@
+import type { EditProfileBody, EditProfileReply } from '@talvine/contract';
+import type { ApiService } from '../../core/api.service';
+import { readStoredUser } from '../../core/stored-user';
+import type { UtilsService } from '../../core/utils.service';
+import { storeProfileText } from './profile-text';
+
+/**
+ * Saves the details as the signed-in user's profile behind a loader and keeps the saved text.
+ * A refusal is told with `failed`; the answer is false then and nothing is stored.
+ */
+export async function saveProfileDetails(
+  api: ApiService,
+  utils: UtilsService,
+  details: object,
+  failed: string,
+): Promise<boolean> {
+  const body: EditProfileBody = { user: readStoredUser()?.data?.id ?? 0, object: JSON.stringify(details) };
+  await utils.customLoader();
+  let reply: EditProfileReply;
+  try {
+    reply = await api.getDatas<EditProfileReply>('editprofile', body);
+  } catch {
+    await utils.dismissLoader();
+    await utils.ErrorShow(failed);
+    return false;
+  }
+  await utils.dismissLoader();
+  storeProfileText(reply.data.object);
+  return true;
+}
