@@ -4,7 +4,7 @@
 // showing its first card with its picture, to the categories carousel, the JS heap once loaded (after a GC),
 // and how much of the catalogue the page holds: slides in the page and pictures fetched.
 // APP_DIST=<built browser folder> skips the build; BENCH_RUNS sets the timed runs (7).
-import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
+import { ROLE_ADVERTISER } from '@talvine/contract';
 import { chromium, devices } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -13,13 +13,12 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { repoRoot, startService } from '../scripts/lib/service.mjs';
 import { chromiumArgs, findChromium } from '../scripts/lib/chromium.mjs';
-import { newToken } from '../server/src/auth/tokens.js';
 import { loadConfig } from '../server/src/config.js';
 import { openDatabase, type Database } from '../server/src/db/client.js';
-import { categories, infos, serviceImages, services, sessions, users } from '../server/src/db/schema.js';
+import { infos, users } from '../server/src/db/schema.js';
 import { createFileStore, type FileStore } from '../server/src/files/store.js';
 import { displayDate } from '../server/src/http/format.js';
-import { seedCategories } from '../server/src/seed/categories.js';
+import { openSession, seedCatalogue } from './lib/catalogue-seed.js';
 
 const INFLUENCERS = 200;
 const SERVICES = 1000;
@@ -64,8 +63,6 @@ function picture(n: number): Buffer {
 
 /** The catalogue, and an advertiser with a company profile whose sign-in record the browser stores. */
 async function fill(db: Database, files: FileStore): Promise<Record<string, unknown>> {
-  await seedCategories({ db });
-  const categoryIds = (await db.select({ id: categories.id }).from(categories)).map((c) => c.id);
   // Every cover and every photo is a file of its own, so the pictures fetched tell how many cards were drawn.
   let drawn = 0;
   const store = async () => (await files.put(picture(drawn++), 'image/jpeg', 'jpg')).url;
@@ -74,54 +71,16 @@ async function fill(db: Database, files: FileStore): Promise<Record<string, unkn
   const covers: string[] = [];
   for (let i = 0; i < SERVICES; i++) covers.push(await store());
   const shared = await store();
-  const influencers = await db
-    .insert(users)
-    .values(
-      Array.from({ length: INFLUENCERS }, (_, i) => ({
-        email: `bench-app-${i}@example.test`,
-        passwordHash: 'not-a-login',
-        role: ROLE_INFLUENCER,
-        photo: photos[i],
-        verifiedAt: new Date(),
-      })),
-    )
-    .returning({ id: users.id });
-  await db.insert(infos).values(
-    influencers.map((u, i) => ({
-      userId: u.id,
-      object: JSON.stringify({ first_name: `Prénom ${i}`, last_name: 'Nom', occupation: 'Créateur de contenu' }),
-    })),
-  );
-  for (let start = 0; start < SERVICES; start += 250) {
-    const rows = await db
-      .insert(services)
-      .values(
-        Array.from({ length: 250 }, (_, k) => {
-          const i = start + k;
-          return {
-            userId: influencers[i % INFLUENCERS].id,
-            categoryId: categoryIds[i % categoryIds.length],
-            title: `Service numéro ${i} pour votre marque`,
-            description: '<p>Une description avec un peu de <strong>mise en forme</strong>.</p>',
-            price: (i * 37) % 1000,
-            livraison: '1 semaine',
-            localite: 'Lyon',
-            region: 'Auvergne-Rhône-Alpes',
-            langue: 'Français',
-            createdAt: new Date(Date.now() - (SERVICES - i) * 60_000),
-          };
-        }),
-      )
-      .returning({ id: services.id });
-    await db.insert(serviceImages).values(
-      rows.flatMap((s, k) =>
-        Array.from({ length: 1 + ((start + k) % 4) }, (_, n) => ({
-          serviceId: s.id,
-          image: n === 0 ? covers[start + k] : shared,
-        })),
-      ),
-    );
-  }
+  await seedCatalogue(db, {
+    influencers: INFLUENCERS,
+    services: SERVICES,
+    email: (i) => `bench-app-${i}@example.test`,
+    photo: (i) => photos[i],
+    profile: (i) => ({ first_name: `Prénom ${i}`, last_name: 'Nom', occupation: 'Créateur de contenu' }),
+    description: '<p>Une description avec un peu de <strong>mise en forme</strong>.</p>',
+    place: () => ({ localite: 'Lyon', region: 'Auvergne-Rhône-Alpes', langue: 'Français' }),
+    picture: (service, _id, n) => (n === 0 ? covers[service] : shared),
+  });
   const [advertiser] = await db
     .insert(users)
     .values({
@@ -135,10 +94,7 @@ async function fill(db: Database, files: FileStore): Promise<Record<string, unkn
     .insert(infos)
     .values({ userId: advertiser.id, object: JSON.stringify(COMPANY) })
     .returning();
-  const { token, hash } = newToken();
-  await db
-    .insert(sessions)
-    .values({ userId: advertiser.id, tokenHash: hash, expiresAt: new Date(Date.now() + 3_600_000) });
+  const token = await openSession(db, advertiser.id);
   return {
     message: 'Success',
     access_token: token,

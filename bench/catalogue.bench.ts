@@ -5,15 +5,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
+import { ROLE_ADVERTISER } from '@talvine/contract';
 import { buildApp } from '../server/src/app.js';
-import { newToken } from '../server/src/auth/tokens.js';
 import { loadConfig } from '../server/src/config.js';
 import { openDatabase, type Database } from '../server/src/db/client.js';
-import { categories, infos, serviceImages, services, sessions, users } from '../server/src/db/schema.js';
+import { users } from '../server/src/db/schema.js';
 import { createFileStore } from '../server/src/files/store.js';
 import { createMailer } from '../server/src/mail/mailer.js';
-import { seedCategories } from '../server/src/seed/categories.js';
+import { openSession, seedCatalogue } from './lib/catalogue-seed.js';
 
 const INFLUENCERS = 200;
 const SERVICES = 1000;
@@ -25,63 +24,20 @@ const TOWNS = ['Paris', 'Rennes', 'Toulouse', 'Strasbourg', 'Marseille', 'Rouen'
 const LANGUES = ['Français', 'Anglais', 'Français, Anglais', 'Espagnol', 'Allemand'];
 
 async function fill(db: Database): Promise<{ token: string; categoryIds: number[]; someUser: number }> {
-  await seedCategories({ db });
-  const categoryIds = (await db.select({ id: categories.id }).from(categories)).map((c) => c.id);
-  const influencerRows = await db
-    .insert(users)
-    .values(
-      Array.from({ length: INFLUENCERS }, (_, i) => ({
-        email: `bench-${i}@example.test`,
-        passwordHash: 'not-a-login',
-        role: ROLE_INFLUENCER,
-        photo: `/files/avatar-${i}.jpg`,
-        verifiedAt: new Date(),
-      })),
-    )
-    .returning({ id: users.id });
-  await db.insert(infos).values(
-    influencerRows.map((u, i) => ({
-      userId: u.id,
-      object: JSON.stringify({
-        first_name: `Prénom ${i}`,
-        last_name: 'Nom',
-        occupation: 'Créateur de contenu',
-        bio: 'Bio',
-      }),
-    })),
-  );
-  const description =
-    '<p>Une description de service avec un peu de <strong>mise en forme</strong> et deux phrases.</p>';
-  for (let start = 0; start < SERVICES; start += 250) {
-    const rows = await db
-      .insert(services)
-      .values(
-        Array.from({ length: 250 }, (_, k) => {
-          const i = start + k;
-          return {
-            userId: influencerRows[i % INFLUENCERS].id,
-            categoryId: categoryIds[i % categoryIds.length],
-            title: `Service numéro ${i} pour votre marque`,
-            description,
-            price: (i * 37) % 1000,
-            livraison: '1 semaine',
-            localite: TOWNS[i % TOWNS.length],
-            region: REGIONS[i % REGIONS.length],
-            langue: LANGUES[i % LANGUES.length],
-            createdAt: new Date(Date.now() - (SERVICES - i) * 60_000),
-          };
-        }),
-      )
-      .returning({ id: services.id });
-    await db.insert(serviceImages).values(
-      rows.flatMap((s, k) =>
-        Array.from({ length: 1 + ((start + k) % 4) }, (_, n) => ({
-          serviceId: s.id,
-          image: `/files/p-${s.id}-${n}.jpg`,
-        })),
-      ),
-    );
-  }
+  const { categoryIds, influencerIds } = await seedCatalogue(db, {
+    influencers: INFLUENCERS,
+    services: SERVICES,
+    email: (i) => `bench-${i}@example.test`,
+    photo: (i) => `/files/avatar-${i}.jpg`,
+    profile: (i) => ({ first_name: `Prénom ${i}`, last_name: 'Nom', occupation: 'Créateur de contenu', bio: 'Bio' }),
+    description: '<p>Une description de service avec un peu de <strong>mise en forme</strong> et deux phrases.</p>',
+    place: (i) => ({
+      localite: TOWNS[i % TOWNS.length],
+      region: REGIONS[i % REGIONS.length],
+      langue: LANGUES[i % LANGUES.length],
+    }),
+    picture: (_service, id, n) => `/files/p-${id}-${n}.jpg`,
+  });
   const [advertiser] = await db
     .insert(users)
     .values({
@@ -91,11 +47,8 @@ async function fill(db: Database): Promise<{ token: string; categoryIds: number[
       verifiedAt: new Date(),
     })
     .returning({ id: users.id });
-  const { token, hash } = newToken();
-  await db
-    .insert(sessions)
-    .values({ userId: advertiser.id, tokenHash: hash, expiresAt: new Date(Date.now() + 3_600_000) });
-  return { token, categoryIds, someUser: influencerRows[7].id };
+  const token = await openSession(db, advertiser.id);
+  return { token, categoryIds, someUser: influencerIds[7] };
 }
 
 const percentile = (sorted: number[], p: number) =>
