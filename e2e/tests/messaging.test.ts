@@ -1,10 +1,17 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
-import { fullName, openConversation, pageErrors, say, signUp, signedInPage } from '../helpers/messaging';
+import { expect, test, type Api, type Service } from '../fixtures';
+import { type Person, fullName, openConversation, pageErrors, say, signUp, signedInPage } from '../helpers/messaging';
 
 const PICTURE = join(import.meta.dirname, '..', 'fixtures', 'blue.jpg');
 const POLL_MS = 5000;
+
+/** The advertiser and the influencer who talk in every case. */
+async function claireAndInes(api: Api, service: Service): Promise<{ claire: Person; ines: Person }> {
+  const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
+  const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Morel' });
+  return { claire, ines };
+}
 
 /** A second phone: a context of its own, so its local storage (the signed-in user) is its own. */
 async function secondPhone(browser: Browser, baseURL: string): Promise<BrowserContext> {
@@ -34,6 +41,12 @@ test.describe('messaging between two signed-in people', () => {
     expect(pageErrors.splice(0).map(String)).toEqual([]);
   });
 
+  /** The person signed in on a second phone, which the case closes when it ends. */
+  async function onSecondPhone(browser: Browser, baseURL: string, person: Person): Promise<Page> {
+    context = await secondPhone(browser, baseURL);
+    return (await signedInPage(await context.newPage(), person)).page;
+  }
+
   test('a conversation appears in both lists with the other party and the unread counts', async ({
     page,
     browser,
@@ -41,8 +54,7 @@ test.describe('messaging between two signed-in people', () => {
     service,
     baseURL,
   }) => {
-    const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
-    const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Morel' });
+    const { claire, ines } = await claireAndInes(api, service);
     const paul = await signUp(api, service, { role: 3, firstName: 'Paul', lastName: 'Martin' });
     const chat = await openConversation(api, claire, ines);
     await say(api, claire, chat, 'Bonjour Inès');
@@ -51,8 +63,7 @@ test.describe('messaging between two signed-in people', () => {
     await openConversation(api, paul, claire);
 
     await signedInPage(page, claire);
-    context = await secondPhone(browser, baseURL!);
-    const { page: inesPage } = await signedInPage(await context.newPage(), ines);
+    const inesPage = await onSecondPhone(browser, baseURL!, ines);
     await Promise.all([page.goto('/messages'), inesPage.goto('/messages')]);
 
     await expect(page.locator('app-messages ion-title')).toHaveText('Vos messages');
@@ -87,13 +98,11 @@ test.describe('messaging between two signed-in people', () => {
     service,
     baseURL,
   }) => {
-    const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
-    const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Morel' });
+    const { claire, ines } = await claireAndInes(api, service);
     const chat = await openConversation(api, claire, ines);
 
     await signedInPage(page, claire);
-    context = await secondPhone(browser, baseURL!);
-    const { page: inesPage } = await signedInPage(await context.newPage(), ines);
+    const inesPage = await onSecondPhone(browser, baseURL!, ines);
     await Promise.all([openConversationScreen(page, chat), openConversationScreen(inesPage, chat)]);
     await expect(page.locator('app-message ion-title')).toHaveText(fullName(ines));
     await inesPage.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
@@ -130,8 +139,7 @@ test.describe('messaging between two signed-in people', () => {
   });
 
   test('a message goes on "Oui" and stays on "Non"', async ({ page, api, service }) => {
-    const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
-    const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Morel' });
+    const { claire, ines } = await claireAndInes(api, service);
     const chat = await openConversation(api, claire, ines);
     await say(api, claire, chat, 'À garder');
     await say(api, claire, chat, 'À effacer');
@@ -159,8 +167,7 @@ test.describe('messaging between two signed-in people', () => {
   });
 
   test("the other party's message cannot be deleted, and the screen says so", async ({ page, api, service }) => {
-    const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
-    const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Morel' });
+    const { claire, ines } = await claireAndInes(api, service);
     const chat = await openConversation(api, claire, ines);
     await say(api, ines, chat, 'Message d’Inès');
 
@@ -175,8 +182,7 @@ test.describe('messaging between two signed-in people', () => {
   });
 
   test('leaving the conversation stops its poll; opening it again starts one', async ({ page, api, service }) => {
-    const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
-    const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Morel' });
+    const { claire, ines } = await claireAndInes(api, service);
     await openConversation(api, claire, ines);
 
     const { polls } = await signedInPage(page, claire);
