@@ -1,5 +1,6 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { ServiceRecord } from '@talvine/contract';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ApiService, GENERIC_FAILURE } from '../app/core/api.service';
 import { PictureService } from '../app/core/picture.service';
@@ -99,3 +100,27 @@ export async function settle(): Promise<void> {
 }
 
 export const jpeg = (name: string) => `data:image/jpeg;base64,${btoa(name)}`;
+
+/** The influencer who owns every service record `serviceRecord` makes. */
+export const SERVICE_OWNER = 12;
+
+/** A published service as the service's words return it: owned by `SERVICE_OWNER`, no picture. */
+export function serviceRecord(id: number, overrides: Partial<ServiceRecord> = {}): ServiceRecord {
+  return {
+    id,
+    title: `Service ${id}`,
+    description: '<p>Trois stories</p>',
+    price: 45,
+    statut: 0,
+    livraison: '3 jours',
+    localite: 'Rennes',
+    langue: 'Français',
+    region: 'Bretagne',
+    created_at: '2024-05-01 10:00:00',
+    updated_at: '2024-05-01 10:00:00',
+    category: { id: 4, title: 'Instagram', image: '', description: '' },
+    user: { id: SERVICE_OWNER, photo: '', created_at: '2024-01-01 00:00:00' },
+    images: null,
+    ...overrides,
+  };
+}

@@ -1,25 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import type { ServiceRecord } from '@talvine/contract';
-import { FAIL, NEVER, fakeCatalogueWorld, jpeg, settle, signedInAs } from '../../../testing/catalogue-fakes';
+import {
+  FAIL,
+  NEVER,
+  fakeCatalogueWorld,
+  jpeg,
+  serviceRecord,
+  settle,
+  signedInAs,
+} from '../../../testing/catalogue-fakes';
 import { EditServicePage } from './edit-service.page';
 
-const SERVICE: ServiceRecord = {
-  id: 9,
-  title: 'Story Instagram',
-  description: '<p>Trois stories</p>',
-  price: 45,
-  statut: 0,
-  livraison: '3 jours',
-  localite: 'Rennes',
-  langue: 'Français',
-  region: 'Bretagne',
-  created_at: '2024-05-01 10:00:00',
-  updated_at: '2024-05-01 10:00:00',
-  category: { id: 4, title: 'Instagram', image: '', description: '' },
-  user: { id: 12, photo: '', created_at: '2024-01-01 00:00:00' },
-  images: { id: 1, image: '/files/a.jpg' },
-};
+const SERVICE = serviceRecord(9, { title: 'Story Instagram', images: { id: 1, image: '/files/a.jpg' } });
 const PICTURES = { data: [1, 2, 3].map((id) => ({ id, image: `/files/${id}.jpg` })) };
 const UNCHANGED = PICTURES.data.map(({ id, image }) => ({ image, edtied: false, id }));
 

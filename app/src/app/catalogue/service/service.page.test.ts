@@ -1,39 +1,23 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, ParamMap } from '@angular/router';
-import type { ServiceRecord } from '@talvine/contract';
 import { BehaviorSubject } from 'rxjs';
-import { FAIL, fakeCatalogueWorld, settle, signedInAs } from '../../../testing/catalogue-fakes';
+import {
+  FAIL,
+  SERVICE_OWNER,
+  fakeCatalogueWorld,
+  serviceRecord,
+  settle,
+  signedInAs,
+} from '../../../testing/catalogue-fakes';
 import { AccountSheets } from '../../shell/account-sheets';
 import { campaignSheetLoaders } from './campaign-sheet-loader';
 import { ServicePage } from './service.page';
-
-const OWNER = 12;
-
-function serviceRecord(id: number, overrides: Partial<ServiceRecord> = {}): ServiceRecord {
-  return {
-    id,
-    title: `Service ${id}`,
-    description: '<p>Trois stories</p>',
-    price: 45,
-    statut: 0,
-    livraison: '3 jours',
-    localite: 'Rennes',
-    langue: 'Français',
-    region: 'Bretagne',
-    created_at: '2024-05-01 10:00:00',
-    updated_at: '2024-05-01 10:00:00',
-    category: { id: 4, title: 'Instagram', image: '', description: '' },
-    user: { id: OWNER, photo: '', created_at: '2024-01-01 00:00:00' },
-    images: null,
-    ...overrides,
-  };
-}
 
 const pictures = (serviceId: number) => ({
   data: [1, 2].map((n) => ({ id: serviceId * 10 + n, image: `/files/${serviceId}-${n}.jpg` })),
 });
 const ownerReply = {
-  data: [{ user: { id: OWNER, photo: '/files/owner.jpg', created_at: '' }, infos: { object: 'null' } }],
+  data: [{ user: { id: SERVICE_OWNER, photo: '/files/owner.jpg', created_at: '' }, infos: { object: 'null' } }],
   services: [serviceRecord(9), serviceRecord(10, { title: 'Une vidéo TikTok de présentation de votre marque' })],
 };
 const campaigns = (count: number) => ({ data: Array.from({ length: count }, (_, i) => ({ id: 300 + i })) });
@@ -94,7 +78,7 @@ describe('the service page', () => {
     ['an advertiser without a campaign on it', 2, 5, 0, ['Démarrer une campagne'], true],
     ['an advertiser with one campaign on it', 2, 5, 1, ['Consulter votre campagne'], true],
     ['an advertiser with two campaigns on it', 2, 5, 2, [], true],
-    ['its owner', 3, OWNER, 0, ['Modifier'], false],
+    ['its owner', 3, SERVICE_OWNER, 0, ['Modifier'], false],
     ['another influencer', 3, 13, 0, [], false],
   ])('offers %s the right buttons', async (_case, role, me, count, expected, chat) => {
     const { buttons, text } = await open({ role: role as 2 | 3, me, replies: { checkdevis: campaigns(count) } });
@@ -109,7 +93,7 @@ describe('the service page', () => {
     expect(advertiser.log.at(-1)).toBe('goTo campagne {"id":300}');
     TestBed.resetTestingModule();
 
-    const owner = await open({ role: 3, me: OWNER });
+    const owner = await open({ role: 3, me: SERVICE_OWNER });
     (owner.element.querySelector('.actions ion-button') as HTMLElement).click();
     await owner.shown();
     expect(owner.log.at(-1)).toBe('sheet edit-service 9');
