@@ -107,7 +107,7 @@ test('an advertiser finds a service by the home search whatever the case and bro
   await page.locator('.results .service-card').filter({ hasText: title }).click();
 
   await expect(page).toHaveURL(/\/service\?id=\d+$/);
-  await expect(page.locator('app-service .title')).toHaveText(title);
+  await expect(page.locator('app-service h1.title')).toHaveText(title);
   await expect(thumbnails(page)).toHaveCount(3);
   expect(await colourOf(page, largePicture)).toBe('red');
   await thumbnails(page).nth(2).click();
@@ -175,7 +175,7 @@ test('from the categories grid to a category and one of its services', async ({ 
   const card = category.locator('app-service-grid .card').filter({ hasText: title });
   await expect(card).toContainText('A Brest');
   await card.click();
-  await expect(page.locator('app-service .title')).toHaveText(title);
+  await expect(page.locator('app-service h1.title')).toHaveText(title);
   await expect(page.locator('app-service .via')).toHaveText('(Via YouTube) (Français)');
 });
 
@@ -204,7 +204,7 @@ test('the filters sheet opens the results sheet, and a result opens the service 
   await results.locator('.card').click();
 
   await expect(page).toHaveURL(/\/service\?id=\d+$/);
-  await expect(page.locator('app-service .title')).toHaveText(title);
+  await expect(page.locator('app-service h1.title')).toHaveText(title);
   await expect(page.locator('ion-modal')).toHaveCount(0);
 });
 
