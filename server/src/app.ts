@@ -2,7 +2,6 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -82,7 +81,6 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `Trop de tentatives. Veuillez réessayer dans ${Math.ceil(context.ttl / 1000)} secondes.`),
   });
-  await app.register(multipart, { limits: { fileSize: config.maxDocumentBytes, files: 1, fields: 10 } });
   await app.register(authPlugin, { db: deps.db });
 
   app.get('/_ah/health', async () => ({ status: 'ok' }));

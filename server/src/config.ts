@@ -25,7 +25,6 @@ export interface Config {
   /** 32-byte key for encrypting card data at rest. */
   cardKey: Buffer;
   maxPictureBytes: number;
-  maxDocumentBytes: number;
   mail: { from: string; smtpUrl?: string };
   s3?: {
     bucket: string;
@@ -103,7 +102,6 @@ export function loadConfig(env: Env = process.env): Config {
     sessionTtlDays: int(env.SESSION_TTL_DAYS, 90, 'SESSION_TTL_DAYS'),
     cardKey: key(env.CARD_KEY, dataDir, 'CARD_KEY'),
     maxPictureBytes: int(env.MAX_PICTURE_BYTES, 8 * 1024 * 1024, 'MAX_PICTURE_BYTES'),
-    maxDocumentBytes: int(env.MAX_DOCUMENT_BYTES, 20 * 1024 * 1024, 'MAX_DOCUMENT_BYTES'),
     mail: { from: env.MAIL_FROM || 'Talvine <no-reply@talvine.local>', smtpUrl: env.SMTP_URL || undefined },
     s3: env.S3_BUCKET
       ? {
