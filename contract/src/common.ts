@@ -40,3 +40,19 @@ export type UserEntry = Static<typeof UserEntry>;
 export const ROLE_ADMIN = 1;
 export const ROLE_ADVERTISER = 2;
 export const ROLE_INFLUENCER = 3;
+
+/**
+ * Paging of a list word: optional `limit` and `cursor` members of its body (or
+ * query, for GET words). Without `limit` the word answers its whole list as it
+ * always did; with it, at most `limit` rows, newest first, and the reply's
+ * `next` is the cursor of the following page (null on the last one).
+ */
+export const MAX_PAGE_SIZE = 100;
+export const PageParams = {
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE })),
+  cursor: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,200}$' })),
+};
+export const PageQuery = Type.Object(PageParams, { additionalProperties: false });
+export type PageQuery = Static<typeof PageQuery>;
+/** The reply member carrying the next page's cursor. */
+export const NextCursor = Type.Optional(Type.Union([Type.String(), Type.Null()]));

@@ -163,32 +163,27 @@ export async function accountsRoutes(root: FastifyInstance, { config, db, mailer
     },
   );
 
-  app.post(
-    '/editpass',
-    { onRequest: [root.authenticate], schema: { body: EditPassBody, response: { 200: EditPassReply } } },
-    async (request) => {
-      const userId = assertSelf(request, request.body.id);
-      if (request.body.password.length < MIN_PASSWORD_LENGTH) {
-        throw badRequest(`Le mot de passe doit avoir au moins ${MIN_PASSWORD_LENGTH} caractères`);
-      }
-      const [user] = await db.select({ passwordHash: users.passwordHash }).from(users).where(eq(users.id, userId));
-      if (!user || !(await verifyPassword(user.passwordHash, request.body.current)))
-        return { message: 'Error' as const };
+  app.post('/editpass', { schema: { body: EditPassBody, response: { 200: EditPassReply } } }, async (request) => {
+    const userId = assertSelf(request, request.body.id);
+    if (request.body.password.length < MIN_PASSWORD_LENGTH) {
+      throw badRequest(`Le mot de passe doit avoir au moins ${MIN_PASSWORD_LENGTH} caractères`);
+    }
+    const [user] = await db.select({ passwordHash: users.passwordHash }).from(users).where(eq(users.id, userId));
+    if (!user || !(await verifyPassword(user.passwordHash, request.body.current))) return { message: 'Error' as const };
 
-      const passwordHash = await hashPassword(request.body.password);
-      await db.transaction(async (tx) => {
-        await tx.update(users).set({ passwordHash }).where(eq(users.id, userId));
-        // Other devices sign in again; this one keeps its token.
-        await closeSessions(tx, userId, requestTokenHash(request));
-        await retireLinks(tx, userId, 'reset');
-      });
-      return { message: 'Success' as const };
-    },
-  );
+    const passwordHash = await hashPassword(request.body.password);
+    await db.transaction(async (tx) => {
+      await tx.update(users).set({ passwordHash }).where(eq(users.id, userId));
+      // Other devices sign in again; this one keeps its token.
+      await closeSessions(tx, userId, requestTokenHash(request));
+      await retireLinks(tx, userId, 'reset');
+    });
+    return { message: 'Success' as const };
+  });
 
   app.post(
     '/editprofile',
-    { onRequest: [root.authenticate], schema: { body: EditProfileBody, response: { 200: EditProfileReply } } },
+    { schema: { body: EditProfileBody, response: { 200: EditProfileReply } } },
     async (request) => {
       const userId = assertSelf(request, request.body.user);
       const { object } = request.body;

@@ -26,22 +26,17 @@ const startedCampaign = (row: typeof campaigns.$inferSelect): StartedCampaign =>
 
 export async function campaignRoutes(app: FastifyInstance, { db }: RouteDeps): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
-  const signedIn = { onRequest: [app.authenticate] };
 
   /** The campaigns the caller started on one service, newest first. */
-  r.post(
-    '/checkdevis',
-    { ...signedIn, schema: { body: CheckDevisBody, response: { 200: CheckDevisReply } } },
-    async (request) => {
-      const creator = assertSelf(request, request.body.usercreated);
-      const serviceId = toId(request.body.service);
-      await assertServiceExists(db, serviceId);
-      const rows = await db
-        .select()
-        .from(campaigns)
-        .where(and(eq(campaigns.serviceId, serviceId), eq(campaigns.usercreatedId, creator)))
-        .orderBy(desc(campaigns.createdAt), desc(campaigns.id));
-      return { data: rows.map(startedCampaign) };
-    },
-  );
+  r.post('/checkdevis', { schema: { body: CheckDevisBody, response: { 200: CheckDevisReply } } }, async (request) => {
+    const creator = assertSelf(request, request.body.usercreated);
+    const serviceId = toId(request.body.service);
+    await assertServiceExists(db, serviceId);
+    const rows = await db
+      .select()
+      .from(campaigns)
+      .where(and(eq(campaigns.serviceId, serviceId), eq(campaigns.usercreatedId, creator)))
+      .orderBy(desc(campaigns.createdAt), desc(campaigns.id));
+    return { data: rows.map(startedCampaign) };
+  });
 }

@@ -105,45 +105,36 @@ function filterConditions(body: FilterServicesBody): SQL[] {
 export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { db, config } = deps;
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
-  const signedIn = { onRequest: [app.authenticate] };
   const pictureLimit = pictureDataUrlLimit(config.maxPictureBytes) + 64 * 1024;
   const pictures: PictureDeps = { db, files: deps.files, maxPictureBytes: config.maxPictureBytes };
 
   // ---- reading the catalogue ----------------------------------------------------
 
-  r.get('/listservices', { ...signedIn, schema: { response: { 200: ListServicesReply } } }, async () => ({
+  r.get('/listservices', { schema: { response: { 200: ListServicesReply } } }, async () => ({
     data: await selectServices(db),
   }));
 
-  r.post(
-    '/getservice',
-    { ...signedIn, schema: { body: GetServiceBody, response: { 200: GetServiceReply } } },
-    async (request) => {
-      const service = await selectService(db, toId(request.body.id));
-      if (!service) throw notFound('Service introuvable');
-      return { data: [service] };
-    },
-  );
+  r.post('/getservice', { schema: { body: GetServiceBody, response: { 200: GetServiceReply } } }, async (request) => {
+    const service = await selectService(db, toId(request.body.id));
+    if (!service) throw notFound('Service introuvable');
+    return { data: [service] };
+  });
 
-  r.post(
-    '/getimages',
-    { ...signedIn, schema: { body: GetImagesBody, response: { 200: GetImagesReply } } },
-    async (request) => {
-      const id = toId(request.body.id);
-      await assertServiceExists(db, id);
-      return { data: (await servicePictures(db, id)).map(imageRecord) };
-    },
-  );
+  r.post('/getimages', { schema: { body: GetImagesBody, response: { 200: GetImagesReply } } }, async (request) => {
+    const id = toId(request.body.id);
+    await assertServiceExists(db, id);
+    return { data: (await servicePictures(db, id)).map(imageRecord) };
+  });
 
   r.post(
     '/filterservices',
-    { ...signedIn, schema: { body: FilterServicesBody, response: { 200: FilterServicesReply } } },
+    { schema: { body: FilterServicesBody, response: { 200: FilterServicesReply } } },
     async (request) => ({ data: await selectServices(db, and(...filterConditions(request.body))) }),
   );
 
   // ---- categories ---------------------------------------------------------------------
 
-  r.get('/listcategory', { ...signedIn, schema: { response: { 200: ListCategoryReply } } }, async () => {
+  r.get('/listcategory', { schema: { response: { 200: ListCategoryReply } } }, async () => {
     const rows = await db
       .select(categoryColumns)
       .from(categories)
@@ -153,7 +144,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
 
   r.post(
     '/uniquecategory',
-    { ...signedIn, schema: { body: UniqueCategoryBody, response: { 200: UniqueCategoryReply } } },
+    { schema: { body: UniqueCategoryBody, response: { 200: UniqueCategoryReply } } },
     async (request) => {
       const [row] = await db
         .select(categoryColumns)
@@ -166,7 +157,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
 
   r.post(
     '/uniqueservice',
-    { ...signedIn, schema: { body: UniqueServiceBody, response: { 200: UniqueServiceReply } } },
+    { schema: { body: UniqueServiceBody, response: { 200: UniqueServiceReply } } },
     async (request) => {
       const id = toId(request.body.category);
       const [row] = await db.select({ id: categories.id }).from(categories).where(eq(categories.id, id));
@@ -177,35 +168,30 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
 
   // ---- publishing -----------------------------------------------------------------------
 
-  r.post(
-    '/addservice',
-    { ...signedIn, schema: { body: AddServiceBody, response: { 200: AddServiceReply } } },
-    async (request) => {
-      const { body } = request;
-      assertRole(request, ROLE_INFLUENCER, 'Seul un influenceur peut publier un service');
-      const userId = assertSelf(request, body.user);
-      const values: NewService = {
-        userId,
-        categoryId: await categoryId(db, body.category),
-        title: plain(body.title),
-        description: sanitizeDescription(body.description),
-        price: body.price,
-        statut: body.statut,
-        livraison: plain(body.livraison),
-        localite: plain(body.localite),
-        langue: plain(body.langue),
-        region: plain(body.region),
-      };
-      const resent = await recentTwin(db, values);
-      const id = resent?.id ?? (await db.insert(services).values(values).returning({ id: services.id }))[0].id;
-      return { data: (await selectService(db, id))! };
-    },
-  );
+  r.post('/addservice', { schema: { body: AddServiceBody, response: { 200: AddServiceReply } } }, async (request) => {
+    const { body } = request;
+    assertRole(request, ROLE_INFLUENCER, 'Seul un influenceur peut publier un service');
+    const userId = assertSelf(request, body.user);
+    const values: NewService = {
+      userId,
+      categoryId: await categoryId(db, body.category),
+      title: plain(body.title),
+      description: sanitizeDescription(body.description),
+      price: body.price,
+      statut: body.statut,
+      livraison: plain(body.livraison),
+      localite: plain(body.localite),
+      langue: plain(body.langue),
+      region: plain(body.region),
+    };
+    const resent = await recentTwin(db, values);
+    const id = resent?.id ?? (await db.insert(services).values(values).returning({ id: services.id }))[0].id;
+    return { data: (await selectService(db, id))! };
+  });
 
   r.post(
     '/save_serviceimage',
     {
-      ...signedIn,
       bodyLimit: pictureLimit,
       schema: { body: SaveServiceImageBody, response: { 200: ServiceImageReply } },
     },
@@ -219,7 +205,6 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
   r.post(
     '/editservice',
     {
-      ...signedIn,
       bodyLimit: MAX_PICTURES * pictureLimit,
       schema: { body: EditServiceBody, response: { 200: EditServiceReply } },
     },
@@ -255,7 +240,6 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
   r.post(
     '/edit_serviceimage',
     {
-      ...signedIn,
       bodyLimit: pictureLimit,
       schema: { body: EditServiceImageBody, response: { 200: ServiceImageReply } },
     },

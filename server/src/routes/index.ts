@@ -5,6 +5,7 @@ import { campaignRoutes } from './campaigns.js';
 import { catalogueRoutes } from './catalogue.js';
 import { influencerRoutes } from './influencers.js';
 import { messagingRoutes } from './messaging.js';
+import { PUBLIC_WORDS, apiWord } from './public-words.js';
 
 export type RouteDeps = Omit<AppDeps, 'logger'>;
 
@@ -12,6 +13,12 @@ export type RouteDeps = Omit<AppDeps, 'logger'>;
 export async function apiRoutes(app: FastifyInstance, opts: RouteDeps & { prefix?: string }): Promise<void> {
   // The /api prefix is this plugin's own: handed on, it would be applied a second time (/api/api/...).
   const { prefix: _prefix, ...deps } = opts;
+  // Signed-in by default: a word is public only when listed in PUBLIC_WORDS.
+  app.addHook('onRequest', async (request, reply) => {
+    const word = apiWord(request.routeOptions.url);
+    if (word !== undefined && PUBLIC_WORDS.has(word)) return;
+    await app.authenticate(request, reply);
+  });
   await app.register(accountsRoutes, deps);
   await app.register(catalogueRoutes, deps);
   await app.register(influencerRoutes, deps);

@@ -14,10 +14,9 @@ const NO_RATING = 0;
 
 export async function influencerRoutes(app: FastifyInstance, { db }: RouteDeps): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
-  const signedIn = { onRequest: [app.authenticate] };
 
   /** Activated accounts of one public role, newest first; never their addresses. */
-  r.post('/users', { ...signedIn, schema: { body: UsersBody, response: { 200: UsersReply } } }, async (request) => {
+  r.post('/users', { schema: { body: UsersBody, response: { 200: UsersReply } } }, async (request) => {
     const rows = await db
       .select({ id: users.id })
       .from(users)
@@ -31,14 +30,10 @@ export async function influencerRoutes(app: FastifyInstance, { db }: RouteDeps):
   });
 
   /** Anyone signed in may read an advertiser's or influencer's page; the address only on one's own. */
-  r.post(
-    '/getuser',
-    { ...signedIn, schema: { body: GetUserBody, response: { 200: GetUserReply } } },
-    async (request) => {
-      const id = toId(request.body.user);
-      const found = await loadUserEntry(db, id, { withEmail: id === request.currentUser.id });
-      if (!found || found.role === ROLE_ADMIN) throw notFound('Utilisateur introuvable');
-      return { data: [found.entry], services: await selectServices(db, eq(services.userId, id)) };
-    },
-  );
+  r.post('/getuser', { schema: { body: GetUserBody, response: { 200: GetUserReply } } }, async (request) => {
+    const id = toId(request.body.user);
+    const found = await loadUserEntry(db, id, { withEmail: id === request.currentUser.id });
+    if (!found || found.role === ROLE_ADMIN) throw notFound('Utilisateur introuvable');
+    return { data: [found.entry], services: await selectServices(db, eq(services.userId, id)) };
+  });
 }

@@ -74,11 +74,10 @@ async function postMessage(
 export async function messagingRoutes(parent: FastifyInstance, deps: RouteDeps): Promise<void> {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config, files } = deps;
-  const authenticated = { onRequest: [app.authenticate] };
 
   app.post(
     '/checkchatuser',
-    { ...authenticated, schema: { body: ChatStartBody, response: { 200: ChatCheckReply } } },
+    { schema: { body: ChatStartBody, response: { 200: ChatCheckReply } } },
     async (request) => {
       const { me, other } = await startingPair(db, request, request.body);
       return chatsOfPair(db, me, other);
@@ -86,68 +85,47 @@ export async function messagingRoutes(parent: FastifyInstance, deps: RouteDeps):
   );
 
   // The app re-sends a POST whose reply was lost: the pair's one conversation is answered again, not doubled.
-  app.post(
-    '/addmessage',
-    { ...authenticated, schema: { body: ChatStartBody, response: { 200: ChatReply } } },
-    async (request) => {
-      const { me, other } = await startingPair(db, request, request.body);
-      const [created] = await db
-        .insert(chats)
-        .values({ formUser: me, toUser: other })
-        .onConflictDoNothing()
-        .returning();
-      const pair = created ? undefined : await chatsOfPair(db, me, other);
-      const existing = created ? await chatRecord(db, created.id) : (pair!.created[0] ?? pair!.invited[0]);
-      if (!existing) throw notFound('Conversation introuvable');
-      return { message: SUCCESS, data: existing };
-    },
-  );
+  app.post('/addmessage', { schema: { body: ChatStartBody, response: { 200: ChatReply } } }, async (request) => {
+    const { me, other } = await startingPair(db, request, request.body);
+    const [created] = await db.insert(chats).values({ formUser: me, toUser: other }).onConflictDoNothing().returning();
+    const pair = created ? undefined : await chatsOfPair(db, me, other);
+    const existing = created ? await chatRecord(db, created.id) : (pair!.created[0] ?? pair!.invited[0]);
+    if (!existing) throw notFound('Conversation introuvable');
+    return { message: SUCCESS, data: existing };
+  });
 
   app.post(
     '/getchatsuser',
-    { ...authenticated, schema: { body: GetChatsUserBody, response: { 200: ChatListReply } } },
+    { schema: { body: GetChatsUserBody, response: { 200: ChatListReply } } },
     async (request) => {
       const me = assertSelf(request, request.body.id);
       return { data: await chatsOfUser(db, me) };
     },
   );
 
-  app.post(
-    '/getchat',
-    { ...authenticated, schema: { body: ChatIdBody, response: { 200: ChatListReply } } },
-    async (request) => {
-      const chat = await chatOfParty(db, toId(request.body.id), request.currentUser.id);
-      return { data: [chat.record] };
-    },
-  );
+  app.post('/getchat', { schema: { body: ChatIdBody, response: { 200: ChatListReply } } }, async (request) => {
+    const chat = await chatOfParty(db, toId(request.body.id), request.currentUser.id);
+    return { data: [chat.record] };
+  });
 
   // Polled every few seconds while the conversation is on screen: what it answers has been shown to the caller,
   // so the caller's unread counter goes back to 0 (before reading, so that a message arriving meanwhile stays unread).
-  app.post(
-    '/getmessages',
-    { ...authenticated, schema: { body: ChatIdBody, response: { 200: MessageListReply } } },
-    async (request) => {
-      const me = request.currentUser.id;
-      const chat = await chatOfParty(db, toId(request.body.id), me);
-      if (hasUnread(chat.row, me)) await markRead(db, chat.row.id, me);
-      return { data: await messageRecords(db, chat) };
-    },
-  );
+  app.post('/getmessages', { schema: { body: ChatIdBody, response: { 200: MessageListReply } } }, async (request) => {
+    const me = request.currentUser.id;
+    const chat = await chatOfParty(db, toId(request.body.id), me);
+    if (hasUnread(chat.row, me)) await markRead(db, chat.row.id, me);
+    return { data: await messageRecords(db, chat) };
+  });
 
-  app.post(
-    '/newmessage',
-    { ...authenticated, schema: { body: NewMessageBody, response: { 200: MessageReply } } },
-    async (request) => {
-      const me = assertSelf(request, request.body.user);
-      const chat = await chatOfParty(db, toId(request.body.chat), me);
-      return postMessage(db, chat, me, { message: request.body.message, status: request.body.status });
-    },
-  );
+  app.post('/newmessage', { schema: { body: NewMessageBody, response: { 200: MessageReply } } }, async (request) => {
+    const me = assertSelf(request, request.body.user);
+    const chat = await chatOfParty(db, toId(request.body.chat), me);
+    return postMessage(db, chat, me, { message: request.body.message, status: request.body.status });
+  });
 
   app.post(
     '/newimage',
     {
-      ...authenticated,
       bodyLimit: pictureDataUrlLimit(config.maxPictureBytes) + 64 * 1024,
       schema: { body: NewImageBody, response: { 200: MessageReply } },
     },
@@ -159,20 +137,16 @@ export async function messagingRoutes(parent: FastifyInstance, deps: RouteDeps):
     },
   );
 
-  app.post(
-    '/initchat',
-    { ...authenticated, schema: { body: InitChatBody, response: { 200: ChatOutcomeReply } } },
-    async (request) => {
-      const me = assertSelf(request, request.body.user);
-      const chat = await chatOfParty(db, toId(request.body.chat), me);
-      await markRead(db, chat.row.id, me);
-      return { message: SUCCESS };
-    },
-  );
+  app.post('/initchat', { schema: { body: InitChatBody, response: { 200: ChatOutcomeReply } } }, async (request) => {
+    const me = assertSelf(request, request.body.user);
+    const chat = await chatOfParty(db, toId(request.body.chat), me);
+    await markRead(db, chat.row.id, me);
+    return { message: SUCCESS };
+  });
 
   app.post(
     '/deletemesage',
-    { ...authenticated, schema: { body: DeleteMessageBody, response: { 200: ChatOutcomeReply } } },
+    { schema: { body: DeleteMessageBody, response: { 200: ChatOutcomeReply } } },
     async (request) => {
       const me = request.currentUser.id;
       const [found] = await db

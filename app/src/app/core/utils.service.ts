@@ -59,6 +59,19 @@ export class UtilsService {
     return this.openLoader({ message: LOADER_TEXT, backdropDismiss: true, cssClass: 'loader-css-class' });
   }
 
+  /**
+   * Shows the loader while the work runs and closes it however the work ends;
+   * the one way screens show progress.
+   */
+  async withLoader<T>(work: () => Promise<T>, options: { cancellable?: boolean } = {}): Promise<T> {
+    await (options.cancellable ? this.customLoader() : this.simpleLoader());
+    try {
+      return await work();
+    } finally {
+      await this.dismissLoader();
+    }
+  }
+
   /** Closes the latest loader, waiting for it if it is still being created; does nothing when none is open. */
   async dismissLoader(): Promise<void> {
     const latest = this.loaders.pop();

@@ -10,7 +10,7 @@ import { ApiService } from '../../core/api.service';
 import { readProfile } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { saveProfileDetails } from '../shared/save-profile';
-import { injectSheetClose } from '../shared/sheet-close';
+import { injectSheetClose } from '../../core/sheet-close';
 
 export const BIO_MESSAGES = {
   empty: 'Veuillez écrire votre biographie.',

@@ -11,7 +11,7 @@ import { ApiService } from '../../core/api.service';
 import { UtilsService } from '../../core/utils.service';
 import { AccountSheets } from '../../shell/account-sheets';
 import { refusalMessage } from '../shared/refusal';
-import { injectSheetClose } from '../shared/sheet-close';
+import { injectSheetClose } from '../../core/sheet-close';
 
 export const FORGOT_MESSAGES = {
   sent: 'Email renvoyé avec succès.',

@@ -20,7 +20,7 @@ import {
 import { UtilsService } from '../../core/utils.service';
 import { AccountSheets } from '../../shell/account-sheets';
 import { credentialsRefusal } from '../shared/credentials';
-import { injectSheetClose } from '../shared/sheet-close';
+import { injectSheetClose } from '../../core/sheet-close';
 import { showSignInFailure } from './sign-in-failure';
 
 export const LOGIN_MESSAGES = {

@@ -10,7 +10,7 @@ import { closeCircleOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { readStoredUser } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
-import { injectSheetClose } from '../shared/sheet-close';
+import { injectSheetClose } from '../../core/sheet-close';
 
 export const PASSWORD_MESSAGES = {
   tooShort: 'Veuillez renseigner votre mot de passe avec 6 caractères minimum',

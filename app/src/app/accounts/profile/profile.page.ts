@@ -12,7 +12,7 @@ import { ApiService } from '../../core/api.service';
 import { type CompanyProfile, type PersonProfile, readProfile, readStoredUser, userRole } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { saveProfileDetails } from '../shared/save-profile';
-import { injectSheetClose } from '../shared/sheet-close';
+import { injectSheetClose } from '../../core/sheet-close';
 import { PhoneInputComponent } from './phone-input.component';
 import type { PhoneValue } from './phone-value';
 

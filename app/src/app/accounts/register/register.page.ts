@@ -13,7 +13,7 @@ import { UtilsService } from '../../core/utils.service';
 import { AccountSheets } from '../../shell/account-sheets';
 import { credentialsRefusal } from '../shared/credentials';
 import { refusalMessage } from '../shared/refusal';
-import { injectSheetClose } from '../shared/sheet-close';
+import { injectSheetClose } from '../../core/sheet-close';
 
 export const REGISTER_MESSAGES = {
   taken: 'Désolé cette adresse électronique est déjà enregistrée. Veuillez éssayer une autre.',

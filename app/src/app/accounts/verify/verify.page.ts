@@ -10,7 +10,7 @@ import { readPendingEmail } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { AccountSheets } from '../../shell/account-sheets';
 import { refusalMessage } from '../shared/refusal';
-import { injectSheetClose } from '../shared/sheet-close';
+import { injectSheetClose } from '../../core/sheet-close';
 
 export const LINK_SENT_AGAIN = 'Email renvoyé avec succès.';
 

@@ -1,7 +1,8 @@
 import { ElementRef, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
-const BACK_FALLBACK = 'tabs/tab1';
+/** Where a full-screen form goes back to when the app has no page behind it. */
+export const BACK_FALLBACK = 'tabs/tab1';
 
 export interface SheetClose {
   /** Closes the sheet the form is shown in; false when the form is shown as a full screen. */

@@ -1,0 +1,35 @@
+import type { PageQuery } from '@talvine/contract';
+import { lt, type AnyColumn, type SQL } from 'drizzle-orm';
+import { badRequest } from './errors.js';
+
+/*
+ * Keyset paging, newest first, on the record id (ids grow with creation): the
+ * cursor is the id of the last row sent, so pages stay stable while rows are added.
+ */
+
+export function encodeCursor(lastId: number): string {
+  return Buffer.from(String(lastId)).toString('base64url');
+}
+
+export function decodeCursor(cursor: string): number {
+  const text = Buffer.from(cursor, 'base64url').toString();
+  if (!/^[1-9]\d{0,9}$/.test(text)) throw badRequest('Curseur de page invalide');
+  return Number(text);
+}
+
+/** Rows after the cursor in id-descending order; undefined on the first page. */
+export function afterCursor(page: PageQuery, id: AnyColumn): SQL | undefined {
+  return page.cursor ? lt(id, decodeCursor(page.cursor)) : undefined;
+}
+
+/** How many rows to ask the database for: one more than the page, to know whether another follows. */
+export function rowsToFetch(page: PageQuery): number | undefined {
+  return page.limit === undefined ? undefined : page.limit + 1;
+}
+
+/** Cuts the fetched rows (id descending) to the page and names the next page's cursor. */
+export function toPage<T extends { id: number }>(rows: T[], page: PageQuery): { data: T[]; next: string | null } {
+  if (page.limit === undefined || rows.length <= page.limit) return { data: rows, next: null };
+  const data = rows.slice(0, page.limit);
+  return { data, next: encodeCursor(data[data.length - 1].id) };
+}
