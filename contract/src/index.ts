@@ -1,4 +1,5 @@
 export * from './common.js';
+export * from './pictures.js';
 export * from './catalogue.js';
 export * from './influencers.js';
 export * from './messaging.js';

@@ -25,6 +25,8 @@ export interface Config {
   /** 32-byte key for encrypting card data at rest. */
   cardKey: Buffer;
   maxPictureBytes: number;
+  /** Pictures are decoded in memory (4 bytes a pixel): larger ones are refused from their header. */
+  maxPicturePixels: number;
   mail: { from: string; smtpUrl?: string };
   s3?: {
     bucket: string;
@@ -102,6 +104,7 @@ export function loadConfig(env: Env = process.env): Config {
     sessionTtlDays: int(env.SESSION_TTL_DAYS, 90, 'SESSION_TTL_DAYS'),
     cardKey: key(env.CARD_KEY, dataDir, 'CARD_KEY'),
     maxPictureBytes: int(env.MAX_PICTURE_BYTES, 8 * 1024 * 1024, 'MAX_PICTURE_BYTES'),
+    maxPicturePixels: int(env.MAX_PICTURE_PIXELS, 40_000_000, 'MAX_PICTURE_PIXELS'),
     mail: { from: env.MAIL_FROM || 'Talvine <no-reply@talvine.local>', smtpUrl: env.SMTP_URL || undefined },
     s3: env.S3_BUCKET
       ? {

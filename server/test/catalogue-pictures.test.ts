@@ -1,5 +1,6 @@
 import { ROLE_INFLUENCER } from '@talvine/contract';
 import { eq } from 'drizzle-orm';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceImages, services } from '../src/db/schema.js';
 import { createTestApp, type TestContext } from './support/app.js';
@@ -37,7 +38,7 @@ describe('"save_serviceimage"', () => {
     expect(picture.image).toMatch(/^\/files\/[\w-]{20,}\.jpg$/);
     const file = await t.app.inject({ method: 'GET', url: picture.image });
     expect(file.statusCode).toBe(200);
-    expect(file.rawPayload.equals(jpegBytes)).toBe(true);
+    expect((await sharp(file.rawPayload).metadata()).format).toBe('jpeg');
     expect(file.headers['cache-control']).toContain('immutable');
   });
 
@@ -136,7 +137,7 @@ describe('replacing pictures', () => {
     expect(after).toHaveLength(2);
     expect(after[0].image).toBe(res.json().data.image);
     const file = await t.app.inject({ method: 'GET', url: after[0].image });
-    expect(file.rawPayload.equals(PNG)).toBe(true);
+    expect((await sharp(file.rawPayload).metadata()).format).toBe('png');
   });
 
   it('"edit_serviceimage" with an entry not marked edited, or holding its own address, changes nothing', async () => {

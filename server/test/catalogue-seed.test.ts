@@ -1,9 +1,9 @@
 import { join } from 'node:path';
-import { ROLE_INFLUENCER, type ServiceRecord } from '@talvine/contract';
+import { ROLE_INFLUENCER, thumbnailAddress, type ServiceRecord } from '@talvine/contract';
 import { count } from 'drizzle-orm';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { categories, serviceImages, services, users } from '../src/db/schema.js';
-import { decodePicture } from '../src/files/pictures.js';
 import { LocalFileStore } from '../src/files/store.js';
 import { seed } from '../src/seed/index.js';
 import { createTestApp, type TestContext } from './support/app.js';
@@ -48,7 +48,10 @@ describe('seeding', () => {
     const cover = await t.app.inject({ method: 'GET', url: list[0].images!.image });
     expect(cover.statusCode).toBe(200);
     const bytes = cover.rawPayload;
-    expect(decodePicture(`data:image/jpeg;base64,${bytes.toString('base64')}`, 100_000).mime).toBe('image/jpeg');
+    expect(bytes.length).toBeLessThan(100_000);
+    expect((await sharp(bytes).metadata()).format).toBe('jpeg');
+    const thumbnail = await t.app.inject({ method: 'GET', url: thumbnailAddress(list[0].images!.image) });
+    expect((await sharp(thumbnail.rawPayload).metadata()).format).toBe('webp');
 
     const perService = await t.db.select({ n: count() }).from(serviceImages).groupBy(serviceImages.serviceId);
     expect(perService.length).toBe(await rows(services));

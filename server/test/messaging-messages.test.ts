@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ROLE_ADVERTISER, ROLE_INFLUENCER, type MessageRecord } from '@talvine/contract';
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chats, messages } from '../src/db/schema.js';
 import { createTestApp, type TestContext } from './support/app.js';
@@ -16,6 +18,8 @@ beforeAll(async () => {
   ctx = await createTestApp({ MAX_PICTURE_BYTES: String(jpeg.length + 100) });
 });
 afterAll(() => ctx.close());
+
+const storedFiles = () => readdir(join(ctx.dataDir, 'files')).catch(() => [] as string[]);
 
 const call = (user: TestUser, word: string, payload: object) =>
   ctx.app.inject({ method: 'POST', url: `/api/${word}`, headers: user.headers, payload });
@@ -162,10 +166,10 @@ describe('text and picture messages', () => {
       expect.objectContaining({ user: invited.id, message: ' ', image: '' }),
     ]);
     expect(list[1].infos.object).toBe('{"first_name":"Inès","last_name":"Morel"}');
-    // the stored picture is served at its address, byte for byte
+    // the stored picture is served at its address, encoded anew
     const served = await ctx.app.inject(list[1].image);
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(jpeg)).toBe(true);
+    expect((await sharp(served.rawPayload).metadata()).format).toBe('jpeg');
   });
 
   it('come back as posted, in the post’s reply too', async () => {
@@ -204,11 +208,32 @@ describe('text and picture messages', () => {
     ['an unknown conversation', 'newmessage', { message: 'x', chat: 999_999 }, 404],
   ])('refuse %s and store nothing', async (_case, word, change, status) => {
     const { id, opener } = await conversation();
+    const filesBefore = await storedFiles();
     const res = await call(opener, word, { user: opener.id, status: 'pending', chat: id, ...change });
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toEqual(expect.any(String));
     expect(await ctx.db.select().from(messages).where(eq(messages.chatId, id))).toEqual([]);
     expect(await counters(id)).toEqual({ non_lu_to: 0, non_lu_from: 0 });
+    expect(await storedFiles()).toEqual(filesBefore);
+  });
+
+  it('leave no picture file behind when the message cannot be written', async () => {
+    const { id, opener } = await conversation();
+    const filesBefore = await storedFiles();
+    await ctx.db.execute(
+      sql`CREATE FUNCTION refuse_message() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$`,
+    );
+    await ctx.db.execute(
+      sql`CREATE TRIGGER refuse_message BEFORE INSERT ON messages FOR EACH ROW EXECUTE FUNCTION refuse_message()`,
+    );
+    try {
+      const res = await call(opener, 'newimage', { image: jpegUrl(), user: opener.id, status: 'pending', chat: id });
+      expect(res.statusCode).toBe(500);
+    } finally {
+      await ctx.db.execute(sql`DROP TRIGGER refuse_message ON messages`);
+      await ctx.db.execute(sql`DROP FUNCTION refuse_message()`);
+    }
+    expect(await storedFiles()).toEqual(filesBefore);
   });
 });
 

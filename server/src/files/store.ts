@@ -4,29 +4,27 @@ import { join } from 'node:path';
 import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { Config } from '../config.js';
 
-export interface StoredFile {
-  /** Public address of the file: "/files/<key>" locally, the bucket's public URL otherwise. */
-  url: string;
-  key: string;
-}
-
 export interface FileStore {
-  put(bytes: Buffer, contentType: string, extension: string): Promise<StoredFile>;
+  /** Public address of the file of that name: "/files/<name>" locally, the bucket's public URL otherwise. */
+  address(name: string): string;
+  put(name: string, bytes: Buffer, contentType: string): Promise<void>;
   /** Folder served at /files when the store is local. */
   readonly localDir?: string;
 }
 
 /** Unguessable names: the address is the only capability needed to read a file. */
-const newKey = (extension: string) => `${randomBytes(18).toString('base64url')}.${extension}`;
+export const newFileStem = () => randomBytes(18).toString('base64url');
 
 export class LocalFileStore implements FileStore {
   constructor(readonly localDir: string) {}
 
-  async put(bytes: Buffer, _contentType: string, extension: string): Promise<StoredFile> {
-    const key = newKey(extension);
+  address(name: string): string {
+    return `/files/${name}`;
+  }
+
+  async put(name: string, bytes: Buffer): Promise<void> {
     await mkdir(this.localDir, { recursive: true });
-    await writeFile(join(this.localDir, key), bytes, { flag: 'wx' });
-    return { key, url: `/files/${key}` };
+    await writeFile(join(this.localDir, name), bytes, { flag: 'wx' });
   }
 }
 
@@ -45,18 +43,20 @@ export class S3FileStore implements FileStore {
     });
   }
 
-  async put(bytes: Buffer, contentType: string, extension: string): Promise<StoredFile> {
-    const key = newKey(extension);
+  address(name: string): string {
+    return `${this.settings.publicUrl}/${name}`;
+  }
+
+  async put(name: string, bytes: Buffer, contentType: string): Promise<void> {
     await this.client.send(
       new PutObjectCommand({
         Bucket: this.settings.bucket,
-        Key: key,
+        Key: name,
         Body: bytes,
         ContentType: contentType,
         CacheControl: 'public, max-age=31536000, immutable',
       }),
     );
-    return { key, url: `${this.settings.publicUrl}/${key}` };
   }
 }
 

@@ -106,7 +106,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
   const { db, config } = deps;
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
   const pictureLimit = pictureDataUrlLimit(config.maxPictureBytes) + 64 * 1024;
-  const pictures: PictureDeps = { db, files: deps.files, maxPictureBytes: config.maxPictureBytes };
+  const pictures: PictureDeps = { db, files: deps.files, limits: config };
 
   // ---- reading the catalogue ----------------------------------------------------
 
@@ -247,7 +247,8 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
       const id = toId(request.body.id);
       const serviceId = await pictureService(db, id);
       await assertOwnService(db, serviceId, request.currentUser.id);
-      await applyReplacements(db, await prepareReplacements(pictures, serviceId, [{ ...request.body, id }]));
+      const replacements = await prepareReplacements(pictures, serviceId, [{ ...request.body, id }]);
+      await db.transaction((tx) => applyReplacements(tx, replacements));
       const picture = (await servicePictures(db, serviceId)).find((p) => p.id === id)!;
       return { data: imageRecord(picture) };
     },

@@ -19,7 +19,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertSelf } from '../auth/plugin.js';
 import type { Database } from '../db/client.js';
 import { chats, messages, users } from '../db/schema.js';
-import { pictureDataUrlLimit, storePicture } from '../files/pictures.js';
+import { decodePicture, pendingPicture, pictureDataUrlLimit, type PendingPicture } from '../files/pictures.js';
 import { badRequest, forbidden, notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
 import { countPost, hasUnread, markRead, uncountDeleted } from './messaging/counters.js';
@@ -52,7 +52,7 @@ async function postMessage(
   db: Database,
   chat: Chat,
   senderId: number,
-  content: { message?: string; image?: string; status?: string },
+  content: { message?: string; picture?: PendingPicture; status?: string },
 ) {
   const row = await db.transaction(async (tx) => {
     const [inserted] = await tx
@@ -61,11 +61,13 @@ async function postMessage(
         chatId: chat.row.id,
         userId: senderId,
         message: content.message ?? '',
-        image: content.image ?? '',
+        image: content.picture?.address ?? '',
         status: content.status ?? 'pending',
       })
       .returning();
     await countPost(tx, chat.row.id, senderId);
+    // written last, so that a refused message leaves no file behind
+    await content.picture?.store();
     return inserted;
   });
   return { message: SUCCESS, data: postedRecord(row, chat) };
@@ -132,8 +134,8 @@ export async function messagingRoutes(parent: FastifyInstance, deps: RouteDeps):
     async (request) => {
       const me = assertSelf(request, request.body.user);
       const chat = await chatOfParty(db, toId(request.body.chat), me);
-      const image = await storePicture(files, request.body.image, config.maxPictureBytes);
-      return postMessage(db, chat, me, { image, status: request.body.status });
+      const picture = pendingPicture(files, await decodePicture(request.body.image, config));
+      return postMessage(db, chat, me, { picture, status: request.body.status });
     },
   );
 

@@ -2,6 +2,7 @@ import { ROLE_INFLUENCER } from '@talvine/contract';
 import { count, eq, inArray } from 'drizzle-orm';
 import { hashPassword } from '../auth/passwords.js';
 import { categories, infos, serviceImages, services, socials, users } from '../db/schema.js';
+import { preparePicture, savePicture } from '../files/pictures.js';
 import type { FileStore } from '../files/store.js';
 import { DEMO_INFLUENCER_EMAIL } from './demo-accounts.js';
 import { PATTERN_COUNT, avatarJpeg, hex, patternJpeg, type Rgb } from './demo-pictures.js';
@@ -438,8 +439,9 @@ interface Context {
   drawn: number;
 }
 
+// through the one picture path, so that demo pictures have their thumbnails too
 async function storeJpeg(files: FileStore, bytes: Buffer): Promise<string> {
-  return (await files.put(bytes, 'image/jpeg', 'jpg')).url;
+  return savePicture(files, await preparePicture(bytes, Number.MAX_SAFE_INTEGER));
 }
 
 async function pictureAddresses(ctx: Context, service: DemoService): Promise<string[]> {

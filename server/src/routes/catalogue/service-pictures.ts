@@ -2,7 +2,7 @@ import type { ServiceImageRecord } from '@talvine/contract';
 import { asc, count, eq } from 'drizzle-orm';
 import type { Database } from '../../db/client.js';
 import { serviceImages, services } from '../../db/schema.js';
-import { decodePicture, type DecodedPicture } from '../../files/pictures.js';
+import { decodePicture, pendingPicture, type PendingPicture, type PictureLimits } from '../../files/pictures.js';
 import type { FileStore } from '../../files/store.js';
 import { conflict, forbidden, notFound } from '../../http/errors.js';
 import { imageRecord } from './service-records.js';
@@ -12,7 +12,7 @@ export const MAX_PICTURES = 4;
 export interface PictureDeps {
   db: Database;
   files: FileStore;
-  maxPictureBytes: number;
+  limits: PictureLimits;
 }
 
 const tooMany = () => conflict(`Un service a au plus ${MAX_PICTURES} images`);
@@ -37,28 +37,26 @@ async function pictureCount(db: Database, serviceId: number): Promise<number> {
   return row.n;
 }
 
-const store = (files: FileStore, picture: DecodedPicture) =>
-  files.put(picture.bytes, picture.mime, picture.extension).then((stored) => stored.url);
-
 /** Attaches a new picture to the caller's own service, at most MAX_PICTURES per service. */
 export async function addPicture(
-  { db, files, maxPictureBytes }: PictureDeps,
+  { db, files, limits }: PictureDeps,
   callerId: number,
   serviceId: number,
   dataUrl: string,
 ): Promise<ServiceImageRecord> {
   await assertOwnService(db, serviceId, callerId);
-  // refuse early, before any bytes are stored
+  // refuse early, before the picture is decoded
   if ((await pictureCount(db, serviceId)) >= MAX_PICTURES) throw tooMany();
-  const address = await store(files, decodePicture(dataUrl, maxPictureBytes));
+  const picture = pendingPicture(files, await decodePicture(dataUrl, limits));
   // uploads of one service arrive together: count again under the service's row lock
   return db.transaction(async (tx) => {
     await tx.select({ id: services.id }).from(services).where(eq(services.id, serviceId)).for('update');
     if ((await pictureCount(tx, serviceId)) >= MAX_PICTURES) throw tooMany();
     const [row] = await tx
       .insert(serviceImages)
-      .values({ serviceId, image: address })
+      .values({ serviceId, image: picture.address })
       .returning({ id: serviceImages.id, image: serviceImages.image });
+    await picture.store();
     return imageRecord(row);
   });
 }
@@ -69,32 +67,38 @@ export interface PictureChange {
   edtied: boolean;
 }
 
+export interface PictureReplacement {
+  id: number;
+  picture: PendingPicture;
+}
+
 /**
- * Checks the replacements of a service's pictures and stores their bytes; answers the rows to update.
+ * Checks the replacements of a service's pictures; answers the rows to update.
  * Entries not marked edited, or still holding their stored address, change nothing. Every entry must name
  * one of this service's pictures (403 otherwise); an edited entry must carry a real picture (400/413).
  */
 export async function prepareReplacements(
-  { db, files, maxPictureBytes }: PictureDeps,
+  { db, files, limits }: PictureDeps,
   serviceId: number,
   changes: readonly PictureChange[],
-): Promise<{ id: number; image: string }[]> {
+): Promise<PictureReplacement[]> {
   const current = new Map((await servicePictures(db, serviceId)).map((p) => [p.id, p.image]));
   for (const change of changes) {
     if (!current.has(change.id)) throw forbidden("Cette image n'appartient pas à ce service");
   }
   const edited = changes.filter((c) => c.edtied && c.image !== current.get(c.id));
-  // every picture is checked before any is stored
-  const decoded = edited.map((c) => ({ id: c.id, picture: decodePicture(c.image, maxPictureBytes) }));
-  const replacements: { id: number; image: string }[] = [];
-  for (const { id, picture } of decoded) replacements.push({ id, image: await store(files, picture) });
+  const replacements: PictureReplacement[] = [];
+  for (const c of edited)
+    replacements.push({ id: c.id, picture: pendingPicture(files, await decodePicture(c.image, limits)) });
   return replacements;
 }
 
-/** Points the pictures at their new files; the row keeps its id, hence its place. */
-export async function applyReplacements(db: Database, replacements: readonly { id: number; image: string }[]) {
-  for (const r of replacements)
-    await db.update(serviceImages).set({ image: r.image }).where(eq(serviceImages.id, r.id));
+/** Points the pictures at their new files, written with the rows; the row keeps its id, hence its place. */
+export async function applyReplacements(db: Database, replacements: readonly PictureReplacement[]) {
+  for (const { id, picture } of replacements) {
+    await db.update(serviceImages).set({ image: picture.address }).where(eq(serviceImages.id, id));
+    await picture.store();
+  }
 }
 
 /** The service that owns a picture, or 404. */
