@@ -40,8 +40,10 @@ describe('AppShell side menu', () => {
     writeStoredUser(user);
     const shell = await render();
     // Its code arrives through a dynamic import.
+    // A loaded machine can take seconds to load a chunk.
     const menu = await vi.waitFor(
       () => shell.querySelector('ion-split-pane > ion-menu') ?? Promise.reject(new Error('no menu')),
+      { timeout: 5000 },
     );
     const { contentId, type } = menu as HTMLIonMenuElement;
     expect({ contentId, type }).toEqual({ contentId: shell.querySelector('ion-router-outlet')?.id, type: 'overlay' });
