@@ -10,7 +10,7 @@ export default defineConfig(
     '**/node_modules/',
     '**/dist/',
     '**/.angular/',
-    '**/data/',
+    'data/',
     'reports/',
     'test-results/',
     'playwright-report/',
@@ -27,6 +27,19 @@ export default defineConfig(
     extends: [js.configs.recommended, tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Handlers do HTTP only: queries live in server/src/data/.
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'drizzle-orm', message: 'Queries belong in server/src/data/.' }],
+          patterns: [{ group: ['drizzle-orm/*', '**/db/schema.js'], message: 'Queries belong in server/src/data/.' }],
+        },
+      ],
     },
   },
   {

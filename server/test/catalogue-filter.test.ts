@@ -1,6 +1,6 @@
 import { ROLE_INFLUENCER, type FilterServicesBody, type ServiceRecord } from '@talvine/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { foldText } from '../src/routes/catalogue/text-search.js';
+import { foldText } from '../src/data/text-search.js';
 import { createTestApp, type TestContext } from './support/app.js';
 import { categoryIds, post, publish } from './support/catalogue.js';
 import { createUser, type TestUser } from './support/users.js';

@@ -1,8 +1,7 @@
-import { and, eq, gt } from 'drizzle-orm';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Database } from '../db/client.js';
-import { sessions, users } from '../db/schema.js';
+import { sessionUser } from '../data/sessions.js';
 import { HttpError, forbidden } from '../http/errors.js';
 import { toId } from '../http/ids.js';
 import { hashToken } from './tokens.js';
@@ -39,12 +38,7 @@ export const authPlugin = fp(async (app: FastifyInstance, opts: { db: Database }
     const header = request.headers.authorization ?? '';
     const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
     if (!match) throw new HttpError(401, 'Authentification requise');
-    const [row] = await opts.db
-      .select({ id: users.id, role: users.role })
-      .from(sessions)
-      .innerJoin(users, eq(users.id, sessions.userId))
-      .where(and(eq(sessions.tokenHash, hashToken(match[1])), gt(sessions.expiresAt, new Date())))
-      .limit(1);
+    const row = await sessionUser(opts.db, hashToken(match[1]));
     if (!row) throw new HttpError(401, 'Session expirée ou invalide');
     request.currentUser = row;
   });

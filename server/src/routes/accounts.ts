@@ -18,20 +18,26 @@ import {
   ResetReply,
 } from '@talvine/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { eq } from 'drizzle-orm';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { assertSelf } from '../auth/plugin.js';
 import { hashToken } from '../auth/tokens.js';
-import { infos, users } from '../db/schema.js';
+import {
+  changePassword,
+  createAccount,
+  deleteAccount,
+  emailsEqualTo,
+  findAccountByEmail,
+  passwordHashOf,
+  saveInfos,
+  signInRecord,
+} from '../data/accounts.js';
+import { issueLink, linkLifetimeMs } from '../data/mail-links.js';
+import { openSession } from '../data/sessions.js';
 import { badRequest, conflict } from '../http/errors.js';
 import { normaliseEmail, isStorableEmail } from './accounts/email.js';
-import { issueLink, linkLifetimeMs, retireLinks } from './accounts/mail-links.js';
 import { activationMail, resetMail } from './accounts/mails.js';
 import { limitPerClientAndAddress } from './accounts/rate-limits.js';
-import { closeSessions, openSession } from './accounts/sessions.js';
-import { signInRecord } from './accounts/sign-in.js';
-import { infosRecord } from './shared/users.js';
 import type { RouteDeps } from './index.js';
 
 const TAKEN = 'Désolé cette adresse électronique est déjà enregistrée. Veuillez éssayer une autre.';
@@ -53,20 +59,7 @@ export async function accountsRoutes(root: FastifyInstance, { config, db, mailer
   // computed now, so the first unknown address is not slower than the rest
   await decoyHash();
 
-  const findByEmail = async (typed: string) => {
-    const [user] = await db
-      .select({
-        id: users.id,
-        email: users.email,
-        passwordHash: users.passwordHash,
-        role: users.role,
-        verifiedAt: users.verifiedAt,
-      })
-      .from(users)
-      .where(eq(users.email, normaliseEmail(typed)))
-      .limit(1);
-    return user;
-  };
+  const findByEmail = (typed: string) => findAccountByEmail(db, normaliseEmail(typed));
 
   const sendActivation = async (userId: number, email: string) =>
     mailer.send(
@@ -90,13 +83,7 @@ export async function accountsRoutes(root: FastifyInstance, { config, db, mailer
   app.post(
     '/emailexist',
     { schema: { body: RegisterBody, response: { 200: EmailExistReply } }, preHandler: limited() },
-    async (request) => {
-      const rows = await db
-        .select({ email: users.email })
-        .from(users)
-        .where(eq(users.email, normaliseEmail(request.body.email)));
-      return { data: rows };
-    },
+    async (request) => ({ data: await emailsEqualTo(db, normaliseEmail(request.body.email)) }),
   );
 
   app.post(
@@ -118,11 +105,7 @@ export async function accountsRoutes(root: FastifyInstance, { config, db, mailer
       const passwordHash = await hashPassword(password);
       let userId: number;
       try {
-        userId = await db.transaction(async (tx) => {
-          const [user] = await tx.insert(users).values({ email, passwordHash, role }).returning({ id: users.id });
-          await tx.insert(infos).values({ userId: user.id });
-          return user.id;
-        });
+        userId = await createAccount(db, { email, passwordHash, role });
       } catch (error) {
         if (isUniqueViolation(error)) throw conflict(TAKEN);
         throw error;
@@ -132,7 +115,7 @@ export async function accountsRoutes(root: FastifyInstance, { config, db, mailer
         await sendActivation(userId, email);
       } catch (error) {
         // An account nobody can activate would block the address: take it back so a new try works.
-        await db.delete(users).where(eq(users.id, userId));
+        await deleteAccount(db, userId);
         throw error;
       }
       return { success: 1 as const };
@@ -168,16 +151,12 @@ export async function accountsRoutes(root: FastifyInstance, { config, db, mailer
     if (request.body.password.length < MIN_PASSWORD_LENGTH) {
       throw badRequest(`Le mot de passe doit avoir au moins ${MIN_PASSWORD_LENGTH} caractères`);
     }
-    const [user] = await db.select({ passwordHash: users.passwordHash }).from(users).where(eq(users.id, userId));
-    if (!user || !(await verifyPassword(user.passwordHash, request.body.current))) return { message: 'Error' as const };
+    const currentHash = await passwordHashOf(db, userId);
+    if (!currentHash || !(await verifyPassword(currentHash, request.body.current)))
+      return { message: 'Error' as const };
 
-    const passwordHash = await hashPassword(request.body.password);
-    await db.transaction(async (tx) => {
-      await tx.update(users).set({ passwordHash }).where(eq(users.id, userId));
-      // Other devices sign in again; this one keeps its token.
-      await closeSessions(tx, userId, requestTokenHash(request));
-      await retireLinks(tx, userId, 'reset');
-    });
+    // Other devices sign in again; this one keeps its token.
+    await changePassword(db, userId, await hashPassword(request.body.password), requestTokenHash(request));
     return { message: 'Success' as const };
   });
 
@@ -196,12 +175,7 @@ export async function accountsRoutes(root: FastifyInstance, { config, db, mailer
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
         throw badRequest('Le profil doit être un objet JSON');
       }
-      const [row] = await db
-        .insert(infos)
-        .values({ userId, object })
-        .onConflictDoUpdate({ target: infos.userId, set: { object, updatedAt: new Date() } })
-        .returning();
-      return { data: infosRecord(row) };
+      return { data: await saveInfos(db, userId, object) };
     },
   );
 }

@@ -1,15 +1,15 @@
 import { CheckDevisBody, CheckDevisReply, type StartedCampaign } from '@talvine/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { and, desc, eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf } from '../auth/plugin.js';
-import { campaigns } from '../db/schema.js';
+import { campaignsStartedOn, type CampaignRow } from '../data/campaigns.js';
+import { serviceExists } from '../data/catalogue.js';
+import { notFound } from '../http/errors.js';
 import { displayDate } from '../http/format.js';
 import { toId } from '../http/ids.js';
-import { assertServiceExists } from './catalogue/service-records.js';
 import type { RouteDeps } from './index.js';
 
-const startedCampaign = (row: typeof campaigns.$inferSelect): StartedCampaign => ({
+const startedCampaign = (row: CampaignRow): StartedCampaign => ({
   id: row.id,
   title: row.title,
   message: row.message,
@@ -31,12 +31,7 @@ export async function campaignRoutes(app: FastifyInstance, { db }: RouteDeps): P
   r.post('/checkdevis', { schema: { body: CheckDevisBody, response: { 200: CheckDevisReply } } }, async (request) => {
     const creator = assertSelf(request, request.body.usercreated);
     const serviceId = toId(request.body.service);
-    await assertServiceExists(db, serviceId);
-    const rows = await db
-      .select()
-      .from(campaigns)
-      .where(and(eq(campaigns.serviceId, serviceId), eq(campaigns.usercreatedId, creator)))
-      .orderBy(desc(campaigns.createdAt), desc(campaigns.id));
-    return { data: rows.map(startedCampaign) };
+    if (!(await serviceExists(db, serviceId))) throw notFound('Service introuvable');
+    return { data: (await campaignsStartedOn(db, serviceId, creator)).map(startedCampaign) };
   });
 }

@@ -21,11 +21,26 @@ import {
   UniqueServiceReply,
 } from '@talvine/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { and, asc, eq, gt, isNull, lte, sql, type SQL } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { assertRole, assertSelf } from '../auth/plugin.js';
+import {
+  categoryExists,
+  filterServices,
+  findCategory,
+  findService,
+  imageRecord,
+  insertService,
+  listCategories,
+  listServices,
+  recentTwin,
+  serviceExists,
+  servicePictures,
+  servicesOfCategory,
+  updatePictureFiles,
+  updateService,
+  type NewService,
+} from '../data/catalogue.js';
 import type { Database } from '../db/client.js';
-import { categories, services } from '../db/schema.js';
 import { pictureDataUrlLimit } from '../files/pictures.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
@@ -33,22 +48,11 @@ import { sanitizeDescription } from './catalogue/markup.js';
 import {
   MAX_PICTURES,
   addPicture,
-  applyReplacements,
   assertOwnService,
   pictureService,
   prepareReplacements,
-  servicePictures,
   type PictureDeps,
 } from './catalogue/service-pictures.js';
-import {
-  assertServiceExists,
-  categoryColumns,
-  categoryRecord,
-  imageRecord,
-  selectService,
-  selectServices,
-} from './catalogue/service-records.js';
-import { containsFolded } from './catalogue/text-search.js';
 import type { RouteDeps } from './index.js';
 
 /** A re-sent "addservice" (its first reply lost) finds the service it already made within this window. */
@@ -56,50 +60,11 @@ const RESEND_WINDOW_SECONDS = 120;
 
 const plain = (text: string) => text.normalize('NFC');
 
-type NewService = typeof services.$inferInsert & { categoryId: number | null };
-const COMPARED = ['title', 'description', 'price', 'statut', 'livraison', 'localite', 'langue', 'region'] as const;
-
-/** The same service published by the same user moments ago: the app re-sends a request whose reply it lost. */
-async function recentTwin(db: Database, values: NewService): Promise<{ id: number } | undefined> {
-  const [row] = await db
-    .select({ id: services.id })
-    .from(services)
-    .where(
-      and(
-        eq(services.userId, values.userId),
-        values.categoryId === null ? isNull(services.categoryId) : eq(services.categoryId, values.categoryId),
-        ...COMPARED.map((key) => eq(services[key], values[key] as never)),
-        gt(services.createdAt, sql`now() - make_interval(secs => ${RESEND_WINDOW_SECONDS})`),
-      ),
-    )
-    .limit(1);
-  return row;
-}
-
 async function categoryId(db: Database, choice: string | number): Promise<number | null> {
   if (choice === '') return null;
   const id = toId(choice);
-  const [row] = await db.select({ id: categories.id }).from(categories).where(eq(categories.id, id));
-  if (!row) throw badRequest('Catégorie inconnue');
+  if (!(await categoryExists(db, id))) throw badRequest('Catégorie inconnue');
   return id;
-}
-
-/** An unset criterion ("" or absent) filters nothing; texts match part of the field, ignoring case and accents. */
-function filterConditions(body: FilterServicesBody): SQL[] {
-  const conditions: SQL[] = [];
-  if (body.category !== undefined && body.category !== '')
-    conditions.push(eq(services.categoryId, toId(body.category)));
-  if (typeof body.price === 'number') conditions.push(lte(services.price, body.price));
-  const texts = [
-    [services.region, body.region],
-    [services.localite, body.localite],
-    [services.langue, body.langue],
-  ] as const;
-  for (const [column, value] of texts) {
-    const wanted = value?.trim();
-    if (wanted) conditions.push(containsFolded(column, wanted));
-  }
-  return conditions;
 }
 
 export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
@@ -111,47 +76,51 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
   // ---- reading the catalogue ----------------------------------------------------
 
   r.get('/listservices', { schema: { response: { 200: ListServicesReply } } }, async () => ({
-    data: await selectServices(db),
+    data: await listServices(db),
   }));
 
   r.post('/getservice', { schema: { body: GetServiceBody, response: { 200: GetServiceReply } } }, async (request) => {
-    const service = await selectService(db, toId(request.body.id));
+    const service = await findService(db, toId(request.body.id));
     if (!service) throw notFound('Service introuvable');
     return { data: [service] };
   });
 
   r.post('/getimages', { schema: { body: GetImagesBody, response: { 200: GetImagesReply } } }, async (request) => {
     const id = toId(request.body.id);
-    await assertServiceExists(db, id);
+    if (!(await serviceExists(db, id))) throw notFound('Service introuvable');
     return { data: (await servicePictures(db, id)).map(imageRecord) };
   });
 
   r.post(
     '/filterservices',
     { schema: { body: FilterServicesBody, response: { 200: FilterServicesReply } } },
-    async (request) => ({ data: await selectServices(db, and(...filterConditions(request.body))) }),
+    async (request) => {
+      const { category, price, region, localite, langue } = request.body;
+      return {
+        data: await filterServices(db, {
+          categoryId: category === undefined || category === '' ? undefined : toId(category),
+          maxPrice: typeof price === 'number' ? price : undefined,
+          region,
+          localite,
+          langue,
+        }),
+      };
+    },
   );
 
   // ---- categories ---------------------------------------------------------------------
 
-  r.get('/listcategory', { schema: { response: { 200: ListCategoryReply } } }, async () => {
-    const rows = await db
-      .select(categoryColumns)
-      .from(categories)
-      .orderBy(asc(categories.position), asc(categories.id));
-    return { data: rows.map(categoryRecord) };
-  });
+  r.get('/listcategory', { schema: { response: { 200: ListCategoryReply } } }, async () => ({
+    data: await listCategories(db),
+  }));
 
   r.post(
     '/uniquecategory',
     { schema: { body: UniqueCategoryBody, response: { 200: UniqueCategoryReply } } },
     async (request) => {
-      const [row] = await db
-        .select(categoryColumns)
-        .from(categories)
-        .where(eq(categories.id, toId(request.body.id)));
-      if (!row) throw notFound('Catégorie introuvable');
-      return { data: categoryRecord(row) };
+      const category = await findCategory(db, toId(request.body.id));
+      if (!category) throw notFound('Catégorie introuvable');
+      return { data: category };
     },
   );
 
@@ -160,9 +129,8 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
     { schema: { body: UniqueServiceBody, response: { 200: UniqueServiceReply } } },
     async (request) => {
       const id = toId(request.body.category);
-      const [row] = await db.select({ id: categories.id }).from(categories).where(eq(categories.id, id));
-      if (!row) throw notFound('Catégorie introuvable');
-      return { data: await selectServices(db, eq(services.categoryId, id)) };
+      if (!(await categoryExists(db, id))) throw notFound('Catégorie introuvable');
+      return { data: await servicesOfCategory(db, id) };
     },
   );
 
@@ -184,9 +152,9 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
       langue: plain(body.langue),
       region: plain(body.region),
     };
-    const resent = await recentTwin(db, values);
-    const id = resent?.id ?? (await db.insert(services).values(values).returning({ id: services.id }))[0].id;
-    return { data: (await selectService(db, id))! };
+    const resent = await recentTwin(db, values, RESEND_WINDOW_SECONDS);
+    const id = resent?.id ?? (await insertService(db, values));
+    return { data: (await findService(db, id))! };
   });
 
   r.post(
@@ -217,23 +185,17 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
         id,
         body.images.map((entry) => ({ ...entry, id: toId(entry.id) })),
       );
-      await db.transaction(async (tx) => {
-        await tx
-          .update(services)
-          .set({
-            title: plain(body.title),
-            description: sanitizeDescription(body.description),
-            localite: plain(body.localite),
-            price: body.price,
-            livraison: plain(body.livraison),
-            langue: plain(body.langue),
-            region: plain(body.region),
-            updatedAt: new Date(),
-          })
-          .where(eq(services.id, id));
-        await applyReplacements(tx, replacements);
-      });
-      return { data: (await selectService(db, id))! };
+      const changes = {
+        title: plain(body.title),
+        description: sanitizeDescription(body.description),
+        localite: plain(body.localite),
+        price: body.price,
+        livraison: plain(body.livraison),
+        langue: plain(body.langue),
+        region: plain(body.region),
+      };
+      await updateService(db, id, changes, replacements);
+      return { data: (await findService(db, id))! };
     },
   );
 
@@ -247,8 +209,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
       const id = toId(request.body.id);
       const serviceId = await pictureService(db, id);
       await assertOwnService(db, serviceId, request.currentUser.id);
-      const replacements = await prepareReplacements(pictures, serviceId, [{ ...request.body, id }]);
-      await db.transaction((tx) => applyReplacements(tx, replacements));
+      await updatePictureFiles(db, await prepareReplacements(pictures, serviceId, [{ ...request.body, id }]));
       const picture = (await servicePictures(db, serviceId)).find((p) => p.id === id)!;
       return { data: imageRecord(picture) };
     },

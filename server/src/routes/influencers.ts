@@ -1,13 +1,12 @@
 import { GetUserBody, GetUserReply, ROLE_ADMIN, UsersBody, UsersReply } from '@talvine/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { and, desc, eq, isNotNull } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
-import { services, users } from '../db/schema.js';
+import { servicesOfUser } from '../data/catalogue.js';
+import { activatedUserIds } from '../data/influencers.js';
+import { loadUserEntries, loadUserEntry } from '../data/users.js';
 import { notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
-import { selectServices } from './catalogue/service-records.js';
 import type { RouteDeps } from './index.js';
-import { loadUserEntries, loadUserEntry } from './shared/users.js';
 
 // No rating exists yet: every directory row shows 0.
 const NO_RATING = 0;
@@ -17,16 +16,9 @@ export async function influencerRoutes(app: FastifyInstance, { db }: RouteDeps):
 
   /** Activated accounts of one public role, newest first; never their addresses. */
   r.post('/users', { schema: { body: UsersBody, response: { 200: UsersReply } } }, async (request) => {
-    const rows = await db
-      .select({ id: users.id })
-      .from(users)
-      .where(and(eq(users.role, request.body.role), isNotNull(users.verifiedAt)))
-      .orderBy(desc(users.createdAt), desc(users.id));
-    const entries = await loadUserEntries(
-      db,
-      rows.map((row) => row.id),
-    );
-    return { data: rows.flatMap((row) => entries.get(row.id) ?? []).map((entry) => ({ ...entry, stars: NO_RATING })) };
+    const ids = await activatedUserIds(db, request.body.role);
+    const entries = await loadUserEntries(db, ids);
+    return { data: ids.flatMap((id) => entries.get(id) ?? []).map((entry) => ({ ...entry, stars: NO_RATING })) };
   });
 
   /** Anyone signed in may read an advertiser's or influencer's page; the address only on one's own. */
@@ -34,6 +26,6 @@ export async function influencerRoutes(app: FastifyInstance, { db }: RouteDeps):
     const id = toId(request.body.user);
     const found = await loadUserEntry(db, id, { withEmail: id === request.currentUser.id });
     if (!found || found.role === ROLE_ADMIN) throw notFound('Utilisateur introuvable');
-    return { data: [found.entry], services: await selectServices(db, eq(services.userId, id)) };
+    return { data: [found.entry], services: await servicesOfUser(db, id) };
   });
 }

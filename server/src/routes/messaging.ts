@@ -14,28 +14,31 @@ import {
   NewImageBody,
   NewMessageBody,
 } from '@talvine/contract';
-import { eq } from 'drizzle-orm';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertSelf } from '../auth/plugin.js';
+import { hasUnread, markRead } from '../data/message-counters.js';
+import {
+  chatsOfPair,
+  chatsOfUser,
+  deleteMessage,
+  findChat,
+  findMessage,
+  insertMessage,
+  isParty,
+  messageRecords,
+  openChat,
+  postedRecord,
+  type Chat,
+} from '../data/messaging.js';
+import { userExists } from '../data/users.js';
 import type { Database } from '../db/client.js';
-import { chats, messages, users } from '../db/schema.js';
 import { decodePicture, pendingPicture, pictureDataUrlLimit, type PendingPicture } from '../files/pictures.js';
 import { badRequest, forbidden, notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
-import { countPost, hasUnread, markRead, uncountDeleted } from './messaging/counters.js';
-import {
-  chatOfParty,
-  chatRecord,
-  chatsOfPair,
-  chatsOfUser,
-  isParty,
-  messageRecords,
-  postedRecord,
-  type Chat,
-} from './messaging/records.js';
 import type { RouteDeps } from './index.js';
 
 const SUCCESS = 'Success';
+const NOT_A_PARTY = 'Vous ne participez pas à cette conversation';
 
 /** The caller and an existing other party of a conversation start. */
 async function startingPair(db: Database, request: FastifyRequest, body: ChatStartBody) {
@@ -43,9 +46,16 @@ async function startingPair(db: Database, request: FastifyRequest, body: ChatSta
   // 0 (or nothing) while the calling screen has not loaded the other party yet
   if (!Number(body.to_user)) throw badRequest('Destinataire manquant');
   const other = toId(body.to_user);
-  const [exists] = await db.select({ id: users.id }).from(users).where(eq(users.id, other)).limit(1);
-  if (!exists) throw notFound('Destinataire introuvable');
+  if (!(await userExists(db, other))) throw notFound('Destinataire introuvable');
   return { me, other };
+}
+
+/** The conversation, when the caller takes part in it: 404 for an unknown id, 403 for someone else's. */
+async function chatOfParty(db: Database, chatId: number, userId: number): Promise<Chat> {
+  const chat = await findChat(db, chatId);
+  if (!chat) throw notFound('Conversation introuvable');
+  if (!isParty(chat.row, userId)) throw forbidden(NOT_A_PARTY);
+  return chat;
 }
 
 async function postMessage(
@@ -54,21 +64,10 @@ async function postMessage(
   senderId: number,
   content: { message?: string; picture?: PendingPicture; status?: string },
 ) {
-  const row = await db.transaction(async (tx) => {
-    const [inserted] = await tx
-      .insert(messages)
-      .values({
-        chatId: chat.row.id,
-        userId: senderId,
-        message: content.message ?? '',
-        image: content.picture?.address ?? '',
-        status: content.status ?? 'pending',
-      })
-      .returning();
-    await countPost(tx, chat.row.id, senderId);
-    // written last, so that a refused message leaves no file behind
-    await content.picture?.store();
-    return inserted;
+  const row = await insertMessage(db, chat.row.id, senderId, {
+    message: content.message ?? '',
+    picture: content.picture,
+    status: content.status ?? 'pending',
   });
   return { message: SUCCESS, data: postedRecord(row, chat) };
 }
@@ -89,9 +88,9 @@ export async function messagingRoutes(parent: FastifyInstance, deps: RouteDeps):
   // The app re-sends a POST whose reply was lost: the pair's one conversation is answered again, not doubled.
   app.post('/addmessage', { schema: { body: ChatStartBody, response: { 200: ChatReply } } }, async (request) => {
     const { me, other } = await startingPair(db, request, request.body);
-    const [created] = await db.insert(chats).values({ formUser: me, toUser: other }).onConflictDoNothing().returning();
+    const created = await openChat(db, me, other);
     const pair = created ? undefined : await chatsOfPair(db, me, other);
-    const existing = created ? await chatRecord(db, created.id) : (pair!.created[0] ?? pair!.invited[0]);
+    const existing = created ?? pair!.created[0] ?? pair!.invited[0];
     if (!existing) throw notFound('Conversation introuvable');
     return { message: SUCCESS, data: existing };
   });
@@ -151,19 +150,11 @@ export async function messagingRoutes(parent: FastifyInstance, deps: RouteDeps):
     { schema: { body: DeleteMessageBody, response: { 200: ChatOutcomeReply } } },
     async (request) => {
       const me = request.currentUser.id;
-      const [found] = await db
-        .select({ message: messages, chat: chats })
-        .from(messages)
-        .innerJoin(chats, eq(chats.id, messages.chatId))
-        .where(eq(messages.id, toId(request.body.id)))
-        .limit(1);
+      const found = await findMessage(db, toId(request.body.id));
       if (!found) throw notFound('Message introuvable');
-      if (!isParty(found.chat, me)) throw forbidden('Vous ne participez pas à cette conversation');
+      if (!isParty(found.chat, me)) throw forbidden(NOT_A_PARTY);
       if (found.message.userId !== me) throw forbidden('Vous ne pouvez supprimer que vos propres messages');
-      await db.transaction(async (tx) => {
-        await uncountDeleted(tx, found.chat, found.message);
-        await tx.delete(messages).where(eq(messages.id, found.message.id));
-      });
+      await deleteMessage(db, found.chat, found.message);
       return { message: SUCCESS };
     },
   );

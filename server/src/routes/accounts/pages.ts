@@ -1,11 +1,9 @@
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '@talvine/contract';
-import { eq, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashPassword } from '../../auth/passwords.js';
+import { activateByLink, activationState, resetPasswordByLink } from '../../data/accounts.js';
+import { LINK_PATHS, inspectLink, type LinkKind, type LinkState } from '../../data/mail-links.js';
 import type { Database } from '../../db/client.js';
-import { users } from '../../db/schema.js';
-import { closeSessions } from './sessions.js';
-import { LINK_PATHS, consumeLink, inspectLink, retireLinks, type LinkKind, type LinkState } from './mail-links.js';
 import { html, page, raw, signInLink, type Html, type Tone } from './page-html.js';
 
 // The token in the page is the secret: a forged form cannot know it, and it works once.
@@ -117,10 +115,7 @@ export async function accountPages(app: FastifyInstance, { db }: { db: Database 
     const token = text((request.query as Record<string, unknown>).token);
     const link = await inspectLink(db, 'activation', token);
     if (link.state !== 'valid') return refuse(reply, 'activation', link.state);
-    const [user] = await db
-      .select({ email: users.email, verifiedAt: users.verifiedAt })
-      .from(users)
-      .where(eq(users.id, link.userId));
+    const user = await activationState(db, link.userId);
     if (user?.verifiedAt) {
       return send(
         reply,
@@ -148,15 +143,7 @@ export async function accountPages(app: FastifyInstance, { db }: { db: Database 
     const token = text((request.body as Record<string, unknown> | undefined)?.token) ?? '';
     const link = await inspectLink(db, 'activation', token);
     if (link.state !== 'valid') return refuse(reply, 'activation', link.state);
-    const activated = await db.transaction(async (tx) => {
-      const userId = await consumeLink(tx, 'activation', token);
-      if (userId === undefined) return false;
-      await tx
-        .update(users)
-        .set({ verifiedAt: sql`coalesce(${users.verifiedAt}, now())` })
-        .where(eq(users.id, userId));
-      return true;
-    });
+    const activated = await activateByLink(db, token);
     if (!activated) return refuse(reply, 'activation', 'used');
     return send(
       reply,
@@ -185,19 +172,7 @@ export async function accountPages(app: FastifyInstance, { db }: { db: Database 
     const problem = passwordProblem(password, text(form.confirm) ?? '');
     if (problem) return send(reply, 400, 'Nouveau mot de passe', 'info', passwordForm(token, problem));
 
-    const passwordHash = await hashPassword(password);
-    const changed = await db.transaction(async (tx) => {
-      const userId = await consumeLink(tx, 'reset', token);
-      if (userId === undefined) return false;
-      // The mail reached its owner: that also confirms the address.
-      await tx
-        .update(users)
-        .set({ passwordHash, verifiedAt: sql`coalesce(${users.verifiedAt}, now())` })
-        .where(eq(users.id, userId));
-      await retireLinks(tx, userId, 'reset');
-      await closeSessions(tx, userId);
-      return true;
-    });
+    const changed = await resetPasswordByLink(db, token, await hashPassword(password));
     if (!changed) return refuse(reply, 'reset', 'used');
     return send(
       reply,

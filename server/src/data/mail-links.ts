@@ -1,8 +1,8 @@
 import { and, eq, gt, isNull, lt } from 'drizzle-orm';
-import { hashToken, newToken } from '../../auth/tokens.js';
-import type { Config } from '../../config.js';
-import type { Database } from '../../db/client.js';
-import { mailTokens } from '../../db/schema.js';
+import { hashToken, newToken } from '../auth/tokens.js';
+import type { Config } from '../config.js';
+import type { Database } from '../db/client.js';
+import { mailTokens } from '../db/schema.js';
 
 export type LinkKind = 'activation' | 'reset';
 

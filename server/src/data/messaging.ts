@@ -1,11 +1,12 @@
 import type { ChatRecord, InfosRecord, MessageRecord } from '@talvine/contract';
 import { and, asc, desc, eq, getTableColumns, or, sql, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
-import type { Database } from '../../db/client.js';
-import { chats, infos, messages, users } from '../../db/schema.js';
-import { displayDate } from '../../http/format.js';
-import { forbidden, notFound } from '../../http/errors.js';
-import { infosRecord, userRecord, type InfosRow, type UserRow } from '../shared/users.js';
+import type { Database } from '../db/client.js';
+import type { PendingPicture } from '../files/pictures.js';
+import { chats, infos, messages, users } from '../db/schema.js';
+import { displayDate } from '../http/format.js';
+import { countPost, uncountDeleted } from './message-counters.js';
+import { infosRecord, userRecord, type InfosRow, type UserRow } from './users.js';
 
 export type ChatRow = typeof chats.$inferSelect;
 export type MessageRow = typeof messages.$inferSelect;
@@ -76,11 +77,8 @@ async function selectChats(db: Database, where: SQL, order: SQL[] = [asc(chats.i
   }));
 }
 
-/** The conversation, when the caller takes part in it: 404 for an unknown id, 403 for someone else's. */
-export async function chatOfParty(db: Database, chatId: number, userId: number): Promise<Chat> {
+export async function findChat(db: Database, chatId: number): Promise<Chat | undefined> {
   const [chat] = await selectChats(db, eq(chats.id, chatId));
-  if (!chat) throw notFound('Conversation introuvable');
-  if (!isParty(chat.row, userId)) throw forbidden('Vous ne participez pas à cette conversation');
   return chat;
 }
 
@@ -105,9 +103,54 @@ export async function chatsOfPair(db: Database, formUser: number, toUser: number
   };
 }
 
-export async function chatRecord(db: Database, chatId: number): Promise<ChatRecord | undefined> {
-  const [chat] = await selectChats(db, eq(chats.id, chatId));
-  return chat?.record;
+/** Opens the pair's conversation; undefined when `formUser` has already opened one with `toUser`. */
+export async function openChat(db: Database, formUser: number, toUser: number): Promise<ChatRecord | undefined> {
+  const [created] = await db.insert(chats).values({ formUser, toUser }).onConflictDoNothing().returning();
+  return created && (await findChat(db, created.id))?.record;
+}
+
+/** Stores a message (and its picture's file) and counts it as unread for the other party, together. */
+export function insertMessage(
+  db: Database,
+  chatId: number,
+  senderId: number,
+  content: { message: string; picture?: PendingPicture; status: string },
+): Promise<MessageRow> {
+  return db.transaction(async (tx) => {
+    const [inserted] = await tx
+      .insert(messages)
+      .values({
+        chatId,
+        userId: senderId,
+        message: content.message,
+        image: content.picture?.address ?? '',
+        status: content.status,
+      })
+      .returning();
+    await countPost(tx, chatId, senderId);
+    // written last, so that a refused message leaves no file behind
+    await content.picture?.store();
+    return inserted;
+  });
+}
+
+/** A message with its conversation. */
+export async function findMessage(db: Database, messageId: number) {
+  const [found] = await db
+    .select({ message: messages, chat: chats })
+    .from(messages)
+    .innerJoin(chats, eq(chats.id, messages.chatId))
+    .where(eq(messages.id, messageId))
+    .limit(1);
+  return found;
+}
+
+/** Deletes the message, taking it off the other party's unread counter when they had not read it. */
+export async function deleteMessage(db: Database, chat: ChatRow, message: MessageRow): Promise<void> {
+  await db.transaction(async (tx) => {
+    await uncountDeleted(tx, chat, message);
+    await tx.delete(messages).where(eq(messages.id, message.id));
+  });
 }
 
 /**

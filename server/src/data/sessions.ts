@@ -1,7 +1,7 @@
-import { and, eq, lt, ne } from 'drizzle-orm';
-import { newToken } from '../../auth/tokens.js';
-import type { Database } from '../../db/client.js';
-import { sessions } from '../../db/schema.js';
+import { and, eq, gt, lt, ne } from 'drizzle-orm';
+import { newToken } from '../auth/tokens.js';
+import type { Database } from '../db/client.js';
+import { sessions, users } from '../db/schema.js';
 
 const DAY_MS = 86_400_000;
 
@@ -22,4 +22,15 @@ export async function closeSessions(db: Database, userId: number, keepTokenHash?
         ? and(eq(sessions.userId, userId), ne(sessions.tokenHash, keepTokenHash))
         : eq(sessions.userId, userId),
     );
+}
+
+/** The user of an unexpired session, by its token's hash. */
+export async function sessionUser(db: Database, tokenHash: string): Promise<{ id: number; role: number } | undefined> {
+  const [row] = await db
+    .select({ id: users.id, role: users.role })
+    .from(sessions)
+    .innerJoin(users, eq(users.id, sessions.userId))
+    .where(and(eq(sessions.tokenHash, tokenHash), gt(sessions.expiresAt, new Date())))
+    .limit(1);
+  return row;
 }

@@ -1,6 +1,6 @@
 import { and, eq, gt, or, sql } from 'drizzle-orm';
-import type { Database } from '../../db/client.js';
-import { chats, messages } from '../../db/schema.js';
+import type { Database } from '../db/client.js';
+import { chats, messages } from '../db/schema.js';
 
 // Each party's counter is the number of the other party's messages posted since that party last read the
 // conversation, so the unread messages are always the other party's newest ones. Someone talking to

@@ -1,8 +1,8 @@
 import type { InfosRecord, UserEntry, UserRecord } from '@talvine/contract';
 import { eq, inArray } from 'drizzle-orm';
-import type { Database } from '../../db/client.js';
-import { infos, users } from '../../db/schema.js';
-import { displayDate } from '../../http/format.js';
+import type { Database } from '../db/client.js';
+import { infos, users } from '../db/schema.js';
+import { displayDate } from '../http/format.js';
 
 /**
  * The user columns a reply may be built from. Select these (never the whole row),
@@ -94,4 +94,9 @@ export async function loadUserEntries(db: Database, userIds: readonly number[]):
     .leftJoin(infos, eq(infos.userId, users.id))
     .where(inArray(users.id, ids));
   return new Map(rows.map((row) => [row.user.id, toEntry(row, false)]));
+}
+
+export async function userExists(db: Database, userId: number): Promise<boolean> {
+  const [row] = await db.select({ id: users.id }).from(users).where(eq(users.id, userId)).limit(1);
+  return row !== undefined;
 }

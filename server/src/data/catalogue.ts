@@ -1,0 +1,260 @@
+import type { CategoryRecord, ServiceImageRecord, ServiceRecord } from '@talvine/contract';
+import { and, asc, count, desc, eq, gt, isNull, lte, sql, type SQL } from 'drizzle-orm';
+import type { Database } from '../db/client.js';
+import { categories, serviceImages, services, users } from '../db/schema.js';
+import type { PendingPicture } from '../files/pictures.js';
+import { displayDate } from '../http/format.js';
+import { containsFolded } from './text-search.js';
+import { userRecord } from './users.js';
+
+type CategoryRow = Pick<typeof categories.$inferSelect, 'id' | 'title' | 'image' | 'description'>;
+
+export const categoryColumns = {
+  id: categories.id,
+  title: categories.title,
+  image: categories.image,
+  description: categories.description,
+} as const;
+
+export const categoryRecord = (row: CategoryRow): CategoryRecord => ({
+  id: row.id,
+  title: row.title,
+  image: row.image,
+  description: row.description,
+});
+
+export const imageRecord = (row: { id: number; image: string }): ServiceImageRecord => ({
+  id: row.id,
+  image: row.image,
+});
+
+/**
+ * Services with their category, owner and cover picture in one query, newest first.
+ * The cover is the service's first picture, found through the (service, id) index.
+ */
+async function selectServices(db: Database, where?: SQL): Promise<ServiceRecord[]> {
+  const cover = db
+    .select({ id: serviceImages.id, image: serviceImages.image })
+    .from(serviceImages)
+    .where(eq(serviceImages.serviceId, services.id))
+    .orderBy(asc(serviceImages.id))
+    .limit(1)
+    .as('cover');
+  const rows = await db
+    .select({
+      service: services,
+      category: categoryColumns,
+      owner: { id: users.id, photo: users.photo, createdAt: users.createdAt },
+      cover: { id: cover.id, image: cover.image },
+    })
+    .from(services)
+    .innerJoin(users, eq(users.id, services.userId))
+    .leftJoin(categories, eq(categories.id, services.categoryId))
+    .leftJoinLateral(cover, sql`true`)
+    .where(where)
+    .orderBy(desc(services.createdAt), desc(services.id));
+  return rows.map((row) => ({
+    id: row.service.id,
+    title: row.service.title,
+    description: row.service.description,
+    price: Number(row.service.price),
+    statut: row.service.statut,
+    livraison: row.service.livraison,
+    localite: row.service.localite,
+    langue: row.service.langue,
+    region: row.service.region,
+    created_at: displayDate(row.service.createdAt),
+    updated_at: displayDate(row.service.updatedAt),
+    category: row.category ? categoryRecord(row.category) : null,
+    // owners are shown to everyone: never their address
+    user: userRecord(row.owner),
+    images: row.cover ? imageRecord(row.cover) : null,
+  }));
+}
+
+export async function findService(db: Database, id: number): Promise<ServiceRecord | undefined> {
+  const [record] = await selectServices(db, eq(services.id, id));
+  return record;
+}
+
+export const listServices = (db: Database) => selectServices(db);
+
+export const servicesOfCategory = (db: Database, categoryId: number) =>
+  selectServices(db, eq(services.categoryId, categoryId));
+
+export const servicesOfUser = (db: Database, userId: number) => selectServices(db, eq(services.userId, userId));
+
+/** What a search asks for; an unset criterion filters nothing. */
+export interface ServiceCriteria {
+  categoryId?: number;
+  maxPrice?: number;
+  region?: string;
+  localite?: string;
+  langue?: string;
+}
+
+/** Texts match part of the field, ignoring case and accents. */
+export function filterServices(db: Database, criteria: ServiceCriteria): Promise<ServiceRecord[]> {
+  const conditions: SQL[] = [];
+  if (criteria.categoryId !== undefined) conditions.push(eq(services.categoryId, criteria.categoryId));
+  if (criteria.maxPrice !== undefined) conditions.push(lte(services.price, criteria.maxPrice));
+  const texts = [
+    [services.region, criteria.region],
+    [services.localite, criteria.localite],
+    [services.langue, criteria.langue],
+  ] as const;
+  for (const [column, value] of texts) {
+    const wanted = value?.trim();
+    if (wanted) conditions.push(containsFolded(column, wanted));
+  }
+  return selectServices(db, and(...conditions));
+}
+
+export async function serviceExists(db: Database, id: number): Promise<boolean> {
+  const [row] = await db.select({ id: services.id }).from(services).where(eq(services.id, id));
+  return row !== undefined;
+}
+
+/** The service's owner, or undefined when there is no such service. */
+export async function serviceOwnerId(db: Database, serviceId: number): Promise<number | undefined> {
+  const [row] = await db.select({ userId: services.userId }).from(services).where(eq(services.id, serviceId));
+  return row?.userId;
+}
+
+// ---- categories ----------------------------------------------------------------------
+
+export async function listCategories(db: Database): Promise<CategoryRecord[]> {
+  const rows = await db.select(categoryColumns).from(categories).orderBy(asc(categories.position), asc(categories.id));
+  return rows.map(categoryRecord);
+}
+
+export async function findCategory(db: Database, id: number): Promise<CategoryRecord | undefined> {
+  const [row] = await db.select(categoryColumns).from(categories).where(eq(categories.id, id));
+  return row && categoryRecord(row);
+}
+
+export async function categoryExists(db: Database, id: number): Promise<boolean> {
+  const [row] = await db.select({ id: categories.id }).from(categories).where(eq(categories.id, id));
+  return row !== undefined;
+}
+
+// ---- publishing and editing ------------------------------------------------------------
+
+export type NewService = typeof services.$inferInsert & { categoryId: number | null };
+export type ServiceChanges = Pick<
+  NewService,
+  'title' | 'description' | 'localite' | 'price' | 'livraison' | 'langue' | 'region'
+>;
+const COMPARED = ['title', 'description', 'price', 'statut', 'livraison', 'localite', 'langue', 'region'] as const;
+
+/** The same service published by the same user within the last `withinSeconds`. */
+export async function recentTwin(
+  db: Database,
+  values: NewService,
+  withinSeconds: number,
+): Promise<{ id: number } | undefined> {
+  const [row] = await db
+    .select({ id: services.id })
+    .from(services)
+    .where(
+      and(
+        eq(services.userId, values.userId),
+        values.categoryId === null ? isNull(services.categoryId) : eq(services.categoryId, values.categoryId),
+        ...COMPARED.map((key) => eq(services[key], values[key] as never)),
+        gt(services.createdAt, sql`now() - make_interval(secs => ${withinSeconds})`),
+      ),
+    )
+    .limit(1);
+  return row;
+}
+
+export async function insertService(db: Database, values: NewService): Promise<number> {
+  const [row] = await db.insert(services).values(values).returning({ id: services.id });
+  return row.id;
+}
+
+/** The service's texts and price, and its pictures' new files, together. */
+export async function updateService(
+  db: Database,
+  id: number,
+  changes: ServiceChanges,
+  pictures: readonly PictureReplacement[],
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx
+      .update(services)
+      .set({ ...changes, updatedAt: new Date() })
+      .where(eq(services.id, id));
+    await writePictureFiles(tx, pictures);
+  });
+}
+
+// ---- pictures -------------------------------------------------------------------------
+
+export interface PictureFile {
+  id: number;
+  image: string;
+}
+
+/** A picture of a service taking a new file, written with the row. */
+export interface PictureReplacement {
+  id: number;
+  picture: PendingPicture;
+}
+
+/** The service's pictures, oldest (the cover) first. */
+export function servicePictures(db: Database, serviceId: number): Promise<PictureFile[]> {
+  return db
+    .select({ id: serviceImages.id, image: serviceImages.image })
+    .from(serviceImages)
+    .where(eq(serviceImages.serviceId, serviceId))
+    .orderBy(asc(serviceImages.id));
+}
+
+export async function pictureCount(db: Database, serviceId: number): Promise<number> {
+  const [row] = await db.select({ n: count() }).from(serviceImages).where(eq(serviceImages.serviceId, serviceId));
+  return row.n;
+}
+
+/**
+ * Attaches the picture to the service, its file written with the row, unless the service already has `max`
+ * pictures (undefined then). Uploads of one service arrive together: the count is taken under its row lock.
+ */
+export function insertPictureBelow(
+  db: Database,
+  serviceId: number,
+  picture: PendingPicture,
+  max: number,
+): Promise<ServiceImageRecord | undefined> {
+  return db.transaction(async (tx) => {
+    await tx.select({ id: services.id }).from(services).where(eq(services.id, serviceId)).for('update');
+    if ((await pictureCount(tx, serviceId)) >= max) return undefined;
+    const [row] = await tx
+      .insert(serviceImages)
+      .values({ serviceId, image: picture.address })
+      .returning({ id: serviceImages.id, image: serviceImages.image });
+    await picture.store();
+    return imageRecord(row);
+  });
+}
+
+/** Points the pictures at their new files, written with the rows; the row keeps its id, hence its place. */
+async function writePictureFiles(tx: Database, replacements: readonly PictureReplacement[]): Promise<void> {
+  for (const { id, picture } of replacements) {
+    await tx.update(serviceImages).set({ image: picture.address }).where(eq(serviceImages.id, id));
+    await picture.store();
+  }
+}
+
+export async function updatePictureFiles(db: Database, replacements: readonly PictureReplacement[]): Promise<void> {
+  await db.transaction((tx) => writePictureFiles(tx, replacements));
+}
+
+/** The service a picture belongs to, or undefined when there is no such picture. */
+export async function pictureServiceId(db: Database, pictureId: number): Promise<number | undefined> {
+  const [row] = await db
+    .select({ serviceId: serviceImages.serviceId })
+    .from(serviceImages)
+    .where(eq(serviceImages.id, pictureId));
+  return row?.serviceId;
+}
