@@ -5,12 +5,13 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { authPlugin } from './auth/plugin.js';
 import type { Config } from './config.js';
 import type { Database } from './db/client.js';
 import type { FileStore } from './files/store.js';
 import { HttpError } from './http/errors.js';
+import { loggerOptions, type LogStream } from './http/logging.js';
 import type { Mailer } from './mail/mailer.js';
 import { accountPages } from './routes/accounts/pages.js';
 import { apiRoutes } from './routes/index.js';
@@ -20,21 +21,11 @@ export interface AppDeps {
   db: Database;
   files: FileStore;
   mailer: Mailer;
-  logger?: FastifyServerOptions['logger'];
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: LogStream;
 }
 
 export type App = FastifyInstance;
-
-export const redactedPaths = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  '*.password',
-  '*.current',
-  '*.numero',
-  '*.cvc',
-  '*.token',
-  '*.access_token',
-];
 
 // The app sends these fixed headers on its unauthenticated requests; cross-origin preflights must allow them.
 const APP_REQUEST_HEADERS = [
@@ -49,7 +40,7 @@ const APP_REQUEST_HEADERS = [
 export async function buildApp(deps: AppDeps): Promise<App> {
   const { config } = deps;
   const app = Fastify({
-    logger: deps.logger ?? { level: config.logLevel, redact: { paths: redactedPaths, censor: '[redacted]' } },
+    logger: loggerOptions(config, deps.logStream),
     trustProxy: (_address: string, hop: number) => hop < config.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },

@@ -7,7 +7,7 @@ import { influencerRoutes } from './influencers.js';
 import { messagingRoutes } from './messaging.js';
 import { PUBLIC_WORDS, apiWord } from './public-words.js';
 
-export type RouteDeps = Omit<AppDeps, 'logger'>;
+export type RouteDeps = Omit<AppDeps, 'logStream'>;
 
 /** Every endpoint word lives under /api; one plugin per feature area. */
 export async function apiRoutes(app: FastifyInstance, opts: RouteDeps & { prefix?: string }): Promise<void> {

@@ -6,6 +6,7 @@ import { buildApp, type App } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import { openPglite, type Database } from '../../src/db/client.js';
 import { LocalFileStore } from '../../src/files/store.js';
+import type { LogStream } from '../../src/http/logging.js';
 import { OutboxMailer, type Mail } from '../../src/mail/mailer.js';
 
 let snapshot: Promise<Blob> | undefined;
@@ -36,6 +37,7 @@ export interface TestContext {
 export async function createTestApp(
   env: Record<string, string> = {},
   extend?: (app: App) => void | Promise<void>,
+  options: { logStream?: LogStream } = {},
 ): Promise<TestContext> {
   const dataDir = await mkdtemp(join(tmpdir(), 'talvine-test-'));
   const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-app'), LOG_LEVEL: 'silent', ...env });
@@ -47,7 +49,7 @@ export async function createTestApp(
     db: handle.db,
     files: new LocalFileStore(join(dataDir, 'files')),
     mailer: new OutboxMailer(outboxDir),
-    logger: false,
+    logStream: options.logStream,
   });
   await extend?.(app);
   await app.ready();
