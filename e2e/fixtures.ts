@@ -102,6 +102,16 @@ export const test = base.extend<Record<never, never>, WorkerFixtures & Options>(
   baseURL: async ({ service }, use) => {
     await use(service.baseURL);
   },
+
+  // The app must work within the service's Content-Security-Policy: Chromium reports each refusal on the console.
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
+    await use(page);
+    expect(refused, 'what the Content-Security-Policy refused').toEqual([]);
+  },
 });
 
 export { expect };

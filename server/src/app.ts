@@ -12,6 +12,8 @@ import type { Database } from './db/client.js';
 import type { FileStore } from './files/store.js';
 import { HttpError } from './http/errors.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
+import { FILES_POLICY, securityHeaders } from './http/security-headers.js';
+import { refuseNulCharacters } from './http/text-input.js';
 import type { Mailer } from './mail/mailer.js';
 import { accountPages } from './routes/accounts/pages.js';
 import { apiRoutes } from './routes/index.js';
@@ -65,6 +67,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       methods: ['GET', 'POST'],
     });
   }
+  await securityHeaders(app, config);
   // lists of services and messages are mostly repeated keys: they shrink twenty-fold
   await app.register(compress, { threshold: 2048, encodings: ['br', 'gzip', 'deflate'] });
   await app.register(rateLimit, {
@@ -73,22 +76,29 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       new HttpError(429, `Trop de tentatives. Veuillez réessayer dans ${Math.ceil(context.ttl / 1000)} secondes.`),
   });
   await app.register(authPlugin, { db: deps.db });
+  app.addHook('preValidation', refuseNulCharacters);
 
   app.get('/_ah/health', async () => ({ status: 'ok' }));
 
   await app.register(apiRoutes, { prefix: '/api', ...deps });
   await app.register(accountPages, { db: deps.db });
 
-  if (deps.files.localDir) {
-    mkdirSync(deps.files.localDir, { recursive: true });
-    await app.register(fastifyStatic, {
-      root: deps.files.localDir,
-      prefix: '/files/',
-      decorateReply: false,
-      immutable: true,
-      maxAge: '365d',
-      index: false,
-      dotfiles: 'deny',
+  const filesDir = deps.files.localDir;
+  if (filesDir) {
+    mkdirSync(filesDir, { recursive: true });
+    await app.register(async (files) => {
+      files.addHook('onRequest', async (_request, reply) => {
+        reply.header('content-security-policy', FILES_POLICY);
+      });
+      await files.register(fastifyStatic, {
+        root: filesDir,
+        prefix: '/files/',
+        decorateReply: false,
+        immutable: true,
+        maxAge: '365d',
+        index: false,
+        dotfiles: 'deny',
+      });
     });
   }
 

@@ -15,6 +15,8 @@ export async function apiRoutes(app: FastifyInstance, opts: RouteDeps & { prefix
   const { prefix: _prefix, ...deps } = opts;
   // Signed-in by default: a word is public only when listed in PUBLIC_WORDS.
   app.addHook('onRequest', async (request, reply) => {
+    // replies carry tokens and personal data: no cache keeps them
+    reply.header('cache-control', 'no-store');
     const word = apiWord(request.routeOptions.url);
     if (word !== undefined && PUBLIC_WORDS.has(word)) return;
     await app.authenticate(request, reply);

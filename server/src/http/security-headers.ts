@@ -1,0 +1,37 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config.js';
+
+/** Served files are data, never a page: no script runs and nothing loads, even when opened directly. */
+export const FILES_POLICY = "sandbox; default-src 'none'";
+
+/**
+ * What the built app needs and no more: its own scripts, styles and calls; inline styles (Ionic's components set
+ * them); pictures from the service, the file bucket and the data/blob URLs of photos being chosen.
+ */
+function appPolicy(config: Config): Record<string, string[]> {
+  const pictures = config.s3?.publicUrl ? [new URL(config.s3.publicUrl).origin] : [];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...pictures],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/** nosniff and the app's policy on every reply; served files and API replies tighten it where they are served. */
+export async function securityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(config) },
+    // pictures are shown by the app wherever it is served from (another origin when CORS_ORIGINS is set)
+    crossOriginResourcePolicy: { policy: config.corsOrigins.length ? 'cross-origin' : 'same-origin' },
+    xFrameOptions: { action: 'deny' },
+  });
+}
