@@ -99,3 +99,9 @@ export type EditProfileBody = Static<typeof EditProfileBody>;
 
 export const EditProfileReply = Type.Object({ data: InfosRecord });
 export type EditProfileReply = Static<typeof EditProfileReply>;
+
+// ---- "logout" --------------------------------------------------------------------
+
+/** Ends the session of the token the request carries; the token is refused from then on. */
+export const LogoutReply = Type.Object({ message: Type.Literal('Success') });
+export type LogoutReply = Static<typeof LogoutReply>;

@@ -4,3 +4,4 @@ export * from './catalogue.js';
 export * from './influencers.js';
 export * from './messaging.js';
 export * from './accounts.js';
+export * from './reports.js';

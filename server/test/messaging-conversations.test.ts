@@ -107,17 +107,9 @@ describe('starting a conversation', () => {
     expect(await chatsOfPair(advertiser.id, ines.id)).toHaveLength(1);
   });
 
-  it('lets a user keep a conversation with themselves, listed once on each side of the check', async () => {
-    const ines = await influencer();
-    const id = (await call(ines, 'addmessage', startBody(ines, ines.id))).json().data.id;
-    const check = (await call(ines, 'checkchatuser', startBody(ines, ines.id))).json();
-    expect([check.created[0].id, check.invited[0].id]).toEqual([id, id]);
-    const list = (await call(ines, 'getchatsuser', { id: ines.id })).json().data;
-    expect(list.map((c: ChatRecord) => c.id)).toEqual([id]);
-  });
-
   it.each([
     ['the opener is someone else', (me: TestUser, other: TestUser) => startBody(other, me.id), 403],
+    ['the other party is the opener', (me: TestUser) => startBody(me, me.id), 400],
     ['the other party is 0 (not loaded yet)', (me: TestUser) => startBody(me, 0), 400],
     ['the other party is "0"', (me: TestUser) => startBody(me, '0'), 400],
     ['the other party is empty text', (me: TestUser) => startBody(me, ''), 400],

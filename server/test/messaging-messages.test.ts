@@ -118,14 +118,6 @@ describe('unread counters', () => {
     await call(opener, 'deletemesage', { id: third });
     expect(await counters(id)).toEqual({ non_lu_to: 0, non_lu_from: 0 });
   });
-
-  it('stay at 0 for someone writing to themselves', async () => {
-    const me = await createUser(ctx.db);
-    const id = (await call(me, 'addmessage', { form_user: me.id, to_user: me.id })).json().data.id;
-    await say(me, id, 'Note pour plus tard');
-    expect(await counters(id)).toEqual({ non_lu_to: 0, non_lu_from: 0 });
-    expect((await listed(me, id)).map((m) => m.message)).toEqual(['Note pour plus tard']);
-  });
 });
 
 describe('text and picture messages', () => {

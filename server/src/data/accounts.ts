@@ -1,10 +1,10 @@
-import { LOGIN_SUCCESS, type LoginReply, type SocialRecord } from '@talvine/contract';
-import { asc, eq, sql } from 'drizzle-orm';
+import { LOGIN_SUCCESS, type LoginReply } from '@talvine/contract';
+import { eq, sql } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
-import { categories, infos, socials, users } from '../db/schema.js';
-import { displayDate } from '../http/format.js';
+import { infos, users } from '../db/schema.js';
 import { consumeLink, retireLinks } from './mail-links.js';
 import { closeSessions } from './sessions.js';
+import { socialRecords } from './socials.js';
 import { infosRecord, loadUserEntry } from './users.js';
 
 /** The account an address (already normalised) belongs to, with what signing in needs. */
@@ -108,32 +108,6 @@ export function resetPasswordByLink(db: Database, token: string, passwordHash: s
     await closeSessions(tx, userId);
     return true;
   });
-}
-
-/** The user's linked social accounts, oldest first. */
-export async function socialRecords(db: Database, userId: number): Promise<SocialRecord[]> {
-  const rows = await db
-    .select({
-      id: socials.id,
-      object: socials.object,
-      createdAt: socials.createdAt,
-      category: {
-        id: categories.id,
-        title: categories.title,
-        image: categories.image,
-        description: categories.description,
-      },
-    })
-    .from(socials)
-    .leftJoin(categories, eq(categories.id, socials.categoryId))
-    .where(eq(socials.userId, userId))
-    .orderBy(asc(socials.id));
-  return rows.map((row) => ({
-    id: row.id,
-    category: row.category,
-    object: row.object,
-    created_at: displayDate(row.createdAt),
-  }));
 }
 
 /** The record the app keeps as its signed-in user: its own token, account, role, details and social accounts. */

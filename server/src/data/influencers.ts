@@ -1,6 +1,9 @@
-import { and, desc, eq, isNotNull } from 'drizzle-orm';
+import { ROLE_INFLUENCER, type PageQuery } from '@talvine/contract';
+import { and, count, desc, eq, exists, isNotNull, or, sql, type SQL } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
-import { users } from '../db/schema.js';
+import { campaigns, infos, services, socials, users } from '../db/schema.js';
+import { afterCursor, rowsToFetch } from '../http/paging.js';
+import { containsFolded } from './text-search.js';
 
 /** Ids of the activated accounts of one role, newest first. */
 export async function activatedUserIds(db: Database, role: number): Promise<number[]> {
@@ -10,4 +13,106 @@ export async function activatedUserIds(db: Database, role: number): Promise<numb
     .where(and(eq(users.role, role), isNotNull(users.verifiedAt)))
     .orderBy(desc(users.createdAt), desc(users.id));
   return rows.map((row) => row.id);
+}
+
+export interface CampaignCounts {
+  all: number;
+  pending: number;
+  onway: number;
+  done: number;
+  cancel: number;
+}
+
+/** The campaigns addressed to an influencer, or started by an advertiser, counted by status. */
+export async function campaignCounts(
+  db: Database,
+  userId: number,
+  side: 'influencer' | 'advertiser',
+): Promise<CampaignCounts> {
+  const party = side === 'influencer' ? campaigns.influenceurId : campaigns.usercreatedId;
+  const rows = await db
+    .select({ status: campaigns.status, n: count() })
+    .from(campaigns)
+    .where(eq(party, userId))
+    .groupBy(campaigns.status);
+  const counts: CampaignCounts = { all: 0, pending: 0, onway: 0, done: 0, cancel: 0 };
+  for (const row of rows) {
+    counts[row.status] = row.n;
+    counts.all += row.n;
+  }
+  return counts;
+}
+
+export async function serviceCount(db: Database, userId: number): Promise<number> {
+  const [row] = await db.select({ n: count() }).from(services).where(eq(services.userId, userId));
+  return row.n;
+}
+
+/** The account's role, or undefined when the id names nobody. */
+export async function userRole(db: Database, userId: number): Promise<number | undefined> {
+  const [row] = await db.select({ role: users.role }).from(users).where(eq(users.id, userId)).limit(1);
+  return row?.role;
+}
+
+export async function setPhoto(db: Database, userId: number, photo: string): Promise<void> {
+  await db.update(users).set({ photo }).where(eq(users.id, userId));
+}
+
+export interface InfluencerCriteria {
+  town?: string;
+  occupation?: string;
+  category?: number;
+  followers?: number;
+}
+
+// Profile details and social account details are JSON text; the service checked it was JSON when storing it.
+const profileField = (key: string) => sql`((${infos.object})::jsonb ->> ${key})`;
+const followerCount = sql`(case when ((${socials.object})::jsonb ->> 'abonnes') ~ '^[0-9]{1,15}$'
+  then ((${socials.object})::jsonb ->> 'abonnes')::bigint else 0 end)`;
+
+function criteriaConditions(db: Database, criteria: InfluencerCriteria): SQL[] {
+  const conditions: SQL[] = [];
+  const town = criteria.town?.trim();
+  if (town) {
+    conditions.push(or(containsFolded(profileField('town'), town), containsFolded(profileField('address'), town))!);
+  }
+  const occupation = criteria.occupation?.trim();
+  if (occupation) conditions.push(containsFolded(profileField('occupation'), occupation));
+  if (criteria.category !== undefined || criteria.followers !== undefined) {
+    const account = [eq(socials.userId, users.id)];
+    if (criteria.category !== undefined) account.push(eq(socials.categoryId, criteria.category));
+    if (criteria.followers !== undefined) account.push(sql`${followerCount} >= ${criteria.followers}`);
+    conditions.push(
+      exists(
+        db
+          .select({ one: sql`1` })
+          .from(socials)
+          .where(and(...account)),
+      ),
+    );
+  }
+  return conditions;
+}
+
+/** Ids of the activated influencers meeting the criteria, newest first, one page of them when asked. */
+export async function searchInfluencerIds(
+  db: Database,
+  criteria: InfluencerCriteria,
+  page: PageQuery,
+): Promise<{ id: number }[]> {
+  const query = db
+    .select({ id: users.id })
+    .from(users)
+    .leftJoin(infos, eq(infos.userId, users.id))
+    .where(
+      and(
+        eq(users.role, ROLE_INFLUENCER),
+        isNotNull(users.verifiedAt),
+        afterCursor(page, users.id),
+        ...criteriaConditions(db, criteria),
+      ),
+    )
+    .orderBy(desc(users.id));
+  const limit = rowsToFetch(page);
+  return limit === undefined ? query : query.limit(limit);
 }

@@ -24,6 +24,11 @@ export async function closeSessions(db: Database, userId: number, keepTokenHash?
     );
 }
 
+/** Ends one session: its token is refused from then on. */
+export async function closeSession(db: Database, tokenHash: string): Promise<void> {
+  await db.delete(sessions).where(eq(sessions.tokenHash, tokenHash));
+}
+
 /** The user of an unexpired session, by its token's hash. */
 export async function sessionUser(db: Database, tokenHash: string): Promise<{ id: number; role: number } | undefined> {
   const [row] = await db

@@ -39,7 +39,7 @@ export function foldText(text: string): string {
 }
 
 /** The column lower-cased and without accents; plain SQL, so it runs on any PostgreSQL without extensions. */
-export function foldedColumn(column: AnyColumn): SQL {
+export function foldedColumn(column: AnyColumn | SQL): SQL {
   let folded = sql`translate(lower(${column}), ${ACCENTED}, ${PLAIN})`;
   for (const [from, to] of LIGATURES) folded = sql`replace(${folded}, ${from}, ${to})`;
   return folded;
@@ -48,6 +48,6 @@ export function foldedColumn(column: AnyColumn): SQL {
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (ch) => `\\${ch}`);
 
 /** The column holds the text somewhere, ignoring case and accents; the text's wildcards match literally. */
-export function containsFolded(column: AnyColumn, text: string): SQL {
+export function containsFolded(column: AnyColumn | SQL, text: string): SQL {
   return sql`${foldedColumn(column)} like ${`%${escapeLike(foldText(text))}%`} escape '\\'`;
 }

@@ -145,6 +145,24 @@ export const socials = pgTable(
   (t) => [index('socials_user').on(t.userId)],
 );
 
+/** A user's report about an influencer, kept for the platform's operators. */
+export const reports = pgTable(
+  'reports',
+  {
+    id: serial('id').primaryKey(),
+    reporterId: integer('reporter_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    reportedId: integer('reported_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    subject: text('subject').notNull(),
+    message: text('message').notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [index('reports_reporter').on(t.reporterId, t.createdAt), index('reports_reported').on(t.reportedId)],
+);
+
 // ---- campaigns ---------------------------------------------------------------
 
 export const campaigns = pgTable(

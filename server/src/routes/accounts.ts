@@ -9,6 +9,7 @@ import {
   LOGIN_UNVERIFIED,
   LoginBody,
   LoginReply,
+  LogoutReply,
   MIN_PASSWORD_LENGTH,
   ROLE_ADVERTISER,
   ROLE_INFLUENCER,
@@ -33,7 +34,7 @@ import {
   signInRecord,
 } from '../data/accounts.js';
 import { issueLink, linkLifetimeMs } from '../data/mail-links.js';
-import { openSession } from '../data/sessions.js';
+import { closeSession, openSession } from '../data/sessions.js';
 import { badRequest, conflict } from '../http/errors.js';
 import { normaliseEmail, isStorableEmail } from './accounts/email.js';
 import { activationMail, resetMail } from './accounts/mails.js';
@@ -178,4 +179,10 @@ export async function accountsRoutes(root: FastifyInstance, { config, db, mailer
       return { data: await saveInfos(db, userId, object) };
     },
   );
+
+  // The app clears the device whatever the answer; the service makes the token worthless.
+  app.post('/logout', { schema: { response: { 200: LogoutReply } } }, async (request) => {
+    await closeSession(db, requestTokenHash(request));
+    return { message: 'Success' as const };
+  });
 }

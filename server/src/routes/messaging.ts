@@ -46,6 +46,7 @@ async function startingPair(db: Database, request: FastifyRequest, body: ChatSta
   // 0 (or nothing) while the calling screen has not loaded the other party yet
   if (!Number(body.to_user)) throw badRequest('Destinataire manquant');
   const other = toId(body.to_user);
+  if (other === me) throw badRequest('Vous ne pouvez pas démarrer une conversation avec vous-même');
   if (!(await userExists(db, other))) throw notFound('Destinataire introuvable');
   return { me, other };
 }
