@@ -142,9 +142,33 @@ test('an influencer signs up and completes the person profile with an internatio
     region: '',
     phone: { isoCode: 'be', dialCode: '+32', e164Number: '+32470123456' },
   });
-  // no social account yet: the home tab stays closed to this influencer
+  // no social account yet: the home tab stays closed and asks for one, in a single sheet
   expect(user.social).toEqual([]);
   await expect(page).not.toHaveURL(/\/tabs\/tab1$/);
+  const social = form(page, 'Ajouter un nouveau réseau social');
+  await expect(social).toBeVisible();
+  await expect(page.locator('ion-modal')).toHaveCount(1);
+
+  await social.getByLabel('Nom du réseau social').click();
+  await page.locator('ion-popover').getByText('Instagram', { exact: true }).click();
+  await social.getByLabel('Nom de votre profil').fill('ines.morel');
+  await social.getByLabel("Nombre d'abonnés").fill('12500');
+  // the service says why it refuses, and the sheet keeps what was typed
+  await social.getByLabel('Lien de votre profil').fill('instagram.com/ines.morel');
+  await social.getByRole('button', { name: 'Ajouter' }).click();
+  await expectToast(page, /doit être une adresse commençant par http/, 'error');
+  await social.getByLabel('Lien de votre profil').fill('https://instagram.com/ines.morel');
+  await social.getByRole('button', { name: 'Ajouter' }).click();
+
+  // in at once, without signing in again
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  const after = await storedUser(page);
+  expect(after.social).toHaveLength(1);
+  expect(JSON.parse(after.social[0].object)).toMatchObject({ name: 'ines.morel', abonnes: '12500' });
+  await page.reload();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
 });
 
 test('the home tab asks an account without details for its profile at every visit', async ({ page, api, service }) => {

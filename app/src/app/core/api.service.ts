@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, firstValueFrom, retry, throwError } from 'rxjs';
 import { environment } from './environment';
+import { refusalMessage } from './refusal';
 import { readStoredUser } from './stored-user';
 import { UtilsService } from './utils.service';
 
@@ -15,6 +16,14 @@ export interface ApiReply<D = unknown> {
 }
 
 export type RequestBody = object;
+
+/** A request the service refused with its own French explanation (a 4xx reply with a message). */
+export class ServiceRefusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ServiceRefusal';
+  }
+}
 
 export const GENERIC_FAILURE = 'Something bad happened; please try again later.';
 export const NO_ANSWER_NOTICE = 'Votre demande ne peut être éxécuté actuellement. Veuillez réessayer ultérieurement!';
@@ -56,6 +65,13 @@ export class ApiService {
     return this.withResends(this.http.post<T>(environment.url + word, body, { headers }));
   }
 
+  /** As `getDatas`, but a refusal the service explained rejects with a `ServiceRefusal` carrying its message. */
+  getDatasExplained<T = ApiReply>(word: string, body: RequestBody): Promise<T> {
+    const headers = this.bearerHeaders();
+    if (!headers) return Promise.reject(GENERIC_FAILURE);
+    return this.withResends(this.http.post<T>(environment.url + word, body, { headers }), true);
+  }
+
   getDataNoAccess<T = ApiReply>(word: string): Promise<T> {
     return this.withResends(this.http.get<T>(environment.url + word));
   }
@@ -83,13 +99,14 @@ export class ApiService {
    * Each subscription sends the request anew, so `retry` re-sends it
    * identically; a reply that is not JSON fails its attempt like an error status.
    */
-  private withResends<T>(request: Observable<T>): Promise<T> {
+  private withResends<T>(request: Observable<T>, explained = false): Promise<T> {
     return firstValueFrom(
       request.pipe(
         retry(RESENDS),
         catchError((error: unknown) => {
           if (!hadHttpAnswer(error)) void this.utils.presentToast(NO_ANSWER_NOTICE);
-          return throwError(() => GENERIC_FAILURE);
+          const refusal = explained ? refusalMessage(error) : undefined;
+          return throwError(() => (refusal ? new ServiceRefusal(refusal) : GENERIC_FAILURE));
         }),
       ),
     );

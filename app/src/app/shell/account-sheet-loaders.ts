@@ -8,6 +8,7 @@ export interface AccountSheetLoaders {
   verify?: SheetLoader;
   forgot?: SheetLoader;
   profile?: SheetLoader;
+  password?: SheetLoader;
   socialNew?: SheetLoader;
 }
 
@@ -22,6 +23,8 @@ export const accountSheetLoaders: AccountSheetLoaders = {
   verify: () => import('../accounts/verify/verify.page').then((m) => m.VerifyPage),
   forgot: () => import('../accounts/forgot/forgot.page').then((m) => m.ForgotPage),
   profile: () => import('../accounts/profile/profile.page').then((m) => m.ProfilePage),
+  password: () => import('../accounts/password/password.page').then((m) => m.PasswordPage),
+  socialNew: () => import('../influencers/social-new/social-new.page').then((m) => m.SocialNewPage),
 };
 
 export const ACCOUNT_SHEET_LOADERS = new InjectionToken<AccountSheetLoaders>('ACCOUNT_SHEET_LOADERS', {

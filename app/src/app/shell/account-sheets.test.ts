@@ -60,6 +60,16 @@ describe('AccountSheets', () => {
     [
       'openSocialNewSheet',
       (s: AccountSheets) => s.openSocialNewSheet(),
+      { cssClass: 'profile-modal', componentProps: { onboarding: false } },
+    ],
+    [
+      "openSocialNewSheet for the home tab's guard",
+      (s: AccountSheets) => s.openSocialNewSheet({ onboarding: true }),
+      { cssClass: 'profile-modal', componentProps: { onboarding: true } },
+    ],
+    [
+      'openPasswordSheet',
+      (s: AccountSheets) => s.openPasswordSheet(),
       { cssClass: 'profile-modal', componentProps: undefined },
     ],
   ])('%s presents the registered form in the sheet look', async (_case, open, expected) => {
@@ -69,6 +79,7 @@ describe('AccountSheets', () => {
       verify: load,
       forgot: load,
       profile: load,
+      password: load,
       socialNew: load,
     });
     await open(sheets);

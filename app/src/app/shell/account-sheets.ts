@@ -34,8 +34,13 @@ export class AccountSheets {
     return this.openRegistered('profile', 'profile-modal', { ...props });
   }
 
-  openSocialNewSheet(): Promise<HTMLIonModalElement> {
-    return this.openRegistered('socialNew', 'profile-modal');
+  openPasswordSheet(): Promise<HTMLIonModalElement> {
+    return this.openRegistered('password', 'profile-modal');
+  }
+
+  /** `onboarding`: opened by the home tab's guard, the form opens the home tab once the account is linked. */
+  openSocialNewSheet(props: { onboarding: boolean } = { onboarding: false }): Promise<HTMLIonModalElement> {
+    return this.openRegistered('socialNew', 'profile-modal', { ...props });
   }
 
   async presentSheet(

@@ -37,4 +37,13 @@ export const routes: Routes = [
   { path: 'list-services', loadChildren: () => import('../catalogue/list-services/list-services.module').then((m) => m.ListServicesPageModule) },
   { path: 'filters-service', loadChildren: () => import('../catalogue/filters-service/filters-service.module').then((m) => m.FiltersServicePageModule) },
   { path: 'searched-services', loadChildren: () => import('../catalogue/searched-services/searched-services.module').then((m) => m.SearchedServicesPageModule) },
+  { path: 'influenceurs', loadChildren: () => import('../influencers/influenceurs/influenceurs.module').then((m) => m.InfluenceursPageModule) },
+  { path: 'filters-influenceurs', loadChildren: () => import('../influencers/filters-influenceurs/filters-influenceurs.module').then((m) => m.FiltersInfluenceursPageModule) },
+  { path: 'searched-users', loadChildren: () => import('../influencers/searched-users/searched-users.module').then((m) => m.SearchedUsersPageModule) },
+  { path: 'user', loadChildren: () => import('../influencers/user/user.module').then((m) => m.UserPageModule) },
+  { path: 'signal', loadChildren: () => import('../influencers/signal/signal.module').then((m) => m.SignalPageModule) },
+  { path: 'social-list', loadChildren: () => import('../influencers/social-list/social-list.module').then((m) => m.SocialListPageModule) },
+  { path: 'social-new', loadChildren: () => import('../influencers/social-new/social-new.module').then((m) => m.SocialNewPageModule) },
+  { path: 'social-edit', loadChildren: () => import('../influencers/social-edit/social-edit.module').then((m) => m.SocialEditPageModule) },
+  { path: 'social-add', loadChildren: () => import('../influencers/social-add/social-add.module').then((m) => m.SocialAddPageModule) },
 ];

@@ -13,9 +13,24 @@ function user(role: number, object: string, social: unknown[]): StoredUser {
 }
 
 let sheets: { openProfileSheet: ReturnType<typeof vi.fn>; openSocialNewSheet: ReturnType<typeof vi.fn> };
+/** Closes the sheets opened so far. */
+let closeSheets: () => void;
+
+/** A sheet that stays open until `closeSheets()`. */
+function openSheet() {
+  let close!: () => void;
+  const closed = new Promise<void>((resolve) => (close = resolve));
+  const previous = closeSheets;
+  closeSheets = () => {
+    previous();
+    close();
+  };
+  return Promise.resolve({ onWillDismiss: () => closed });
+}
 
 beforeEach(() => {
-  sheets = { openProfileSheet: vi.fn().mockResolvedValue({}), openSocialNewSheet: vi.fn().mockResolvedValue({}) };
+  closeSheets = () => undefined;
+  sheets = { openProfileSheet: vi.fn(openSheet), openSocialNewSheet: vi.fn(openSheet) };
   TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: AccountSheets, useValue: sheets }] });
 });
 
@@ -78,12 +93,17 @@ describe('TabGuard', () => {
     expect(sheets.openSocialNewSheet).toHaveBeenCalledTimes(sheet === 'social' ? 1 : 0);
   });
 
-  it('opens a new sheet at every refused navigation', () => {
+  it('opens one sheet at a time, and again at a refused navigation once it has closed', async () => {
     writeStoredUser(user(3, PROFILE, []));
     const guard = TestBed.inject(TabGuard);
     guard.canActivate();
     guard.canActivate();
-    expect(sheets.openSocialNewSheet).toHaveBeenCalledTimes(2);
+    expect(sheets.openSocialNewSheet).toHaveBeenCalledExactlyOnceWith({ onboarding: true });
+    closeSheets();
+    await vi.waitFor(() => {
+      guard.canActivate();
+      expect(sheets.openSocialNewSheet).toHaveBeenCalledTimes(2);
+    });
   });
 
   it('keeps refusing an influencer until a new sign-in brings the social accounts', () => {

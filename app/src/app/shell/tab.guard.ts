@@ -5,27 +5,36 @@ import { AccountSheets } from './account-sheets';
 
 /**
  * The home tab opens only for finished accounts: a saved profile, and for an
- * influencer at least one social account as of sign-in. Otherwise the form
- * that finishes the account opens over the current screen.
+ * influencer at least one social account. Otherwise the form that finishes
+ * the account opens over the current screen, one sheet at a time.
  */
 @Injectable({ providedIn: 'root' })
 export class TabGuard implements CanActivate {
   private readonly router = inject(Router);
   private readonly sheets = inject(AccountSheets);
+  /** The sheet this guard opened, until it has closed. */
+  private openSheet: Promise<unknown> | null = null;
 
   canActivate(): boolean | UrlTree {
     const user = readStoredUser();
     if (!user) return this.router.createUrlTree(['/welcome']);
     if (!readProfile(user)) {
-      this.open(this.sheets.openProfileSheet());
+      this.open(() => this.sheets.openProfileSheet());
       return false;
     }
     if (userRole(user) === ADVERTISER_ROLE || (user.social?.length ?? 0) > 0) return true;
-    this.open(this.sheets.openSocialNewSheet());
+    this.open(() => this.sheets.openSocialNewSheet({ onboarding: true }));
     return false;
   }
 
-  private open(sheet: Promise<unknown>): void {
-    sheet.catch((error: unknown) => console.error('Could not open the account form', error));
+  private open(present: () => Promise<HTMLIonModalElement>): void {
+    if (this.openSheet) return;
+    const sheet = present()
+      .then((modal) => modal.onWillDismiss())
+      .catch((error: unknown) => console.error('Could not open the account form', error))
+      .finally(() => {
+        if (this.openSheet === sheet) this.openSheet = null;
+      });
+    this.openSheet = sheet;
   }
 }

@@ -10,7 +10,7 @@ import { closeCircleOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { UtilsService } from '../../core/utils.service';
 import { AccountSheets } from '../../shell/account-sheets';
-import { refusalMessage } from '../shared/refusal';
+import { refusalMessage } from '../../core/refusal';
 import { injectSheetClose } from '../../core/sheet-close';
 
 export const FORGOT_MESSAGES = {

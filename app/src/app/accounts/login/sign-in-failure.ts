@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import type { UtilsService } from '../../core/utils.service';
-import { refusalMessage } from '../shared/refusal';
+import { refusalMessage } from '../../core/refusal';
 
 export const SLOW_CONNECTION = 'Connexion lente détectée';
 export const CONNECT_DEVICE = "Veuillez connecter votre appreil à l'internet";

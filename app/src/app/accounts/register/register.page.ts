@@ -12,7 +12,7 @@ import { writePendingEmail } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { AccountSheets } from '../../shell/account-sheets';
 import { credentialsRefusal } from '../shared/credentials';
-import { refusalMessage } from '../shared/refusal';
+import { refusalMessage } from '../../core/refusal';
 import { injectSheetClose } from '../../core/sheet-close';
 
 export const REGISTER_MESSAGES = {

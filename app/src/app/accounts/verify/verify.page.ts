@@ -9,7 +9,7 @@ import { ApiService } from '../../core/api.service';
 import { readPendingEmail } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { AccountSheets } from '../../shell/account-sheets';
-import { refusalMessage } from '../shared/refusal';
+import { refusalMessage } from '../../core/refusal';
 import { injectSheetClose } from '../../core/sheet-close';
 
 export const LINK_SENT_AGAIN = 'Email renvoyé avec succès.';

@@ -1,0 +1,78 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ROLE_INFLUENCER, type DirectoryEntry, type UsersReply } from '@talvine/contract';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { BACK_FALLBACK } from '../../core/sheet-close';
+import { UtilsService } from '../../core/utils.service';
+import { InfluencerListComponent } from '../shared/influencer-list/influencer-list.component';
+import { InfluencerSheets } from '../shared/influencer-sheets';
+
+/** Every influencer, newest first; the town search and the filters open the matching ones. */
+@Component({
+  selector: 'app-influenceurs',
+  templateUrl: './influenceurs.page.html',
+  styleUrl: './influenceurs.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    IonButton,
+    IonIcon,
+    InfluencerListComponent,
+  ],
+})
+export class InfluenceursPage {
+  private readonly api = inject(ApiService);
+  private readonly utils = inject(UtilsService);
+  private readonly sheets = inject(InfluencerSheets);
+
+  protected readonly backFallback = BACK_FALLBACK;
+  protected readonly users = signal<DirectoryEntry[]>([]);
+  protected readonly town = signal('');
+
+  constructor() {
+    addIcons({ search });
+    void this.load();
+  }
+
+  userItem(id: number): Promise<boolean> {
+    return this.utils.goTo('user', { id });
+  }
+
+  /** Enter in the town field: the influencers of that town. */
+  async searchTown(): Promise<void> {
+    const town = this.town().trim();
+    if (town) await this.sheets.openSearchedUsers({ town });
+  }
+
+  filters(): Promise<HTMLIonModalElement | null> {
+    return this.sheets.openFilters(this.town());
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const reply = await this.utils.withLoader(
+        () => this.api.getDatas<UsersReply>('users', { role: ROLE_INFLUENCER }),
+        { cancellable: true },
+      );
+      this.users.set(reply.data ?? []);
+    } catch {
+      // The heading stays over an empty list.
+    }
+  }
+}

@@ -1,0 +1,56 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import type { DirectoryEntry, SearchInfluencersBody, SearchInfluencersReply } from '@talvine/contract';
+import { addIcons } from 'ionicons';
+import { closeCircle } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { injectSheetClose } from '../../core/sheet-close';
+import { UtilsService } from '../../core/utils.service';
+import { InfluencerListComponent } from '../shared/influencer-list/influencer-list.component';
+
+/** The influencers that meet the criteria handed over by the directory or its filters. */
+@Component({
+  selector: 'app-searched-users',
+  templateUrl: './searched-users.page.html',
+  styleUrl: './searched-users.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton, IonIcon, InfluencerListComponent],
+})
+export class SearchedUsersPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly utils = inject(UtilsService);
+  private readonly sheet = injectSheetClose();
+
+  /** Under its own route none are given and every influencer matches. */
+  readonly criteria = input<SearchInfluencersBody>({});
+
+  /** Null until the reply arrives, so that "none found" is not said too early. */
+  protected readonly users = signal<DirectoryEntry[] | null>(null);
+
+  constructor() {
+    addIcons({ closeCircle });
+  }
+
+  async ngOnInit(): Promise<void> {
+    try {
+      const reply = await this.utils.withLoader(() =>
+        this.api.getDatas<SearchInfluencersReply>('searchinfluencers', this.criteria()),
+      );
+      this.users.set(reply.data ?? []);
+    } catch {
+      // Nothing is listed; the service's failure toast has said why when it could.
+    }
+  }
+
+  /** No sheet stays open over the influencer page. */
+  async userItem(id: number): Promise<void> {
+    await this.sheet.close();
+    await this.utils.goTo('user', { id });
+  }
+
+  dismiss(): Promise<void> {
+    return this.sheet.exit();
+  }
+}

@@ -1,0 +1,134 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type {
+  GetUserReply,
+  ServiceRecord,
+  SocialRecord,
+  SocialsReply,
+  StatsReply,
+  UserRecord,
+} from '@talvine/contract';
+import { addIcons } from 'ionicons';
+import { appsOutline, checkmarkCircle, gridOutline, starOutline } from 'ionicons/icons';
+import { PLACEHOLDER_PICTURE } from '../../catalogue/shared/catalogue-pictures';
+import { ApiService } from '../../core/api.service';
+import { BACK_FALLBACK } from '../../core/sheet-close';
+import { PersonProfile, parseProfileText, readStoredUser } from '../../core/stored-user';
+import { UtilsService } from '../../core/utils.service';
+import { ConversationStartService, newChatStart } from '../../messaging/conversation-start.service';
+import { InfluencerSheets } from '../shared/influencer-sheets';
+import { UserReviewsComponent } from './sections/user-reviews.component';
+import { UserServicesComponent } from './sections/user-services.component';
+import { UserSocialsComponent } from './sections/user-socials.component';
+
+export type UserSection = 'grid' | 'reels' | 'photos';
+
+/** One influencer as others see them: counters, details, social accounts, services, reviews. */
+@Component({
+  selector: 'app-user',
+  templateUrl: './user.page.html',
+  styleUrl: './user.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    UserSocialsComponent,
+    UserServicesComponent,
+    UserReviewsComponent,
+  ],
+})
+export class UserPage {
+  private readonly api = inject(ApiService);
+  private readonly utils = inject(UtilsService);
+  private readonly sheets = inject(InfluencerSheets);
+  private readonly conversations = inject(ConversationStartService);
+
+  protected readonly backFallback = BACK_FALLBACK;
+  protected readonly placeholder = PLACEHOLDER_PICTURE;
+  private readonly me = readStoredUser()?.data?.id ?? 0;
+
+  protected readonly chat = newChatStart();
+  /** The route's id, as text. */
+  private readonly id = signal('');
+  protected readonly userData = signal<UserRecord | null>(null);
+  protected readonly infos = signal<PersonProfile | null>(null);
+  protected readonly services = signal<ServiceRecord[]>([]);
+  protected readonly stats = signal<StatsReply | null>(null);
+  protected readonly socials = signal<SocialRecord[]>([]);
+  protected readonly section = signal<UserSection>('grid');
+  /** One's own page offers neither a conversation nor a report. */
+  protected readonly isSelf = computed(() => this.id() !== '' && Number(this.id()) === this.me);
+
+  constructor() {
+    addIcons({ checkmarkCircle, gridOutline, appsOutline, starOutline });
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => {
+        const id = params.get('id');
+        if (id) void this.load(id);
+      });
+  }
+
+  segmentChanged(value: unknown): void {
+    if (value === 'grid' || value === 'reels' || value === 'photos') this.section.set(value);
+  }
+
+  message(): Promise<boolean> {
+    return this.conversations.message(this.chat);
+  }
+
+  /** "Embaucher": the services the influencer can be hired for. */
+  hire(): void {
+    this.section.set('reels');
+  }
+
+  report(): Promise<HTMLIonModalElement | null> {
+    return this.sheets.openSignal(this.me, this.id());
+  }
+
+  serviceItem(id: number): Promise<boolean> {
+    return this.utils.goTo('service', { id });
+  }
+
+  zoom(): Promise<void> {
+    return this.utils.zoom(this.userData()?.photo || this.placeholder);
+  }
+
+  /** Each step waits for the one before; a failure ends the loading and keeps what was filled. */
+  private async load(id: string): Promise<void> {
+    this.id.set(id);
+    this.chat.to_user = id;
+    try {
+      const reply = await this.api.getDatas<GetUserReply>('getuser', { user: id });
+      const entry = reply.data[0];
+      this.userData.set(entry.user);
+      this.infos.set(parseProfileText<PersonProfile>(entry.infos?.object));
+      this.services.set(reply.services ?? []);
+      this.stats.set(await this.api.getDatas<StatsReply>('stats', { user: entry.user.id }));
+      this.socials.set((await this.api.getDatas<SocialsReply>('socials', { user: entry.user.id })).data ?? []);
+    } catch {
+      // What was filled stays; the rest stays empty.
+    }
+  }
+}
