@@ -149,7 +149,7 @@ test('an influencer signs up and completes the person profile with an internatio
   await expect(social).toBeVisible();
   await expect(page.locator('ion-modal')).toHaveCount(1);
 
-  await social.getByLabel('Nom du réseau social').click();
+  await social.locator('ion-select').click();
   await page.locator('ion-popover').getByText('Instagram', { exact: true }).click();
   await social.getByLabel('Nom de votre profil').fill('ines.morel');
   await social.getByLabel("Nombre d'abonnés").fill('12500');

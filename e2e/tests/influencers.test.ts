@@ -100,7 +100,7 @@ test.describe('influencers and the account tab', () => {
 
     await page.getByRole('button', { name: 'Ajouter un réseau social' }).click();
     const added = form(page, 'Ajouter un nouveau réseau social');
-    await added.getByLabel('Nom du réseau social').click();
+    await added.locator('ion-select').click();
     await page.locator('ion-popover').getByText('TikTok', { exact: true }).click();
     await added.getByLabel('Nom de votre profil').fill('ines.danse');
     await added.getByLabel("Nombre d'abonnés").fill('0045000');
@@ -167,8 +167,8 @@ test.describe('influencers and the account tab', () => {
     // the town typed without its accents, in capitals, and in part
     const townWithoutAccents = town.normalize('NFD').replace(/\p{M}/gu, '').toUpperCase();
     for (const typed of [townWithoutAccents, town.slice(0, 10).toLowerCase()]) {
-      await page.getByPlaceholder('Rechercher par ville').fill(typed);
-      await page.getByPlaceholder('Rechercher par ville').press('Enter');
+      await page.locator('app-influenceurs ion-searchbar input').fill(typed);
+      await page.locator('app-influenceurs ion-searchbar input').press('Enter');
       const found = form(page, 'Influenceurs trouvés');
       await expect(found.locator('.influencer-row')).toHaveCount(1);
       await expect(found.locator('.influencer-row')).toContainText(`Photographe culinaire | 12 rue Neuve, ${town}`);
@@ -184,10 +184,10 @@ test.describe('influencers and the account tab', () => {
     let found = form(page, 'Influenceurs trouvés');
     await expect(found.getByText('Aucun influenceur ne correspond à votre recherche.')).toBeVisible();
     await found.getByRole('button', { name: 'Fermer' }).click();
-    await page.getByPlaceholder('Rechercher par ville').fill('');
+    await page.locator('app-influenceurs ion-searchbar input').fill('');
     await page.getByRole('button', { name: 'Filtres' }).click();
     filters = form(page, 'Filtres disponibles');
-    await filters.getByLabel('Réseau social').click();
+    await filters.locator('ion-select').click();
     await page.locator('ion-popover').getByText('Instagram', { exact: true }).click();
     await filters.getByLabel('Abonnés au minimum').fill('1000000');
     await filters.getByRole('button', { name: 'Rechercher' }).click();

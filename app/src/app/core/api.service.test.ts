@@ -2,7 +2,7 @@ import { HttpErrorResponse, provideHttpClient, withFetch } from '@angular/common
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService, GENERIC_FAILURE, NO_ANSWER_NOTICE } from './api.service';
+import { ApiService, GENERIC_FAILURE, NO_ANSWER_NOTICE, ServiceRefusal } from './api.service';
 import { environment } from './environment';
 import { writeStoredUser } from './stored-user';
 import { UtilsService } from './utils.service';
@@ -159,6 +159,23 @@ describe('ApiService with the HTTP testing backend', () => {
       } else {
         expect(presentToast).not.toHaveBeenCalled();
       }
+    });
+
+    it.each<[string, number, object, unknown]>([
+      [
+        'a refusal the service explained',
+        400,
+        { message: 'Veuillez choisir un réseau social' },
+        new ServiceRefusal('Veuillez choisir un réseau social'),
+      ],
+      ['a refusal without a message', 403, {}, GENERIC_FAILURE],
+      ['a server error', 500, { message: 'Erreur interne du serveur' }, GENERIC_FAILURE],
+    ])('getDatasExplained rejects %s as it stands', async (_case, status, body, expected) => {
+      const reply = api.getDatasExplained('socialadd', { category: '' });
+      for (let attempt = 0; attempt < 3; attempt++) {
+        http.expectOne(environment.url + 'socialadd').flush(body, { status, statusText: 'Refused' });
+      }
+      await expect(reply).rejects.toEqual(expected);
     });
 
     it('re-send a 401 like any failure', async () => {

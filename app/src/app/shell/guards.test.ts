@@ -119,8 +119,7 @@ describe('TabGuard', () => {
     sheets.openProfileSheet.mockRejectedValue(new Error('not registered'));
     writeStoredUser(user(2, 'null', []));
     expect(TestBed.inject(TabGuard).canActivate()).toBe(false);
-    await Promise.resolve();
-    expect(error).toHaveBeenCalled();
+    await vi.waitFor(() => expect(error).toHaveBeenCalled());
     error.mockRestore();
   });
 
