@@ -36,6 +36,8 @@ test.describe('signing in', () => {
 
   test('offline, the form says so and sends nothing', async ({ page, context }) => {
     await page.goto('/login');
+    // The form's code arrives after the page has loaded; going offline before would leave no form at all.
+    await expect(form(page, 'Connectez-vous').getByRole('button', { name: 'Je me connecte' })).toBeVisible();
     const logins = countRequests(page, 'login');
     await context.setOffline(true);
     await signIn(page, 'someone@example.test', 'whatever');

@@ -4,6 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { ApiService } from '../app/core/api.service';
 import { NetworkService } from '../app/core/network.service';
 import { UtilsService } from '../app/core/utils.service';
+import { fakeWithLoader } from './loader-fake';
 import { AccountSheets } from '../app/shell/account-sheets';
 
 /** A reply given as a rejection: the request fails with this value. */
@@ -40,8 +41,7 @@ export function fakeAccountWorld(replies: Record<string, Reply>, opts: { offline
   };
   const entry = (text: string) => async () => void log.push(text);
   const utils = {
-    customLoader: vi.fn(entry('loader')),
-    dismissLoader: vi.fn(entry('dismiss')),
+    withLoader: fakeWithLoader(log),
     ErrorShow: vi.fn(async (text: string) => void log.push(`error toast ${text}`)),
     SuccessShow: vi.fn(async (text: string) => void log.push(`success toast ${text}`)),
   };
@@ -54,7 +54,8 @@ export function fakeAccountWorld(replies: Record<string, Reply>, opts: { offline
   const nav = {
     navigateRoot: vi.fn(async (path: string) => (log.push(`root ${path}`), true)),
     navigateBack: vi.fn(async (path: string) => (log.push(`back to ${path}`), true)),
-    back: vi.fn(() => void log.push('back')),
+    // These forms are opened straight from a link in the tests: no page of the app is behind them.
+    pop: vi.fn(async () => false),
   };
   const providers: (Provider | EnvironmentProviders)[] = [
     provideIonicAngular({ useSetInputAPI: true }),

@@ -1,11 +1,13 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { ServiceRecord } from '@talvine/contract';
+import { ROLE_INFLUENCER, type ServiceRecord } from '@talvine/contract';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ApiService, GENERIC_FAILURE } from '../app/core/api.service';
 import { PictureService } from '../app/core/picture.service';
 import { StoredUser, writeStoredUser } from '../app/core/stored-user';
 import { UtilsService } from '../app/core/utils.service';
+import { fakeWithLoader } from './loader-fake';
+import { socialAccount, storedUserFake } from './stored-user-fake';
 import { CatalogueSheets } from '../app/catalogue/shared/catalogue-sheets';
 
 /** A reply that makes the request fail as the API client reports it after its re-sends. */
@@ -38,11 +40,8 @@ export function fakeCatalogueWorld(replies: Record<string, Reply>, pictures: (st
     getData: vi.fn((word: string) => answer(word)),
     getDatas: vi.fn((word: string, body: unknown) => answer(word, body)),
   };
-  const record = (entry: string) => async () => void log.push(entry);
   const utils = {
-    customLoader: vi.fn(record('loader')),
-    simpleLoader: vi.fn(record('loader')),
-    dismissLoader: vi.fn(record('dismiss')),
+    withLoader: fakeWithLoader(log),
     ErrorShow: vi.fn(async (text: string) => void log.push(`error toast ${text}`)),
     SuccessShow: vi.fn(async (text: string) => void log.push(`success toast ${text}`)),
     presentToast: vi.fn(async (text: string) => void log.push(`toast ${text}`)),
@@ -81,15 +80,9 @@ export function fakeCatalogueWorld(replies: Record<string, Reply>, pictures: (st
   return { log, bodies, api, utils, sheets, nav, providers };
 }
 
-export function signedInAs(role: 2 | 3, id: number, profile: object | null = null): StoredUser {
-  const user: StoredUser = {
-    message: 'Success',
-    access_token: 'token',
-    data: { id, email: `user${id}@example.test`, photo: '' },
-    role: [{ role }],
-    infos: [{ object: JSON.stringify(profile) }],
-    social: role === 3 ? [{ id: 1 }] : [],
-  };
+export function signedInAs(role: number, id: number, profile: object | null = null): StoredUser {
+  const social = role === ROLE_INFLUENCER ? [socialAccount(1)] : [];
+  const user = storedUserFake({ id, token: 'token', role, object: JSON.stringify(profile), social });
   writeStoredUser(user);
   return user;
 }

@@ -4,7 +4,9 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService, GENERIC_FAILURE, NO_ANSWER_NOTICE, ServiceRefusal } from './api.service';
 import { environment } from './environment';
+import { ROLE_ADVERTISER } from '@talvine/contract';
 import { writeStoredUser } from './stored-user';
+import { storedUserFake } from '../../testing/stored-user-fake';
 import { UtilsService } from './utils.service';
 
 const FIXED_HEADERS = {
@@ -15,13 +17,7 @@ const FIXED_HEADERS = {
 };
 
 function signIn(token: string): void {
-  writeStoredUser({
-    access_token: token,
-    data: { id: 1 },
-    role: [{ role: 2 }],
-    infos: [{ object: 'null' }],
-    social: [],
-  });
+  writeStoredUser(storedUserFake({ token, role: ROLE_ADVERTISER }));
 }
 
 function headersOf(request: TestRequest): Record<string, string | null> {

@@ -13,12 +13,14 @@ import {
   pictureSourceOf,
 } from './picture.service';
 import { UtilsService } from './utils.service';
+import { fakeWithLoader } from '../../testing/loader-fake';
 
 let alertOptions: AlertOptions | undefined;
 let closeAlert: () => void;
 let getPhoto: Mock<(options: unknown) => Promise<unknown>>;
 let errorShow: ReturnType<typeof vi.fn>;
-let utils: { ErrorShow: typeof errorShow; simpleLoader: Mock; dismissLoader: Mock };
+let utils: { ErrorShow: typeof errorShow; withLoader: Mock };
+let loaderLog: string[];
 /** What the fake browser decoder makes of the delivered data; null: not a picture. */
 let decoded: { width: number; height: number } | null;
 let decode: Mock<(dataUrl: string) => Promise<DecodedPicture | null>>;
@@ -51,7 +53,8 @@ beforeEach(() => {
     .fn<(options: unknown) => Promise<unknown>>()
     .mockResolvedValue({ base64String: SMALL_JPEG, format: 'jpeg' });
   errorShow = vi.fn().mockResolvedValue(undefined);
-  utils = { ErrorShow: errorShow, simpleLoader: vi.fn().mockResolvedValue(undefined), dismissLoader: vi.fn() };
+  loaderLog = [];
+  utils = { ErrorShow: errorShow, withLoader: fakeWithLoader(loaderLog) };
   decoded = { width: 640, height: 480 };
   toJpeg = vi.fn<(maxSide: number, quality: number) => Promise<string>>().mockResolvedValue(SHRUNK);
   decode = vi.fn(async () => (decoded ? { ...decoded, toJpeg } : null));
@@ -176,8 +179,7 @@ describe('PictureService.choosePicture, with what the camera or the file picker 
     expect(toJpeg).toHaveBeenCalledExactlyOnceWith(2048, 0.92);
     expect(errorShow).not.toHaveBeenCalled();
     // the loader shown while shrinking is closed again
-    expect(utils.simpleLoader).toHaveBeenCalledTimes(1);
-    expect(utils.dismissLoader).toHaveBeenCalledTimes(1);
+    expect(loaderLog).toEqual(['loader', 'dismiss']);
   });
 
   it('gives null with a red toast when the file is not a picture', async () => {
@@ -198,7 +200,7 @@ describe('PictureService.choosePicture, with what the camera or the file picker 
     decoded = { width: 4000, height: 3000 };
     await expect(choose(fileOf('jpeg', MAX + 1))).resolves.toBeNull();
     expect(errorShow).toHaveBeenCalledExactlyOnceWith(PICTURE_TOO_BIG);
-    expect(utils.dismissLoader).toHaveBeenCalledTimes(1);
+    expect(loaderLog).toEqual(['loader', 'dismiss']);
   });
 });
 

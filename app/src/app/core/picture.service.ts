@@ -116,13 +116,10 @@ export class PictureService {
   }
 
   private async shrink(picture: DecodedPicture): Promise<string | null> {
-    void this.utils.simpleLoader();
     try {
-      return await picture.toJpeg(MAX_PICTURE_SIDE, SHRINK_QUALITY);
+      return await this.utils.withLoader(() => picture.toJpeg(MAX_PICTURE_SIDE, SHRINK_QUALITY));
     } catch {
       return null;
-    } finally {
-      await this.utils.dismissLoader();
     }
   }
 }

@@ -1,3 +1,5 @@
+import { PLACEHOLDER_PICTURE } from './app-pictures';
+
 export interface SamplePayment {
   price: number;
   service: string;
@@ -25,7 +27,7 @@ export interface SampleData {
   users: readonly SampleInfluencer[];
 }
 
-const AVATAR = 'assets/images/deafault.jpg';
+const AVATAR = PLACEHOLDER_PICTURE;
 const STATUS_COLOURS = { 'En attente': '#ffc409', Payé: '#0FE86D', Annulé: '#e30512' } as const;
 
 function payment(price: number, service: string, name: string, statut: SamplePayment['statut']): SamplePayment {

@@ -7,7 +7,7 @@ export const BACK_FALLBACK = 'tabs/tab1';
 export interface SheetClose {
   /** Closes the sheet the form is shown in; false when the form is shown as a full screen. */
   close(): Promise<boolean>;
-  /** Closes the sheet, or as a full screen goes back (to the home tab when there is no history). */
+  /** Closes the sheet, or as a full screen goes back (to the home tab when there is no page behind it). */
   exit(): Promise<void>;
 }
 
@@ -25,10 +25,10 @@ export function injectSheetClose(): SheetClose {
     close,
     async exit() {
       if (await close()) return;
-      // The router numbers its navigations in the history state: above 1, the app itself has a page to go back to.
-      const navigationId = (window.history.state as { navigationId?: number } | null)?.navigationId ?? 0;
-      if (navigationId > 1) nav.back();
-      else await nav.navigateBack(BACK_FALLBACK);
+      // Only the app's own page stack counts: a page opened by a link, or after the stack was reset (signing in),
+      // has nothing behind it, whatever the browser's history holds.
+      if (await nav.pop()) return;
+      await nav.navigateBack(BACK_FALLBACK);
     },
   };
 }

@@ -2,10 +2,11 @@ import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext }
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoredUser, writeStoredUser } from './stored-user';
+import { storedUserFake } from '../../testing/stored-user-fake';
 import { watchStoredUser } from './stored-user-watch';
 
 function user(token: string, object = 'null'): StoredUser {
-  return { access_token: token, data: { id: 1 }, role: [{ role: 3 }], infos: [{ object }], social: [] };
+  return storedUserFake({ token, object });
 }
 
 describe('watchStoredUser', () => {

@@ -1,3 +1,4 @@
+import { ROLE_INFLUENCER } from '@talvine/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   StoredUser,
@@ -6,23 +7,24 @@ import {
   readProfile,
   readStoredUser,
   signalRefresh,
+  storedUserOf,
   takeRefreshSignal,
   userRole,
   writePendingEmail,
   writeProfile,
   writeStoredUser,
 } from './stored-user';
+import { socialAccount, storedUserFake } from '../../testing/stored-user-fake';
 
-function storedUser(object: string, role = 3): StoredUser {
-  return {
-    message: 'Success',
-    access_token: 'token-1',
-    data: { id: 7, email: 'awa@example.com', photo: '' },
-    role: [{ role }],
-    infos: [{ id: 3, object }],
-    social: [{ id: 1 }],
-    extra: 'kept along',
-  };
+function storedUser(object: string): StoredUser {
+  const user = storedUserFake({
+    id: 7,
+    token: 'token-1',
+    object,
+    email: 'awa@example.com',
+    social: [socialAccount(1)],
+  });
+  return Object.assign(user, { extra: 'kept along' });
 }
 
 afterEach(() => localStorage.clear());
@@ -36,7 +38,7 @@ describe('readStoredUser', () => {
     const user = storedUser('null');
     localStorage.setItem('user', JSON.stringify(user));
     expect(readStoredUser()).toEqual(user);
-    expect(userRole(readStoredUser())).toBe(3);
+    expect(userRole(readStoredUser())).toBe(ROLE_INFLUENCER);
   });
 
   it.each([['not json'], ['"a text"'], ['null']])('treats an unreadable record (%j) as signed out', (text) => {
@@ -74,7 +76,7 @@ describe('writers', () => {
     const after = readStoredUser();
     expect(after?.infos[0].object).toBe('{"nom":"Acme","siret":"123"}');
     expect({ ...after, infos: undefined }).toEqual({ ...before, infos: undefined });
-    expect(after?.infos[0]['id']).toBe(3);
+    expect(after?.infos[0].id).toBe(7);
   });
 
   it('clearStorage removes "user", "email" and "refresh" together', () => {
@@ -92,6 +94,17 @@ describe('writers', () => {
   it('keeps the pending e-mail address as typed', () => {
     writePendingEmail(' Awa+1@Example.com ');
     expect(readPendingEmail()).toBe(' Awa+1@Example.com ');
+  });
+});
+
+describe('storedUserOf', () => {
+  it('keeps a complete sign-in reply whole', () => {
+    const reply = storedUser('null');
+    expect(storedUserOf(reply)).toEqual(reply);
+  });
+
+  it.each(['access_token', 'data', 'role', 'infos', 'social'] as const)('is null for a reply without %s', (member) => {
+    expect(storedUserOf({ ...storedUser('null'), [member]: undefined })).toBeNull();
   });
 });
 

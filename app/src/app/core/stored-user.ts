@@ -1,3 +1,5 @@
+import type { LoginReply } from '@talvine/contract';
+
 /** Local-storage keys; every value under them is text. */
 export const STORAGE_KEYS = {
   user: 'user',
@@ -5,38 +7,8 @@ export const STORAGE_KEYS = {
   refresh: 'refresh',
 } as const;
 
-export const ADVERTISER_ROLE = 2;
-export const INFLUENCER_ROLE = 3;
-
-export interface UserRecord {
-  id: number;
-  email?: string;
-  photo?: string | null;
-  created_at?: string;
-  [member: string]: unknown;
-}
-
-/** `object` holds the profile details as JSON text, or exactly "null" when none were saved. */
-export interface InfosRecord {
-  object: string;
-  [member: string]: unknown;
-}
-
-export interface RoleRecord {
-  role: number;
-  [member: string]: unknown;
-}
-
-/** The sign-in reply, stored whole under "user". */
-export interface StoredUser {
-  message?: string;
-  access_token: string;
-  data: UserRecord;
-  role: RoleRecord[];
-  infos: InfosRecord[];
-  social: unknown[];
-  [member: string]: unknown;
-}
+/** The "Success" reply of "login", stored whole under "user": every member the other replies may lack is there. */
+export type StoredUser = Required<Omit<LoginReply, 'message'>> & Pick<LoginReply, 'message'>;
 
 export interface PersonProfile {
   first_name?: string;
@@ -78,6 +50,13 @@ export function readStoredUser(): StoredUser | null {
 
 export function writeStoredUser(user: StoredUser): void {
   localStorage.setItem(STORAGE_KEYS.user, JSON.stringify(user));
+}
+
+/** The reply to keep from a "login" answer; null when it lacks any member of a signed-in user. */
+export function storedUserOf(reply: LoginReply): StoredUser | null {
+  const { access_token, data, role, infos, social } = reply;
+  if (!access_token || !data || !role || !infos || !social) return null;
+  return { ...reply, access_token, data, role, infos, social };
 }
 
 export function userRole(user: StoredUser | null): number | undefined {

@@ -10,8 +10,6 @@ import { LOADER_TEXT, UtilsService, shareOptions } from './utils.service';
 class FakeLoader {
   dismissed = false;
   presented = false;
-  private closed!: () => void;
-  private readonly didDismiss = new Promise<void>((resolve) => (this.closed = resolve));
 
   constructor(readonly options: Record<string, unknown>) {}
 
@@ -22,24 +20,20 @@ class FakeLoader {
   dismiss = vi.fn(async () => {
     if (this.dismissed) return false;
     this.dismissed = true;
-    this.closed();
     return true;
   });
-
-  onDidDismiss(): Promise<void> {
-    return this.didDismiss;
-  }
 }
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+  let reject!: (reason: Error) => void;
+  const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
+  return { promise, resolve, reject };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let created: { loader: FakeLoader; finish: () => void }[];
+let created: { loader: FakeLoader; finish: () => void; fail: () => void }[];
 let toastCreate: ReturnType<typeof vi.fn>;
 let navigateForward: ReturnType<typeof vi.fn>;
 let utils: UtilsService;
@@ -54,7 +48,11 @@ beforeEach(() => {
     create: (options: Record<string, unknown>) => {
       const loader = new FakeLoader(options);
       const creation = deferred<FakeLoader>();
-      created.push({ loader, finish: () => creation.resolve(loader) });
+      created.push({
+        loader,
+        finish: () => creation.resolve(loader),
+        fail: () => creation.reject(new Error('no overlay')),
+      });
       return creation.promise;
     },
   };
@@ -92,53 +90,60 @@ describe('toasts', () => {
   });
 });
 
-describe('loaders', () => {
-  it('simpleLoader cannot be closed by a tap outside; customLoader can, in its own style', () => {
-    void utils.simpleLoader();
-    void utils.customLoader();
-    expect(created.map(({ loader }) => loader.options)).toEqual([
-      { message: LOADER_TEXT, backdropDismiss: false },
-      { message: LOADER_TEXT, backdropDismiss: true, cssClass: 'loader-css-class' },
-    ]);
-    expect(LOADER_TEXT).toBe('Veuillez patienter ...');
-  });
-
-  it('dismissLoader does nothing when no loader is open', async () => {
-    await expect(utils.dismissLoader()).resolves.toBeUndefined();
-  });
-
-  it('dismissLoader closes a loader that is still being created, once it exists', async () => {
-    void utils.simpleLoader();
-    const dismissing = utils.dismissLoader();
-    await flush();
-    expect(created[0].loader.dismiss).not.toHaveBeenCalled();
+describe('withLoader', () => {
+  it.each([
+    [{}, { message: LOADER_TEXT, backdropDismiss: false }],
+    [{ cancellable: true }, { message: LOADER_TEXT, backdropDismiss: true, cssClass: 'loader-css-class' }],
+  ])('with %j shows a loader of %j while the work runs, without waiting for it', async (options, shown) => {
+    const work = deferred<string>();
+    const running = utils.withLoader(() => work.promise, options);
+    expect(created.map(({ loader }) => loader.options)).toEqual([shown]);
     created[0].finish();
-    await dismissing;
+    await flush();
     expect(created[0].loader.presented).toBe(true);
+    work.resolve('done');
+    await expect(running).resolves.toBe('done');
     expect(created[0].loader.dismissed).toBe(true);
   });
 
-  it('dismissLoader closes the latest loader first, then the one under it', async () => {
-    void utils.simpleLoader();
-    void utils.customLoader();
+  it('closes the loader when the work fails, and passes the failure on', async () => {
+    const running = utils.withLoader(async () => {
+      throw new Error('refused');
+    });
+    created[0].finish();
+    await expect(running).rejects.toThrow('refused');
+    expect(created[0].loader.dismissed).toBe(true);
+  });
+
+  it('closes a loader that was still being created when the work ended', async () => {
+    let ended = false;
+    const running = utils.withLoader(async () => 1).then(() => (ended = true));
+    await flush();
+    expect(ended).toBe(false);
+    created[0].finish();
+    await running;
+    expect(created[0].loader.dismissed).toBe(true);
+  });
+
+  it('each run closes its own loader, also one already closed by a tap outside', async () => {
+    const first = deferred<void>();
+    const second = deferred<void>();
+    const runs = [utils.withLoader(() => first.promise, { cancellable: true }), utils.withLoader(() => second.promise)];
     created.forEach(({ finish }) => finish());
-    await utils.dismissLoader();
-    expect(created.map(({ loader }) => loader.dismissed)).toEqual([false, true]);
-    await utils.dismissLoader();
+    await flush();
+    await created[0].loader.dismiss();
+    second.resolve();
+    await runs[1];
     expect(created.map(({ loader }) => loader.dismissed)).toEqual([true, true]);
-    await utils.dismissLoader();
-    expect(created[0].loader.dismiss).toHaveBeenCalledTimes(1);
+    first.resolve();
+    await runs[0];
+    expect(created[0].loader.dismiss).toHaveBeenCalledTimes(2);
   });
 
-  it('forgets a loader closed by a tap outside, so the next dismissLoader closes the one under it', async () => {
-    void utils.simpleLoader();
-    void utils.customLoader();
-    created.forEach(({ finish }) => finish());
-    await flush();
-    await created[1].loader.dismiss();
-    await flush();
-    await utils.dismissLoader();
-    expect(created[0].loader.dismissed).toBe(true);
+  it('a loader that cannot be created does not stop the work', async () => {
+    const running = utils.withLoader(async () => 'done');
+    created[0].fail();
+    await expect(running).resolves.toBe('done');
   });
 });
 

@@ -19,8 +19,6 @@ export interface ShareItem {
   [member: string]: unknown;
 }
 
-type Loader = HTMLIonLoadingElement;
-
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
   private readonly toastCtrl = inject(ToastController);
@@ -32,12 +30,6 @@ export class UtilsService {
   readonly sampleData: SampleData = SAMPLE_DATA;
   readonly payements = SAMPLE_DATA.payements;
   readonly users = SAMPLE_DATA.users;
-
-  /**
-   * Loaders still open or still being created, newest last. A loader leaves
-   * the list as soon as it is closed, whoever closes it.
-   */
-  private readonly loaders: Promise<Loader>[] = [];
 
   presentToast(text: string): Promise<void> {
     return this.toast(text, 'toast-custom-class');
@@ -51,35 +43,23 @@ export class UtilsService {
     return this.toast(text, 'toast-green');
   }
 
-  simpleLoader(): Promise<void> {
-    return this.openLoader({ message: LOADER_TEXT, backdropDismiss: false });
-  }
-
-  customLoader(): Promise<void> {
-    return this.openLoader({ message: LOADER_TEXT, backdropDismiss: true, cssClass: 'loader-css-class' });
-  }
-
   /**
-   * Shows the loader while the work runs and closes it however the work ends;
-   * the one way screens show progress.
+   * Shows the loader while the work runs and closes it however the work ends; the one way screens show progress.
+   * The work starts at once, without waiting for the loader's entrance. A cancellable loader also closes on a tap
+   * outside it (the work goes on).
    */
   async withLoader<T>(work: () => Promise<T>, options: { cancellable?: boolean } = {}): Promise<T> {
-    await (options.cancellable ? this.customLoader() : this.simpleLoader());
+    const loader = this.loadingCtrl.create(
+      options.cancellable
+        ? { message: LOADER_TEXT, backdropDismiss: true, cssClass: 'loader-css-class' }
+        : { message: LOADER_TEXT, backdropDismiss: false },
+    );
+    loader.then((created) => created.present()).catch(() => undefined);
     try {
       return await work();
     } finally {
-      await this.dismissLoader();
-    }
-  }
-
-  /** Closes the latest loader, waiting for it if it is still being created; does nothing when none is open. */
-  async dismissLoader(): Promise<void> {
-    const latest = this.loaders.pop();
-    if (!latest) return;
-    try {
-      await (await latest).dismiss();
-    } catch {
-      // A loader that could not be created has nothing to close.
+      // Ionic runs the dismissal after the entrance; a loader that could not be created has nothing to close.
+      await loader.then((created) => created.dismiss()).catch(() => undefined);
     }
   }
 
@@ -134,17 +114,6 @@ export class UtilsService {
   private async toast(message: string, cssClass: string): Promise<void> {
     const toast = await this.toastCtrl.create({ message, duration: TOAST_DURATION_MS, position: 'top', cssClass });
     await toast.present();
-  }
-
-  private openLoader(options: Parameters<LoadingController['create']>[0]): Promise<void> {
-    const creation = this.loadingCtrl.create(options);
-    this.loaders.push(creation);
-    const forget = () => {
-      const index = this.loaders.indexOf(creation);
-      if (index >= 0) this.loaders.splice(index, 1);
-    };
-    creation.then((loader) => loader.onDidDismiss().then(forget), forget);
-    return creation.then((loader) => loader.present()).catch(() => undefined);
   }
 }
 

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiService } from '../core/api.service';
 import { UtilsService } from '../core/utils.service';
+import { fakeWithLoader } from '../../testing/loader-fake';
 import { ConversationStartService, newChatStart, type ChatStart } from './conversation-start.service';
 
 const chatRow = (id: number) => ({ id });
@@ -16,8 +17,7 @@ function setUp(replies: Record<string, unknown>) {
     }),
   };
   const utils = {
-    simpleLoader: vi.fn(async () => void calls.push('loader')),
-    dismissLoader: vi.fn(async () => void calls.push('dismiss')),
+    withLoader: fakeWithLoader(calls),
     goTo: vi.fn(async (path: string, params: unknown) => {
       calls.push(`goTo ${path} ${JSON.stringify(params)}`);
       return true;

@@ -33,17 +33,16 @@ export class ConversationStartService {
 
   /** Resolves true once the conversation screen is being opened, false when a request failed (nothing else done). */
   async message(chat: ChatStart, options: ConversationStartOptions = {}): Promise<boolean> {
-    void this.utils.simpleLoader();
-    options.started?.();
     let id: number;
     try {
-      id = existingConversation(await this.api.getDatas<ChatCheckReply>('checkchatuser', chat));
-      if (!id) id = createdConversation(await this.api.getDatas<ChatReply>('addmessage', chat));
+      id = await this.utils.withLoader(async () => {
+        options.started?.();
+        const existing = existingConversation(await this.api.getDatas<ChatCheckReply>('checkchatuser', chat));
+        return existing || createdConversation(await this.api.getDatas<ChatReply>('addmessage', chat));
+      });
     } catch {
-      await this.utils.dismissLoader();
       return false;
     }
-    await this.utils.dismissLoader();
     await this.utils.goTo('message', { id });
     return true;
   }

@@ -5,6 +5,3 @@ export function personName(infos: { object?: string } | null | undefined): strin
   const profile = parseProfileText<PersonProfile>(infos?.object);
   return `${profile?.first_name ?? ''} ${profile?.last_name ?? ''}`.trim();
 }
-
-/** The app's picture for someone who has none. */
-export const PLACEHOLDER_PICTURE = 'assets/images/deafault.jpg';

@@ -3,15 +3,10 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoredUser, writeStoredUser } from '../core/stored-user';
+import { storedUserFake } from '../../testing/stored-user-fake';
 import { AppShell } from './app-shell';
 
-const user: StoredUser = {
-  access_token: 't',
-  data: { id: 1 },
-  role: [{ role: 3 }],
-  infos: [{ object: 'null' }],
-  social: [],
-};
+const user: StoredUser = storedUserFake();
 
 async function render(): Promise<HTMLElement> {
   TestBed.configureTestingModule({ providers: [provideIonicAngular(), provideRouter([])] });

@@ -1,15 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, UrlTree, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ROLE_ADMIN, ROLE_ADVERTISER, ROLE_INFLUENCER, type SocialRecord } from '@talvine/contract';
 import { StoredUser, writeStoredUser } from '../core/stored-user';
+import { socialAccount, storedUserFake } from '../../testing/stored-user-fake';
 import { AccountSheets } from './account-sheets';
 import { AuthGuard } from './auth.guard';
 import { TabGuard } from './tab.guard';
 
 const PROFILE = '{"first_name":"Awa","last_name":"Diallo"}';
 
-function user(role: number, object: string, social: unknown[]): StoredUser {
-  return { access_token: 't', data: { id: 1 }, role: [{ role }], infos: [{ object }], social };
+function user(role: number, object: string, social: SocialRecord[]): StoredUser {
+  return storedUserFake({ role, object, social });
 }
 
 let sheets: { openProfileSheet: ReturnType<typeof vi.fn>; openSocialNewSheet: ReturnType<typeof vi.fn> };
@@ -46,7 +48,7 @@ describe('AuthGuard', () => {
   });
 
   it('lets a stored user through', () => {
-    writeStoredUser(user(2, 'null', []));
+    writeStoredUser(user(ROLE_ADVERTISER, 'null', []));
     expect(TestBed.inject(AuthGuard).canActivate()).toBe(true);
   });
 
@@ -72,20 +74,35 @@ describe('AuthGuard', () => {
 
 describe('TabGuard', () => {
   it.each([
-    ['an advertiser with a profile and no social account', user(2, PROFILE, []), true, null],
-    ['an advertiser with a profile and social accounts', user(2, PROFILE, [{ id: 1 }]), true, null],
-    ['an influencer with a profile and a social account', user(3, PROFILE, [{ id: 1 }]), true, null],
-    ['an influencer with a profile and no social account', user(3, PROFILE, []), false, 'social'],
+    ['an advertiser with a profile and no social account', user(ROLE_ADVERTISER, PROFILE, []), true, null],
+    [
+      'an advertiser with a profile and social accounts',
+      user(ROLE_ADVERTISER, PROFILE, [socialAccount(1)]),
+      true,
+      null,
+    ],
+    [
+      'an influencer with a profile and a social account',
+      user(ROLE_INFLUENCER, PROFILE, [socialAccount(1)]),
+      true,
+      null,
+    ],
+    ['an influencer with a profile and no social account', user(ROLE_INFLUENCER, PROFILE, []), false, 'social'],
     [
       'an influencer whose record has no social list',
-      { ...user(3, PROFILE, []), social: undefined as unknown as [] },
+      { ...user(ROLE_INFLUENCER, PROFILE, []), social: undefined as unknown as [] },
       false,
       'social',
     ],
-    ['an advertiser without a profile', user(2, 'null', []), false, 'profile'],
-    ['an influencer without a profile, even with social accounts', user(3, 'null', [{ id: 1 }]), false, 'profile'],
-    ['another role without a profile', user(1, 'null', []), false, 'profile'],
-    ['another role with a profile and no social account', user(1, PROFILE, []), false, 'social'],
+    ['an advertiser without a profile', user(ROLE_ADVERTISER, 'null', []), false, 'profile'],
+    [
+      'an influencer without a profile, even with social accounts',
+      user(ROLE_INFLUENCER, 'null', [socialAccount(1)]),
+      false,
+      'profile',
+    ],
+    ['another role without a profile', user(ROLE_ADMIN, 'null', []), false, 'profile'],
+    ['another role with a profile and no social account', user(ROLE_ADMIN, PROFILE, []), false, 'social'],
   ])('%s', (_case, stored, allowed, sheet) => {
     writeStoredUser(stored);
     expect(TestBed.inject(TabGuard).canActivate()).toBe(allowed);
@@ -94,7 +111,7 @@ describe('TabGuard', () => {
   });
 
   it('opens one sheet at a time, and again at a refused navigation once it has closed', async () => {
-    writeStoredUser(user(3, PROFILE, []));
+    writeStoredUser(user(ROLE_INFLUENCER, PROFILE, []));
     const guard = TestBed.inject(TabGuard);
     guard.canActivate();
     guard.canActivate();
@@ -107,17 +124,17 @@ describe('TabGuard', () => {
   });
 
   it('keeps refusing an influencer until a new sign-in brings the social accounts', () => {
-    writeStoredUser(user(3, PROFILE, []));
+    writeStoredUser(user(ROLE_INFLUENCER, PROFILE, []));
     const guard = TestBed.inject(TabGuard);
     expect(guard.canActivate()).toBe(false);
-    writeStoredUser(user(3, PROFILE, [{ id: 9 }]));
+    writeStoredUser(user(ROLE_INFLUENCER, PROFILE, [socialAccount(9)]));
     expect(guard.canActivate()).toBe(true);
   });
 
   it('refuses quietly when the sheet cannot be opened', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     sheets.openProfileSheet.mockRejectedValue(new Error('not registered'));
-    writeStoredUser(user(2, 'null', []));
+    writeStoredUser(user(ROLE_ADVERTISER, 'null', []));
     expect(TestBed.inject(TabGuard).canActivate()).toBe(false);
     await vi.waitFor(() => expect(error).toHaveBeenCalled());
     error.mockRestore();

@@ -1,4 +1,4 @@
-import { ADVERTISER_ROLE, INFLUENCER_ROLE } from '../core/stored-user';
+import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 
 export interface MenuItem {
   label: string;
@@ -20,16 +20,16 @@ export const MENU_SECTIONS: readonly MenuSection[] = [
       { label: 'Mes messages', icon: 'chatbubbles-outline', path: 'messages' },
       { label: 'Mes paiements', icon: 'cash-outline', path: 'payements' },
       { label: 'Informations de paiement', icon: 'card-outline', path: 'cards' },
-      { label: 'Mes réseaux sociaux', icon: 'share-social-outline', path: 'social-list', role: INFLUENCER_ROLE },
+      { label: 'Mes réseaux sociaux', icon: 'share-social-outline', path: 'social-list', role: ROLE_INFLUENCER },
     ],
   },
   {
     title: 'Services',
     items: [
-      { label: 'Mes services', icon: 'logo-microsoft', path: 'tabs/tab1', role: INFLUENCER_ROLE },
-      { label: 'Rechercher un service', icon: 'logo-microsoft', path: 'tabs/tab1', role: ADVERTISER_ROLE },
-      { label: 'Rechercher un influenceur', icon: 'people', path: 'influenceurs', role: ADVERTISER_ROLE },
-      { label: 'Mes éléments techniques', icon: 'document', path: 'documents', role: ADVERTISER_ROLE },
+      { label: 'Mes services', icon: 'logo-microsoft', path: 'tabs/tab1', role: ROLE_INFLUENCER },
+      { label: 'Rechercher un service', icon: 'logo-microsoft', path: 'tabs/tab1', role: ROLE_ADVERTISER },
+      { label: 'Rechercher un influenceur', icon: 'people', path: 'influenceurs', role: ROLE_ADVERTISER },
+      { label: 'Mes éléments techniques', icon: 'document', path: 'documents', role: ROLE_ADVERTISER },
       { label: 'Mes campagnes', icon: 'document-attach', path: 'tabs/tab2' },
     ],
   },

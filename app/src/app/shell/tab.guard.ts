@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CanActivate, Router, UrlTree } from '@angular/router';
-import { ADVERTISER_ROLE, readProfile, readStoredUser, userRole } from '../core/stored-user';
+import { ROLE_ADVERTISER } from '@talvine/contract';
+import { readProfile, readStoredUser, userRole } from '../core/stored-user';
 import { AccountSheets } from './account-sheets';
 
 /**
@@ -22,7 +23,7 @@ export class TabGuard implements CanActivate {
       this.open(() => this.sheets.openProfileSheet());
       return false;
     }
-    if (userRole(user) === ADVERTISER_ROLE || (user.social?.length ?? 0) > 0) return true;
+    if (userRole(user) === ROLE_ADVERTISER || (user.social?.length ?? 0) > 0) return true;
     this.open(() => this.sheets.openSocialNewSheet({ onboarding: true }));
     return false;
   }

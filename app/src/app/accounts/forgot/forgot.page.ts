@@ -46,14 +46,14 @@ export class ForgotPage {
 
   /** The address is not tested here; the service says whether it knows it. The form stays open. */
   async reset(): Promise<void> {
-    await this.utils.customLoader();
     try {
-      const reply = await this.api.login<ResetReply>({ email: this.record.email }, 'reset');
-      await this.utils.dismissLoader();
+      const reply = await this.utils.withLoader(
+        () => this.api.login<ResetReply>({ email: this.record.email }, 'reset'),
+        { cancellable: true },
+      );
       if (reply.status === 'Success') await this.utils.SuccessShow(FORGOT_MESSAGES.sent);
       else await this.utils.ErrorShow(FORGOT_MESSAGES.unknown);
     } catch (error) {
-      await this.utils.dismissLoader();
       const explained = refusalMessage(error);
       if (explained) await this.utils.ErrorShow(explained);
     }

@@ -82,7 +82,7 @@ describe('signing in', () => {
     const { page, log, api } = open({}, { offline: new ApiError('NO_NETWORK', 'Vous êtes hors connexion') });
     Object.assign(page.form, { email: 'a@example.test', password: 'secret' });
     await page.login();
-    expect(log).toEqual(['loader', 'connectivity', 'error toast Vous êtes hors connexion', 'dismiss']);
+    expect(log).toEqual(['loader', 'connectivity', 'dismiss', 'error toast Vous êtes hors connexion']);
     expect(api.login).not.toHaveBeenCalled();
   });
 
@@ -102,6 +102,6 @@ describe('signing in', () => {
     const { page, log } = open({ login: new Failure(failure) });
     Object.assign(page.form, { email: 'a@example.test', password: 'secret' });
     await page.login();
-    expect(log.slice(-3)).toEqual([`error toast ${failure.message}`, 'error toast Serveur innaccessible!', 'dismiss']);
+    expect(log.slice(-3)).toEqual(['dismiss', `error toast ${failure.message}`, 'error toast Serveur innaccessible!']);
   });
 });

@@ -5,18 +5,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { LoginBody, LoginReply } from '@talvine/contract';
+import { ROLE_ADMIN, ROLE_ADVERTISER, ROLE_INFLUENCER, type LoginBody, type LoginReply } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { NetworkService } from '../../core/network.service';
-import {
-  ADVERTISER_ROLE,
-  INFLUENCER_ROLE,
-  type StoredUser,
-  writePendingEmail,
-  writeStoredUser,
-} from '../../core/stored-user';
+import { storedUserOf, writePendingEmail, writeStoredUser } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { AccountSheets } from '../../shell/account-sheets';
 import { credentialsRefusal } from '../shared/credentials';
@@ -30,8 +24,6 @@ export const LOGIN_MESSAGES = {
   unverified: 'Veuilez activer votre adresse électronque avant de se connecter.',
   invalid: 'Mot de passe ou e-mail incorrect!',
 } as const;
-
-const ADMIN_ROLE = 1;
 
 /** Signs a user in with address and password; shown as a sheet from the entry screens and at "login". */
 @Component({
@@ -85,16 +77,19 @@ export class LoginPage {
     }
     // The address goes out as typed; the service trims it.
     const body: LoginBody = { email: this.form.email, password: this.form.password };
-    await this.utils.customLoader();
     let reply: LoginReply;
     try {
-      await this.network.check_connectivity();
-      reply = await this.api.login<LoginReply>(body, 'login');
+      reply = await this.utils.withLoader(
+        async () => {
+          await this.network.check_connectivity();
+          return this.api.login<LoginReply>(body, 'login');
+        },
+        { cancellable: true },
+      );
     } catch (error) {
       await showSignInFailure(this.utils, error);
       return;
     }
-    await this.utils.dismissLoader();
     await this.answer(reply, body.email);
   }
 
@@ -103,11 +98,12 @@ export class LoginPage {
       await this.utils.SuccessShow(LOGIN_MESSAGES.success);
       await this.sheet.close();
       const role = reply.role?.[0]?.role;
-      if (role === ADVERTISER_ROLE || role === INFLUENCER_ROLE) {
-        writeStoredUser(reply as unknown as StoredUser);
+      const user = storedUserOf(reply);
+      if (user && (role === ROLE_ADVERTISER || role === ROLE_INFLUENCER)) {
+        writeStoredUser(user);
         await this.nav.navigateRoot('/tabs/tab1');
       } else {
-        await this.utils.ErrorShow(role === ADMIN_ROLE ? LOGIN_MESSAGES.adminRefused : LOGIN_MESSAGES.roleRefused);
+        await this.utils.ErrorShow(role === ROLE_ADMIN ? LOGIN_MESSAGES.adminRefused : LOGIN_MESSAGES.roleRefused);
       }
     } else if (reply.message === 'Unverified') {
       await this.utils.ErrorShow(LOGIN_MESSAGES.unverified);

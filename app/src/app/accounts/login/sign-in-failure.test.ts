@@ -7,7 +7,6 @@ function fakeUtils() {
   const shown: string[] = [];
   const utils = {
     ErrorShow: async (text: string) => void shown.push(text),
-    dismissLoader: async () => void shown.push('(loader closed)'),
   } as unknown as UtilsService;
   return { utils, shown };
 }
@@ -35,7 +34,7 @@ describe('the sign-in failure mapping', () => {
   ])('for %s shows its toasts, then closes the loader', async (_case, error, toasts) => {
     const { utils, shown } = fakeUtils();
     await showSignInFailure(utils, error);
-    expect(shown).toEqual([...toasts, '(loader closed)']);
+    expect(shown).toEqual(toasts);
   });
 
   it('shows the service’s own words when it refuses too many attempts', async () => {
@@ -44,6 +43,6 @@ describe('the sign-in failure mapping', () => {
       utils,
       failed({ message: 'Trop de tentatives. Veuillez réessayer dans 30 secondes.' }, 429),
     );
-    expect(shown).toEqual(['Trop de tentatives. Veuillez réessayer dans 30 secondes.', '(loader closed)']);
+    expect(shown).toEqual(['Trop de tentatives. Veuillez réessayer dans 30 secondes.']);
   });
 });

@@ -15,7 +15,7 @@ function describe(error: unknown): string {
 
 /**
  * What a failed sign-in shows: the failure's message (the service's own words when it refused too many
- * attempts), then at most one hint from the reply body's flags; the loader closes last.
+ * attempts), then at most one hint from the reply body's flags.
  */
 export async function showSignInFailure(utils: UtilsService, error: unknown): Promise<void> {
   const tooMany = error instanceof HttpErrorResponse && error.status === 429 ? refusalMessage(error) : undefined;
@@ -27,5 +27,4 @@ export async function showSignInFailure(utils: UtilsService, error: unknown): Pr
     else if (flags.nonetwork === true) await utils.ErrorShow(CONNECT_DEVICE);
     else if (flags.noapi === true) await utils.ErrorShow(SERVER_UNREACHABLE);
   }
-  await utils.dismissLoader();
 }

@@ -49,15 +49,14 @@ export class PasswordPage {
       await this.utils.ErrorShow(PASSWORD_MESSAGES.tooShort);
       return;
     }
-    await this.utils.customLoader();
     let reply: EditPassReply;
     try {
-      reply = await this.api.getDatas<EditPassReply>('editpass', { ...this.record });
+      reply = await this.utils.withLoader(() => this.api.getDatas<EditPassReply>('editpass', { ...this.record }), {
+        cancellable: true,
+      });
     } catch {
-      await this.utils.dismissLoader();
       return;
     }
-    await this.utils.dismissLoader();
     if (reply.message === 'Error') {
       await this.utils.ErrorShow(PASSWORD_MESSAGES.wrongCurrent);
       return;

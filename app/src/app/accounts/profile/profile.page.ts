@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
@@ -74,6 +75,8 @@ export class ProfilePage implements OnInit {
   readonly type = input<0 | 1>(1);
 
   readonly role = userRole(readStoredUser());
+  protected readonly ADVERTISER = ROLE_ADVERTISER;
+  protected readonly INFLUENCER = ROLE_INFLUENCER;
   person: PersonForm = emptyPerson();
   company: CompanyForm = emptyCompany();
   readonly phone = signal<PhoneValue | string>('');

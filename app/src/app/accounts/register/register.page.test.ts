@@ -23,8 +23,8 @@ describe('registering', () => {
     expect(log).toEqual([
       'loader',
       `emailexist ${body}`,
-      'dismiss',
       `register ${body}`,
+      'dismiss',
       `success toast ${REGISTER_MESSAGES.created}`,
       'sheet verify',
     ]);

@@ -59,15 +59,18 @@ export class RegisterPage {
       return;
     }
     const body = this.record();
-    await this.utils.customLoader();
     try {
-      const existing = await this.api.register<EmailExistReply>('emailexist', body);
-      await this.utils.dismissLoader();
-      if (existing.data?.length === 1) {
+      const created = await this.utils.withLoader(
+        async () => {
+          const existing = await this.api.register<EmailExistReply>('emailexist', body);
+          return existing.data?.length === 1 ? 'taken' : this.api.register<RegisterReply>('register', body);
+        },
+        { cancellable: true },
+      );
+      if (created === 'taken') {
         await this.utils.ErrorShow(REGISTER_MESSAGES.taken);
         return;
       }
-      const created = await this.api.register<RegisterReply>('register', body);
       if (created.success !== 1) {
         await this.utils.ErrorShow(REGISTER_MESSAGES.failed);
         return;
@@ -77,7 +80,6 @@ export class RegisterPage {
       await this.sheet.close();
       await this.sheets.openVerify();
     } catch (error) {
-      await this.utils.dismissLoader();
       const explained = refusalMessage(error);
       if (explained) await this.utils.ErrorShow(explained);
     }

@@ -5,7 +5,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ADVERTISER_ROLE } from '../../core/stored-user';
+import { ROLE_ADVERTISER } from '@talvine/contract';
 import { UtilsService } from '../../core/utils.service';
 import { AccountSheets } from '../../shell/account-sheets';
 
@@ -23,7 +23,7 @@ export class ScreenOwnersPage {
 
   async openLogin(): Promise<void> {
     try {
-      await this.sheets.openLogin(ADVERTISER_ROLE);
+      await this.sheets.openLogin(ROLE_ADVERTISER);
     } catch (error) {
       console.error('Could not open the sign-in form', error);
       await this.utils.ErrorShow("Le formulaire de connexion n'a pas pu s'ouvrir");

@@ -15,16 +15,13 @@ export async function saveProfileDetails(
   failed: string,
 ): Promise<boolean> {
   const body: EditProfileBody = { user: readStoredUser()?.data?.id ?? 0, object: JSON.stringify(details) };
-  await utils.customLoader();
   let reply: EditProfileReply;
   try {
-    reply = await api.getDatas<EditProfileReply>('editprofile', body);
+    reply = await utils.withLoader(() => api.getDatas<EditProfileReply>('editprofile', body), { cancellable: true });
   } catch {
-    await utils.dismissLoader();
     await utils.ErrorShow(failed);
     return false;
   }
-  await utils.dismissLoader();
   storeProfileText(reply.data.object);
   return true;
 }

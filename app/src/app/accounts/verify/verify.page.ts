@@ -40,13 +40,13 @@ export class VerifyPage {
   }
 
   async resend(): Promise<void> {
-    await this.utils.customLoader();
     try {
-      const reply = await this.api.login<ResentReply>({ email: this.record.email }, 'resent');
-      await this.utils.dismissLoader();
+      const reply = await this.utils.withLoader(
+        () => this.api.login<ResentReply>({ email: this.record.email }, 'resent'),
+        { cancellable: true },
+      );
       if (reply.status === 'success') await this.utils.SuccessShow(LINK_SENT_AGAIN);
     } catch (error) {
-      await this.utils.dismissLoader();
       const explained = refusalMessage(error);
       if (explained) await this.utils.ErrorShow(explained);
     }

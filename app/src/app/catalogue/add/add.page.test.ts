@@ -43,8 +43,8 @@ describe('publishing a service', () => {
     const uploads = pictures.map(() => expect.stringMatching(/^save_serviceimage /));
     expect(log.slice(-6)).toEqual([
       expect.stringMatching(/^addservice \{"title":"Story Instagram",.*"price":45,.*"category":4,/),
-      ...uploads,
       'dismiss',
+      ...uploads,
       'back',
     ]);
   });

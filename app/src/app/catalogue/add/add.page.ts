@@ -14,8 +14,8 @@ import { ApiService } from '../../core/api.service';
 import { PictureService } from '../../core/picture.service';
 import { readStoredUser, signalRefresh } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
-import { PLACEHOLDER_PICTURE } from '../shared/catalogue-pictures';
-import { injectSheetExit } from '../shared/sheet-exit';
+import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
+import { injectSheetClose } from '../../core/sheet-close';
 
 export const MAX_PICTURES = 4;
 export const TOO_MANY_PICTURES = 'Nombre  maximun de photo atteint!';
@@ -32,7 +32,7 @@ export class AddPage {
   private readonly api = inject(ApiService);
   private readonly utils = inject(UtilsService);
   private readonly pictures = inject(PictureService);
-  private readonly exit = injectSheetExit();
+  private readonly sheet = injectSheetClose();
 
   /** The record sent to "addservice", its fields in the order they are sent. */
   readonly service: AddServiceBody = {
@@ -79,25 +79,25 @@ export class AddPage {
 
   /** Nothing is checked first: the service decides what it accepts. */
   async post(): Promise<void> {
-    void this.utils.customLoader();
     let created: AddServiceReply;
     try {
-      created = await this.api.getDatas<AddServiceReply>('addservice', { ...this.service });
+      created = await this.utils.withLoader(
+        () => this.api.getDatas<AddServiceReply>('addservice', { ...this.service }),
+        { cancellable: true },
+      );
     } catch {
       // The form stays as typed, ready for another press.
-      await this.utils.dismissLoader();
       return;
     }
     // Sent together; the sheet does not wait for them.
     for (const image of this.images()) {
       this.api.getDatas('save_serviceimage', { image, service: created.data.id }).catch(() => undefined);
     }
-    await this.utils.dismissLoader();
     signalRefresh();
     await this.dismiss();
   }
 
   dismiss(): Promise<void> {
-    return this.exit();
+    return this.sheet.exit();
   }
 }

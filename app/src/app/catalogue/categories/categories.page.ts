@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ListCategoryReply } from '@talvine/contract';
 import { ApiService } from '../../core/api.service';
 import { UtilsService } from '../../core/utils.service';
-import { BACK_FALLBACK } from '../shared/sheet-exit';
+import { BACK_FALLBACK } from '../../core/sheet-close';
 
 /** Every category as a grid of icons. */
 @Component({
@@ -34,13 +34,12 @@ export class CategoriesPage {
   }
 
   private async load(): Promise<void> {
-    void this.utils.simpleLoader();
     try {
-      this.categoryObjects.set(await this.api.getData<ListCategoryReply>('listcategory'));
+      await this.utils.withLoader(async () => {
+        this.categoryObjects.set(await this.api.getData<ListCategoryReply>('listcategory'));
+      });
     } catch {
       // The grid stays empty.
-    } finally {
-      await this.utils.dismissLoader();
     }
   }
 }

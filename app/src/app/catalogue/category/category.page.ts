@@ -16,7 +16,7 @@ import { ApiService } from '../../core/api.service';
 import { UtilsService } from '../../core/utils.service';
 import { CatalogueSheets } from '../shared/catalogue-sheets';
 import { ServiceGridComponent } from '../shared/service-grid/service-grid.component';
-import { BACK_FALLBACK } from '../shared/sheet-exit';
+import { BACK_FALLBACK } from '../../core/sheet-close';
 
 /** One category: its description and its services. */
 @Component({
@@ -65,14 +65,16 @@ export class CategoryPage {
   }
 
   private async load(itemId: string): Promise<void> {
-    void this.utils.customLoader();
     try {
-      this.category.set((await this.api.getDatas<UniqueCategoryReply>('uniquecategory', { id: itemId })).data);
-      this.serviceObjects.set(await this.api.getDatas<UniqueServiceReply>('uniqueservice', { category: itemId }));
+      await this.utils.withLoader(
+        async () => {
+          this.category.set((await this.api.getDatas<UniqueCategoryReply>('uniquecategory', { id: itemId })).data);
+          this.serviceObjects.set(await this.api.getDatas<UniqueServiceReply>('uniqueservice', { category: itemId }));
+        },
+        { cancellable: true },
+      );
     } catch {
       // What was loaded stays; no message of this screen's own.
-    } finally {
-      await this.utils.dismissLoader();
     }
   }
 }

@@ -90,7 +90,7 @@ describe('editing a service', () => {
     await page.editService();
     expect(bodies['editservice']?.[0]).toMatchObject({ images: [UNCHANGED[0], replaced, UNCHANGED[2]] });
     expect(bodies['edit_serviceimage']).toEqual([replaced]);
-    expect(log.slice(-2)).toEqual(['dismiss', 'back']);
+    expect(log.slice(-3)).toEqual(['dismiss', expect.stringMatching(/^edit_serviceimage /), 'back']);
   });
 
   it('after a failed save keeps the edits, sends no picture, leaves "refresh" alone and stays open', async () => {

@@ -13,8 +13,8 @@ import { ApiService } from '../../core/api.service';
 import { PictureService } from '../../core/picture.service';
 import { signalRefresh } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
-import { PLACEHOLDER_PICTURE } from '../shared/catalogue-pictures';
-import { injectSheetExit } from '../shared/sheet-exit';
+import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
+import { injectSheetClose } from '../../core/sheet-close';
 
 type EditedFields = Omit<EditServiceBody, 'images'>;
 
@@ -34,7 +34,7 @@ export class EditServicePage implements OnInit {
   private readonly utils = inject(UtilsService);
   private readonly pictures = inject(PictureService);
   private readonly route = inject(ActivatedRoute);
-  private readonly exit = injectSheetExit();
+  private readonly sheet = injectSheetClose();
 
   /** Handed over by the service page that opens this sheet. */
   readonly service = input<ServiceRecord | undefined>(undefined);
@@ -64,16 +64,18 @@ export class EditServicePage implements OnInit {
       await this.dismiss();
       return;
     }
-    void this.utils.customLoader();
+    let service: ServiceRecord | undefined;
     try {
-      const reply = await this.api.getDatas<GetServiceReply>('getservice', { id });
-      await this.utils.dismissLoader();
-      if (reply.data?.[0]) this.start(reply.data[0]);
-      else await this.dismiss();
+      service = (
+        await this.utils.withLoader(() => this.api.getDatas<GetServiceReply>('getservice', { id }), {
+          cancellable: true,
+        })
+      ).data?.[0];
     } catch {
-      await this.utils.dismissLoader();
-      await this.dismiss();
+      // Closed below like a service that does not exist.
     }
+    if (service) this.start(service);
+    else await this.dismiss();
   }
 
   private start(service: ServiceRecord): void {
@@ -123,12 +125,10 @@ export class EditServicePage implements OnInit {
       langue: record.langue,
       region: record.region,
     };
-    void this.utils.customLoader();
     try {
-      await this.api.getDatas('editservice', body);
+      await this.utils.withLoader(() => this.api.getDatas('editservice', body), { cancellable: true });
     } catch {
       // The edits stay for another press.
-      await this.utils.dismissLoader();
       return;
     }
     signalRefresh();
@@ -136,11 +136,10 @@ export class EditServicePage implements OnInit {
     for (const entry of images.filter((image) => image.edtied)) {
       this.api.getDatas('edit_serviceimage', entry).catch(() => undefined);
     }
-    await this.utils.dismissLoader();
     await this.dismiss();
   }
 
   dismiss(): Promise<void> {
-    return this.exit();
+    return this.sheet.exit();
   }
 }

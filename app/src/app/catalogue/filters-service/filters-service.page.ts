@@ -11,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { CatalogueSheets } from '../shared/catalogue-sheets';
-import { injectSheetClose, injectSheetExit } from '../shared/sheet-exit';
+import { injectSheetClose } from '../../core/sheet-close';
 import { PRICE_KNOB_START, ServiceCriteria, initialCriteria } from './service-criteria';
 
 /** Search criteria for services; "Rechercher" hands them to the results sheet. */
@@ -25,8 +25,7 @@ import { PRICE_KNOB_START, ServiceCriteria, initialCriteria } from './service-cr
 export class FiltersServicePage {
   private readonly api = inject(ApiService);
   private readonly sheets = inject(CatalogueSheets);
-  private readonly closeSheet = injectSheetClose();
-  private readonly exit = injectSheetExit();
+  private readonly sheet = injectSheetClose();
 
   protected readonly categoriesObject = signal<ListCategoryReply | null>(null);
   /** Lives as long as the sheet: each opening starts from nothing chosen. */
@@ -54,12 +53,12 @@ export class FiltersServicePage {
   async search(): Promise<void> {
     const criteria = { ...this.object };
     // Not awaited: the results sheet opens while this one goes.
-    void this.closeSheet();
+    void this.sheet.close();
     await this.sheets.openSearchedServices(criteria);
   }
 
   dismiss(): Promise<void> {
-    return this.exit();
+    return this.sheet.exit();
   }
 
   private async loadCategories(): Promise<void> {

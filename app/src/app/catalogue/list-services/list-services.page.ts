@@ -14,7 +14,7 @@ import { ApiService } from '../../core/api.service';
 import { UtilsService } from '../../core/utils.service';
 import { CatalogueSheets } from '../shared/catalogue-sheets';
 import { ServiceGridComponent } from '../shared/service-grid/service-grid.component';
-import { BACK_FALLBACK } from '../shared/sheet-exit';
+import { BACK_FALLBACK } from '../../core/sheet-close';
 
 /** Every published service as a grid. */
 @Component({
@@ -56,13 +56,15 @@ export class ListServicesPage {
   }
 
   private async load(): Promise<void> {
-    void this.utils.customLoader();
     try {
-      this.serviceObjects.set(await this.api.getData<ListServicesReply>('listservices'));
+      await this.utils.withLoader(
+        async () => {
+          this.serviceObjects.set(await this.api.getData<ListServicesReply>('listservices'));
+        },
+        { cancellable: true },
+      );
     } catch {
       // The grid stays empty.
-    } finally {
-      await this.utils.dismissLoader();
     }
   }
 }

@@ -9,7 +9,7 @@ import { ApiService } from '../../core/api.service';
 import { UtilsService } from '../../core/utils.service';
 import { ServiceCriteria, initialCriteria } from '../filters-service/service-criteria';
 import { ServiceGridComponent } from '../shared/service-grid/service-grid.component';
-import { injectSheetClose, injectSheetExit } from '../shared/sheet-exit';
+import { injectSheetClose } from '../../core/sheet-close';
 
 /** The services that meet the criteria handed over by the filters sheet. */
 @Component({
@@ -22,8 +22,7 @@ import { injectSheetClose, injectSheetExit } from '../shared/sheet-exit';
 export class SearchedServicesPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly utils = inject(UtilsService);
-  private readonly closeSheet = injectSheetClose();
-  private readonly exit = injectSheetExit();
+  private readonly sheet = injectSheetClose();
 
   /** The criteria, sent exactly as received; under its own route none are given and every service matches. */
   readonly object = input<ServiceCriteria>(initialCriteria());
@@ -35,23 +34,22 @@ export class SearchedServicesPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    void this.utils.simpleLoader();
     try {
-      this.services.set(await this.api.getDatas<FilterServicesReply>('filterservices', this.object()));
+      await this.utils.withLoader(async () => {
+        this.services.set(await this.api.getDatas<FilterServicesReply>('filterservices', this.object()));
+      });
     } catch {
       // The grid stays empty under its heading.
-    } finally {
-      await this.utils.dismissLoader();
     }
   }
 
   /** No sheet stays open over the service page. */
   async ServiceItem(id: number): Promise<void> {
-    await this.closeSheet();
+    await this.sheet.close();
     await this.utils.goTo('service', { id });
   }
 
   dismiss(): Promise<void> {
-    return this.exit();
+    return this.sheet.exit();
   }
 }

@@ -5,6 +5,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { ROLE_ADVERTISER } from '@talvine/contract';
 import type {
   CheckDevisReply,
   GetImagesReply,
@@ -18,14 +19,14 @@ import type {
 import { addIcons } from 'ionicons';
 import { chatbubblesOutline, locationOutline, shareSocialOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { ADVERTISER_ROLE, readStoredUser, userRole } from '../../core/stored-user';
+import { readStoredUser, userRole } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { ConversationStartService, newChatStart } from '../../messaging/conversation-start.service';
 import { AccountSheets } from '../../shell/account-sheets';
 import { CatalogueSheets } from '../shared/catalogue-sheets';
-import { PLACEHOLDER_PICTURE } from '../shared/catalogue-pictures';
+import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { ServiceGridComponent } from '../shared/service-grid/service-grid.component';
-import { BACK_FALLBACK } from '../shared/sheet-exit';
+import { BACK_FALLBACK } from '../../core/sheet-close';
 import { campaignSheetLoaders } from './campaign-sheet-loader';
 
 /** One service: pictures, details, owner, the owner's other services and what the viewer may do with it. */
@@ -47,7 +48,7 @@ export class ServicePage {
   protected readonly placeholder = PLACEHOLDER_PICTURE;
 
   protected readonly user = readStoredUser();
-  protected readonly isAdvertiser = userRole(this.user) === ADVERTISER_ROLE;
+  protected readonly isAdvertiser = userRole(this.user) === ROLE_ADVERTISER;
   protected readonly serviceItem = signal<ServiceRecord | null>(null);
   protected readonly category = computed(() => this.serviceItem()?.category ?? null);
   protected readonly images = signal<ServiceImageRecord[]>([]);
@@ -133,27 +134,29 @@ export class ServicePage {
    * steps after it and keeps what was shown.
    */
   private async load(itemId: string): Promise<void> {
-    void this.utils.customLoader();
     let owner: number | undefined;
     try {
-      const service = (await this.api.getDatas<GetServiceReply>('getservice', { id: itemId })).data?.[0] ?? null;
-      this.serviceItem.set(service);
-      owner = service?.user?.id;
+      await this.utils.withLoader(
+        async () => {
+          const service = (await this.api.getDatas<GetServiceReply>('getservice', { id: itemId })).data?.[0] ?? null;
+          this.serviceItem.set(service);
+          owner = service?.user?.id;
 
-      const images = (await this.api.getDatas<GetImagesReply>('getimages', { id: itemId })).data ?? [];
-      this.images.set(images);
-      this.imgeActu.set(images[0]?.image ?? '');
+          const images = (await this.api.getDatas<GetImagesReply>('getimages', { id: itemId })).data ?? [];
+          this.images.set(images);
+          this.imgeActu.set(images[0]?.image ?? '');
 
-      const campaigns = await this.api.getDatas<CheckDevisReply>('checkdevis', {
-        service: itemId,
-        usercreated: this.user?.data?.id ?? 0,
-      });
-      this.campagnArray.set(campaigns.data ?? []);
+          const campaigns = await this.api.getDatas<CheckDevisReply>('checkdevis', {
+            service: itemId,
+            usercreated: this.user?.data?.id ?? 0,
+          });
+          this.campagnArray.set(campaigns.data ?? []);
+        },
+        { cancellable: true },
+      );
     } catch {
-      await this.utils.dismissLoader();
       return;
     }
-    await this.utils.dismissLoader();
     if (owner !== undefined) void this.loadOwner(owner);
   }
 

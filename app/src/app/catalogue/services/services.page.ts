@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cartOutline } from 'ionicons/icons';
 import { UtilsService } from '../../core/utils.service';
-import { BACK_FALLBACK } from '../shared/sheet-exit';
+import { BACK_FALLBACK } from '../../core/sheet-close';
 
 /** "Mes services": an empty list whose one button leads to the home tab, where the services are. */
 @Component({

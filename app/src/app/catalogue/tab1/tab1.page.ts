@@ -16,6 +16,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import type {
   DirectoryEntry,
   GetUserReply,
@@ -27,19 +28,12 @@ import type {
 import { addIcons } from 'ionicons';
 import { add, optionsOutline, search } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import {
-  ADVERTISER_ROLE,
-  INFLUENCER_ROLE,
-  PersonProfile,
-  parseProfileText,
-  readStoredUser,
-  userRole,
-} from '../../core/stored-user';
+import { PersonProfile, parseProfileText, readStoredUser, userRole } from '../../core/stored-user';
 import { watchStoredUser } from '../../core/stored-user-watch';
 import { shorten } from '../../core/text';
 import { UtilsService } from '../../core/utils.service';
 import { CatalogueSheets } from '../shared/catalogue-sheets';
-import { LOGO_PICTURE, PLACEHOLDER_PICTURE } from '../shared/catalogue-pictures';
+import { LOGO_PICTURE, PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { CarouselComponent } from '../shared/carousel/carousel.component';
 import { CATEGORY_CAROUSEL, INFLUENCER_CAROUSEL, SERVICE_CAROUSEL } from '../shared/carousel/carousel-layouts';
 import { titleMatches } from '../shared/title-search';
@@ -78,7 +72,7 @@ export class Tab1Page {
   private readonly utils = inject(UtilsService);
   private readonly sheets = inject(CatalogueSheets);
 
-  protected readonly ADVERTISER = ADVERTISER_ROLE;
+  protected readonly ADVERTISER = ROLE_ADVERTISER;
   protected readonly serviceLayout = SERVICE_CAROUSEL;
   protected readonly categoryLayout = CATEGORY_CAROUSEL;
   protected readonly influencerLayout = INFLUENCER_CAROUSEL;
@@ -116,7 +110,7 @@ export class Tab1Page {
 
   constructor() {
     addIcons({ add, optionsOutline, search });
-    if (this.monRole === ADVERTISER_ROLE) void this.loadCatalogue();
+    if (this.monRole === ROLE_ADVERTISER) void this.loadCatalogue();
     else void this.loadOwnServices();
   }
 
@@ -174,15 +168,17 @@ export class Tab1Page {
 
   /** Each request waits for the one before; a failure stops the rest and keeps what came so far. */
   private async loadCatalogue(): Promise<void> {
-    void this.utils.customLoader();
     try {
-      this.categoryObjects.set(await this.api.getData<ListCategoryReply>('listcategory'));
-      this.users.set((await this.api.getDatas<UsersReply>('users', { role: INFLUENCER_ROLE })).data ?? []);
-      this.services.set((await this.api.getData<ListServicesReply>('listservices')).data ?? []);
+      await this.utils.withLoader(
+        async () => {
+          this.categoryObjects.set(await this.api.getData<ListCategoryReply>('listcategory'));
+          this.users.set((await this.api.getDatas<UsersReply>('users', { role: ROLE_INFLUENCER })).data ?? []);
+          this.services.set((await this.api.getData<ListServicesReply>('listservices')).data ?? []);
+        },
+        { cancellable: true },
+      );
     } catch {
       // The sections not loaded stay empty; the client has already told of a lost connection.
-    } finally {
-      await this.utils.dismissLoader();
     }
   }
 

@@ -29,7 +29,8 @@ import { ApiService } from '../../core/api.service';
 import { PictureService } from '../../core/picture.service';
 import { readStoredUser } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
-import { PLACEHOLDER_PICTURE, personName } from '../party-names';
+import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
+import { personName } from '../party-names';
 import { Poll } from './poll';
 
 export const MESSAGE_POLL_MS = 5000;
@@ -159,15 +160,12 @@ export class MessagePage implements OnDestroy {
   }
 
   private async loadConversation(): Promise<void> {
-    void this.utils.simpleLoader();
     try {
-      const reply = await this.api.getDatas<ChatListReply>('getchat', { id: this.chatId });
+      const reply = await this.utils.withLoader(() => this.api.getDatas<ChatListReply>('getchat', { id: this.chatId }));
       this.chat.set(reply?.data?.[0] ?? null);
     } catch {
-      await this.utils.dismissLoader();
       return;
     }
-    await this.utils.dismissLoader();
     await this.loadMessages();
   }
 
@@ -192,31 +190,31 @@ export class MessagePage implements OnDestroy {
   /** A post, then "initchat" (the poster has read the conversation), then the list again. */
   private async post(word: 'newmessage' | 'newimage', body: object, posted?: () => void): Promise<void> {
     this.sending = true;
-    void this.utils.customLoader();
     try {
-      await this.api.getDatas(word, body);
-      posted?.();
-      await this.api.getDatas('initchat', { user: this.me, chat: this.chatId });
+      await this.utils.withLoader(
+        async () => {
+          await this.api.getDatas(word, body);
+          posted?.();
+          await this.api.getDatas('initchat', { user: this.me, chat: this.chatId });
+        },
+        { cancellable: true },
+      );
       void this.loadMessages();
     } catch {
       // the REST client has shown what there is to show; nothing was reloaded
     } finally {
       this.sending = false;
-      await this.utils.dismissLoader();
     }
   }
 
   private async deleteMessage(message: MessageRecord): Promise<void> {
-    void this.utils.simpleLoader();
     try {
-      await this.api.getDatas('deletemesage', { id: message.id });
+      await this.utils.withLoader(() => this.api.getDatas('deletemesage', { id: message.id }));
     } catch {
-      await this.utils.dismissLoader();
       // the service refuses other people's messages; say so rather than leave the tap unanswered
       if (Number(message.user) !== this.me) await this.utils.ErrorShow(OWN_MESSAGES_ONLY);
       return;
     }
-    await this.utils.dismissLoader();
     await this.loadMessages();
   }
 }

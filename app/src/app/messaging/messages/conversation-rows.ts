@@ -1,5 +1,6 @@
 import type { ChatRecord } from '@talvine/contract';
-import { PLACEHOLDER_PICTURE, personName } from '../party-names';
+import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
+import { personName } from '../party-names';
 
 /** One side of a conversation row: the other party, as one of the two parties sees it. */
 export interface RowForm {

@@ -59,14 +59,12 @@ export class MessagesPage {
   }
 
   private async load(withIndicator: boolean): Promise<void> {
-    if (withIndicator) void this.utils.simpleLoader();
+    const request = () => this.api.getDatas<ChatListReply>('getchatsuser', { id: this.me });
     try {
-      const reply = await this.api.getDatas<ChatListReply>('getchatsuser', { id: this.me });
+      const reply = await (withIndicator ? this.utils.withLoader(request) : request());
       this.chats.set(Array.isArray(reply?.data) ? reply.data : []);
     } catch {
       // the REST client has said what it had to say; the list keeps what it showed
-    } finally {
-      if (withIndicator) await this.utils.dismissLoader();
     }
   }
 }

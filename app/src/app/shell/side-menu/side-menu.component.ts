@@ -19,8 +19,7 @@ import {
 } from 'ionicons/icons';
 import { CompanyProfile, PersonProfile, StoredUser, userRole } from '../../core/stored-user';
 import { MenuItem, menuForRole } from '../menu';
-
-export const PLACEHOLDER_PICTURE = 'assets/images/deafault.jpg';
+import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 
 /** The side menu's content: the user's picture and name, then the entries of their role. */
 @Component({

@@ -4,15 +4,16 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
+import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { documentAttach, logoMicrosoft, personCircleOutline } from 'ionicons/icons';
-import { ADVERTISER_ROLE, INFLUENCER_ROLE, userRole } from '../../core/stored-user';
+import { userRole } from '../../core/stored-user';
 import { watchStoredUser } from '../../core/stored-user-watch';
 
 /** The first tab is named by role; other roles get no label. */
 export function firstTabLabel(role: number | undefined): string {
-  if (role === ADVERTISER_ROLE) return 'Parourir';
-  if (role === INFLUENCER_ROLE) return 'Mes services';
+  if (role === ROLE_ADVERTISER) return 'Parourir';
+  if (role === ROLE_INFLUENCER) return 'Mes services';
   return '';
 }
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import type { ServiceRecord } from '@talvine/contract';
 import { shorten } from '../../../core/text';
-import { PLACEHOLDER_PICTURE } from '../catalogue-pictures';
+import { PLACEHOLDER_PICTURE } from '../../../core/app-pictures';
 
 export type ServiceCard = Pick<ServiceRecord, 'id' | 'title' | 'price' | 'localite' | 'images'>;
 
