@@ -11,13 +11,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { PhotoReply, StatsCltReply, StatsReply } from '@talvine/contract';
+import { ROLE_INFLUENCER, type PhotoReply, type StatsCltReply, type StatsReply } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { createOutline, exitOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
-import { PLACEHOLDER_PICTURE } from '../../catalogue/shared/catalogue-pictures';
+import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { ApiService } from '../../core/api.service';
 import { PictureService } from '../../core/picture.service';
-import { INFLUENCER_ROLE, clearStorage, readStoredUser, userRole, writeStoredUser } from '../../core/stored-user';
+import { clearStorage, readStoredUser, userRole, writeStoredUser } from '../../core/stored-user';
 import { watchStoredUser } from '../../core/stored-user-watch';
 import { UtilsService } from '../../core/utils.service';
 import { AccountSheets } from '../../shell/account-sheets';
@@ -57,7 +57,7 @@ export class Tab3Page {
   protected readonly infos = computed(() => this.copy().profile);
   protected readonly photo = computed(() => this.user()?.data?.photo || PLACEHOLDER_PICTURE);
   protected readonly name = computed(() => `${this.infos()?.first_name ?? ''} ${this.infos()?.last_name ?? ''}`);
-  protected readonly isInfluencer = userRole(readStoredUser()) === INFLUENCER_ROLE;
+  protected readonly isInfluencer = userRole(readStoredUser()) === ROLE_INFLUENCER;
   protected readonly counters = signal<Counters>({});
 
   constructor() {

@@ -22,7 +22,7 @@ import type {
 } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { appsOutline, checkmarkCircle, gridOutline, starOutline } from 'ionicons/icons';
-import { PLACEHOLDER_PICTURE } from '../../catalogue/shared/catalogue-pictures';
+import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { ApiService } from '../../core/api.service';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { PersonProfile, parseProfileText, readStoredUser } from '../../core/stored-user';

@@ -8,7 +8,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import type { DirectoryEntry } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { cartOutline } from 'ionicons/icons';
-import { PLACEHOLDER_PICTURE } from '../../../catalogue/shared/catalogue-pictures';
+import { PLACEHOLDER_PICTURE } from '../../../core/app-pictures';
 import { PersonProfile, parseProfileText } from '../../../core/stored-user';
 import { flagPicture } from '../flag';
 

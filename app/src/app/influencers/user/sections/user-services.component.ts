@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import type { ServiceRecord } from '@talvine/contract';
-import { PLACEHOLDER_PICTURE } from '../../../catalogue/shared/catalogue-pictures';
+import { PLACEHOLDER_PICTURE } from '../../../core/app-pictures';
 import { shorten } from '../../../core/text';
 
 const TITLE_LENGTH = 35;
