@@ -229,6 +229,49 @@ test.describe('influencers and the account tab', () => {
     await expect(page).toHaveURL(/\/message\?id=\d+$/);
   });
 
+  test('the onboarding sheet links every listed account, then opens the home tab', async ({ page, api, service }) => {
+    const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Morel' });
+    await signedInPage(page, ines);
+    await page.goto('/social-add');
+    const sheet = form(page, 'Vos réseaux sociaux');
+    const done = sheet.getByRole('button', { name: 'Continuer' });
+    await expect(done).toBeDisabled();
+
+    const fillDialog = async (values: string[]) => {
+      await sheet.getByRole('button', { name: 'Ajouter un réseau social' }).click();
+      const dialog = page.locator('ion-alert');
+      await expect(dialog.getByText('Ajoutez un réseau social')).toBeVisible();
+      const inputs = dialog.locator('input');
+      for (const [n, value] of values.entries()) await inputs.nth(n).fill(value);
+      await dialog.getByRole('button', { name: 'Valider' }).click();
+      await expect(dialog).toHaveCount(0);
+    };
+    // an unknown network is refused and leaves the list, with the reason
+    await fillDialog(['Mastodon', 'ines', '10', 'https://example.test/@ines']);
+    await expect(sheet.locator('.entry')).toHaveCount(1);
+    await expect(sheet.locator('.entry img')).toHaveCount(0);
+    await done.click();
+    await expectToast(page, /Mastodon/, 'error');
+    await expect(sheet.locator('.entry')).toHaveCount(0);
+    await expect(done).toBeDisabled();
+    await expect(page).toHaveURL(/\/social-add$/);
+
+    // the typed misspelling finds the shipped picture and the service's network
+    await fillDialog(['titktok', 'ines.danse', '3200', 'https://tiktok.com/@ines.danse']);
+    await expect(sheet.locator('.entry img')).toHaveAttribute('src', 'assets/networks/tiktok.svg');
+    await expect(sheet.locator('.entry')).toContainText('3200 Abonnés');
+    await done.click();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    expect((await storedUser(page)).social).toHaveLength(1);
+    const linked = await api('socials', { user: ines.id }, ines.token);
+    expect(
+      linked.body.data.map((s: { category: { title: string }; object: string }) => [
+        s.category.title,
+        JSON.parse(s.object).abonnes,
+      ]),
+    ).toEqual([['TikTok', '3200']]);
+  });
+
   test('one\'s own page offers neither "Contacter" nor "Signaler"', async ({ page, api, service }) => {
     const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Morel' });
     await signedInPage(page, ines);

@@ -48,9 +48,14 @@ const SHIPPED = new Set([
   'youtube',
 ]);
 
+/** A network's name as typed, in the one form the app's pictures and the service's networks are compared in. */
+export function networkKey(name: string | null | undefined): string {
+  const key = (name ?? '').trim().toLowerCase();
+  return PICTURE_NAMES[key] ?? key;
+}
+
 /** The app's picture of a network named as typed, or null when the app has none. */
 export function networkPicture(name: string | null | undefined): string | null {
-  const key = (name ?? '').trim().toLowerCase();
-  const picture = PICTURE_NAMES[key] ?? key;
-  return SHIPPED.has(picture) ? `assets/networks/${picture}.svg` : null;
+  const key = networkKey(name);
+  return SHIPPED.has(key) ? `assets/networks/${key}.svg` : null;
 }

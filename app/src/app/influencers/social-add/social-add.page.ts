@@ -15,7 +15,7 @@ import { ApiService, ServiceRefusal } from '../../core/api.service';
 import { injectSheetClose } from '../../core/sheet-close';
 import { readStoredUser, signalRefresh } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
-import { networkPicture, socialDetailsText } from '../shared/social-details';
+import { networkKey, networkPicture, socialDetailsText } from '../shared/social-details';
 import { storeAddedSocial } from '../shared/stored-socials';
 
 /** One account typed in the dialog, as the sheet lists it. */
@@ -34,10 +34,10 @@ interface DialogValues {
   url?: string;
 }
 
-/** The network of that name (ignoring case and surrounding blanks), if the service knows it. */
+/** The network of that name (ignoring case, blanks and the usual misspellings), if the service knows it. */
 export function networkNamed(networks: readonly CategoryRecord[], name: string): CategoryRecord | undefined {
-  const wanted = name.trim().toLowerCase();
-  return networks.find((network) => network.title.toLowerCase() === wanted);
+  const wanted = networkKey(name);
+  return networks.find((network) => networkKey(network.title) === wanted);
 }
 
 /** Onboarding: the influencer lists accounts, and the button links them all before the home tab opens. */
@@ -88,17 +88,17 @@ export class SocialAddPage {
     await alert.present();
   }
 
-  /** Links every listed account; those the service refused stay listed, with its reason shown. */
+  /**
+   * Links every listed account; a refused one leaves the list with its reason shown, to be typed again.
+   * The home tab opens once the account has at least one.
+   */
   async finish(): Promise<void> {
     const networks = await this.loadNetworks();
-    const left: SocialEntry[] = [];
     await this.utils.withLoader(async () => {
-      for (const entry of this.entries()) {
-        if (!(await this.send(networks, entry))) left.push(entry);
-      }
+      for (const entry of this.entries()) await this.send(networks, entry);
     });
-    this.entries.set(left);
-    if (left.length) return;
+    this.entries.set([]);
+    if (!readStoredUser()?.social?.length) return;
     signalRefresh();
     await this.nav.navigateRoot('/tabs/tab1');
     await this.sheet.close();
@@ -116,11 +116,11 @@ export class SocialAddPage {
     this.entries.update((entries) => [...entries, entry]);
   }
 
-  private async send(networks: CategoryRecord[], entry: SocialEntry): Promise<boolean> {
+  private async send(networks: CategoryRecord[], entry: SocialEntry): Promise<void> {
     const network = networkNamed(networks, entry.title);
     if (!network) {
       await this.utils.ErrorShow(`Le réseau « ${entry.title} » n'est pas proposé`);
-      return false;
+      return;
     }
     const body: SocialAddBody = {
       category: network.id,
@@ -129,10 +129,8 @@ export class SocialAddPage {
     };
     try {
       storeAddedSocial((await this.api.getDatasExplained<SocialReply>('socialadd', body)).data);
-      return true;
     } catch (error) {
       if (error instanceof ServiceRefusal) await this.utils.ErrorShow(`${entry.title} : ${error.message}`);
-      return false;
     }
   }
 
