@@ -26,11 +26,12 @@ export function freePort() {
 const running = (child) => child.exitCode === null && child.signalCode === null;
 
 /**
- * @param {{ appDist: string, env?: Record<string, string>, label?: string, startTimeoutMs?: number }} options
+ * A `dataDir` given is the caller's to remove; `quiet` drops the service's standard output (its request log).
+ * @param {{ appDist: string, env?: Record<string, string>, label?: string, startTimeoutMs?: number, dataDir?: string, quiet?: boolean }} options
  * @returns {Promise<{ baseURL: string, dataDir: string, stop: () => Promise<void> }>}
  */
-export async function startService({ appDist, env = {}, label = 'service', startTimeoutMs = 60_000 }) {
-  const dataDir = await mkdtemp(join(tmpdir(), `talvine-${label}-`));
+export async function startService({ appDist, env = {}, label = 'service', startTimeoutMs = 60_000, ...options }) {
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), `talvine-${label}-`)));
   const port = await freePort();
   const baseURL = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -45,7 +46,7 @@ export async function startService({ appDist, env = {}, label = 'service', start
       LOG_LEVEL: 'warn',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', options.quiet ? 'ignore' : 'pipe', 'pipe'],
   });
   let output = '';
   const keep = (/** @type {Buffer} */ chunk) => (output = (output + chunk.toString()).slice(-20_000));
@@ -60,7 +61,7 @@ export async function startService({ appDist, env = {}, label = 'service', start
       await exited;
       clearTimeout(killer);
     }
-    await rm(dataDir, { recursive: true, force: true });
+    if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
   };
 
   const deadline = Date.now() + startTimeoutMs;

@@ -1,0 +1,230 @@
+// Requests per second of the service against a bare Fastify answering the very same bytes with the same
+// compression, word by word, at 1/16/64 clients, on the embedded database and on PostgreSQL (a throwaway
+// cluster, when its binaries are installed). Rounds alternate between the two so that both see the same machine.
+// Settings: BENCH_SECONDS per round (3), BENCH_ROUNDS (2), BENCH_CLIENTS (1,16,64), BENCH_DATABASES (embedded,pg),
+// BENCH_WORKERS (the service's WORKERS on PostgreSQL; default the cores).
+import { fork } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { ROLE_ADVERTISER } from '@talvine/contract';
+import { openDatabase } from '../server/src/db/client.js';
+import { users } from '../server/src/db/schema.js';
+import { freePort, startService } from '../scripts/lib/service.mjs';
+import { replyKey, type CapturedReplies } from './lib/captured.js';
+import { openSession, seedCatalogue } from './lib/catalogue-seed.js';
+import { postgresAvailable, startPostgres } from './lib/postgres.js';
+
+const SECONDS = Number(process.env.BENCH_SECONDS) || 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 2;
+const CLIENTS = (process.env.BENCH_CLIENTS || '1,16,64').split(',').map(Number);
+const DATABASES = (process.env.BENCH_DATABASES || 'embedded,pg').split(',');
+const SERVICES = 1000;
+interface Word {
+  word: string;
+  /** Distinct requests, cycled through by every connection. */
+  variants: number;
+  method: 'GET' | 'POST';
+  path: (i: number) => string;
+  body?: (i: number) => object;
+}
+const WORDS: Word[] = [
+  {
+    word: 'getservice',
+    variants: 200,
+    method: 'POST',
+    path: () => '/api/getservice',
+    body: (i) => ({ id: 1 + ((i * 7) % SERVICES) }),
+  },
+  { word: 'listservices (first page of 20)', variants: 1, method: 'GET', path: () => '/api/listservices?limit=20' },
+];
+
+async function seed(databaseUrl: string | undefined, dataDir: string): Promise<string> {
+  const database = await openDatabase({ databaseUrl, dataDir });
+  try {
+    await database.migrate();
+    await seedCatalogue(database.db, {
+      influencers: 200,
+      services: SERVICES,
+      email: (i) => `bench-${i}@example.test`,
+      photo: (i) => `/files/avatar-${i}.jpg`,
+      profile: (i) => ({ first_name: `Prénom ${i}`, last_name: 'Nom', occupation: 'Créatrice', bio: 'Bio' }),
+      description: '<p>Une description de service avec un peu de <strong>mise en forme</strong>.</p>',
+      place: (i) => ({ localite: 'Paris', region: 'Île-de-France', langue: i % 2 ? 'Français' : 'Anglais' }),
+      picture: (_service, id, n) => `/files/p-${id}-${n}.jpg`,
+    });
+    const [advertiser] = await database.db
+      .insert(users)
+      .values({
+        email: 'bench-advertiser@example.test',
+        passwordHash: 'x',
+        role: ROLE_ADVERTISER,
+        verifiedAt: new Date(),
+      })
+      .returning({ id: users.id });
+    return await openSession(database.db, advertiser.id);
+  } finally {
+    await database.close();
+  }
+}
+
+const headersFor = (token: string) => ({
+  authorization: `Bearer ${token}`,
+  'content-type': 'application/json',
+  'accept-encoding': 'br, gzip',
+});
+
+/** What the service answers to every variant of every word, uncompressed, for the bare server to repeat. */
+async function capture(baseURL: string, token: string): Promise<CapturedReplies> {
+  const captured: CapturedReplies = {};
+  for (const word of WORDS) {
+    for (let i = 0; i < word.variants; i++) {
+      const body = word.body?.(i);
+      const reply = await fetch(baseURL + word.path(i), {
+        method: word.method,
+        headers: { ...headersFor(token), 'accept-encoding': 'identity' },
+        body: body && JSON.stringify(body),
+      });
+      if (!reply.ok) throw new Error(`${word.word}: HTTP ${reply.status} ${await reply.text()}`);
+      captured[replyKey(word.method, word.path(i), body)] = await reply.text();
+    }
+  }
+  return captured;
+}
+
+async function startBare(captured: CapturedReplies) {
+  const dir = await mkdtemp(join(tmpdir(), 'talvine-bare-'));
+  const file = join(dir, 'replies.json');
+  await writeFile(file, JSON.stringify(captured));
+  const port = await freePort();
+  const child = fork(join(import.meta.dirname, 'lib/bare-server.ts'), [String(port), file], {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'inherit',
+  });
+  await new Promise<void>((ready, fail) => {
+    child.once('message', () => ready());
+    child.once('exit', (code) => fail(new Error(`bare server exited (${code})`)));
+  });
+  return {
+    baseURL: `http://127.0.0.1:${port}`,
+    stop: async () => {
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      await exited;
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface Figures {
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+async function load(baseURL: string, token: string, word: Word, clients: number, seconds: number): Promise<Figures> {
+  let turn = 0;
+  const result = await autocannon({
+    url: baseURL,
+    connections: clients,
+    duration: seconds,
+    headers: headersFor(token),
+    requests: [
+      {
+        method: word.method,
+        setupRequest: (request: Record<string, unknown>) => {
+          const i = turn++ % word.variants;
+          const body = word.body?.(i);
+          return { ...request, path: word.path(i), body: body && JSON.stringify(body) };
+        },
+      },
+    ],
+  });
+  if (result.non2xx || result.errors)
+    throw new Error(`${baseURL} ${word.word}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return {
+    perSecond: result.requests.total / (result.duration || seconds),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+  };
+}
+
+const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+
+async function compare(database: string, service: { baseURL: string }, bare: { baseURL: string }, token: string) {
+  const rows = [];
+  for (const word of WORDS) {
+    for (const clients of CLIENTS) {
+      await load(service.baseURL, token, word, clients, 1);
+      await load(bare.baseURL, token, word, clients, 1);
+      const ours: Figures[] = [];
+      const theirs: Figures[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const order = round % 2 ? [bare, service] : [service, bare];
+        for (const target of order) {
+          const figures = await load(target.baseURL, token, word, clients, SECONDS);
+          (target === service ? ours : theirs).push(figures);
+        }
+      }
+      const a = mean(ours.map((f) => f.perSecond));
+      const b = mean(theirs.map((f) => f.perSecond));
+      rows.push({
+        database,
+        word: word.word,
+        clients,
+        'req/s': Math.round(a),
+        'p50 ms': mean(ours.map((f) => f.p50)).toFixed(1),
+        'p99 ms': mean(ours.map((f) => f.p99)).toFixed(1),
+        'bare req/s': Math.round(b),
+        'bare p99 ms': mean(theirs.map((f) => f.p99)).toFixed(1),
+        ratio: `${(a / b).toFixed(3)}×`,
+      });
+    }
+  }
+  return rows;
+}
+
+async function run(database: string) {
+  const postgres = database === 'pg' ? await startPostgres() : undefined;
+  const dataDir = await mkdtemp(join(tmpdir(), 'talvine-bench-requests-'));
+  try {
+    const token = await seed(postgres?.url, dataDir);
+    const service = await startService({
+      appDist: join(dataDir, 'no-app'),
+      dataDir,
+      quiet: true,
+      env: {
+        LOG_LEVEL: 'info',
+        ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+        ...(process.env.BENCH_WORKERS ? { WORKERS: process.env.BENCH_WORKERS } : {}),
+      },
+    });
+    try {
+      const bare = await startBare(await capture(service.baseURL, token));
+      try {
+        return await compare(database === 'pg' ? 'PostgreSQL' : 'embedded', service, bare, token);
+      } finally {
+        await bare.stop();
+      }
+    } finally {
+      await service.stop();
+    }
+  } finally {
+    await postgres?.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+const rows = [];
+for (const database of DATABASES) {
+  if (database === 'pg' && !postgresAvailable()) {
+    console.log('PostgreSQL binaries not found (PG_BIN): PostgreSQL rows skipped');
+    continue;
+  }
+  rows.push(...(await run(database)));
+}
+console.log(
+  `${SERVICES} services; ${ROUNDS} rounds of ${SECONDS} s per figure, service and bare alternating; LOG_LEVEL info`,
+);
+console.table(rows);

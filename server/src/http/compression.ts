@@ -1,0 +1,14 @@
+import { constants } from 'node:zlib';
+import type { FastifyCompressOptions } from '@fastify/compress';
+
+/**
+ * Replies are compressed on the fly only when worth it: under ~1 kB the headers outweigh the saving. Brotli at a
+ * low quality and gzip at level 5 cost a fraction of their defaults for nearly the same size on repetitive JSON;
+ * the app's own files are compressed once at build time at the highest levels and served as they are.
+ */
+export const compressionOptions: FastifyCompressOptions = {
+  threshold: 1024,
+  encodings: ['br', 'gzip'],
+  brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  zlibOptions: { level: 5 },
+};
