@@ -14,7 +14,7 @@ import { users } from '../server/src/db/schema.js';
 import { freePort, startService } from '../scripts/lib/service.mjs';
 import { replyKey, type CapturedReplies } from './lib/captured.js';
 import { openSession, seedCatalogue } from './lib/catalogue-seed.js';
-import { postgresAvailable, startPostgres } from './lib/postgres.js';
+import { postgresAvailable, startPostgres } from '../scripts/lib/postgres.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 3;
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 2;

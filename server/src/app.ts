@@ -8,12 +8,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { authPlugin } from './auth/plugin.js';
 import type { Config } from './config.js';
-import type { Database } from './db/client.js';
+import type { Database, Listen } from './db/client.js';
 import type { FileStore } from './files/store.js';
+import { compressionOptions } from './http/compression.js';
 import { HttpError } from './http/errors.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
 import { FILES_POLICY, securityHeaders } from './http/security-headers.js';
 import { refuseNulCharacters } from './http/text-input.js';
+import { RequestLog } from './http/request-log.js';
 import type { Mailer } from './mail/mailer.js';
 import { accountPages } from './routes/accounts/pages.js';
 import { apiRoutes } from './routes/index.js';
@@ -21,6 +23,8 @@ import { apiRoutes } from './routes/index.js';
 export interface AppDeps {
   config: Config;
   db: Database;
+  /** The database's announcements; the session cache stays off without them. */
+  listen?: Listen;
   files: FileStore;
   mailer: Mailer;
   /** Where log lines go instead of standard output (tests read them). */
@@ -43,6 +47,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   const { config } = deps;
   const app = Fastify({
     logger: loggerOptions(config, deps.logStream),
+    logController: new RequestLog(config.requestLog),
     trustProxy: (_address: string, hop: number) => hop < config.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
@@ -69,13 +74,13 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   }
   await securityHeaders(app, config);
   // lists of services and messages are mostly repeated keys: they shrink twenty-fold
-  await app.register(compress, { threshold: 2048, encodings: ['br', 'gzip', 'deflate'] });
+  await app.register(compress, compressionOptions);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `Trop de tentatives. Veuillez réessayer dans ${Math.ceil(context.ttl / 1000)} secondes.`),
   });
-  await app.register(authPlugin, { db: deps.db });
+  await app.register(authPlugin, { db: deps.db, listen: deps.listen, cacheMs: config.sessionCacheSeconds * 1000 });
   app.addHook('preValidation', refuseNulCharacters);
 
   app.get('/_ah/health', async () => ({ status: 'ok' }));
@@ -109,6 +114,8 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // the build writes .br and .gz beside each file
+      preCompressed: true,
       setHeaders(res, path) {
         // hashed bundles never change; index.html must always be fresh
         res.header('Cache-Control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { REQUEST_LOG_MODES, type RequestLogMode } from './http/request-log.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -10,6 +12,10 @@ export interface Config {
   port: number;
   dataDir: string;
   databaseUrl?: string;
+  /** Processes serving requests on PostgreSQL; the embedded database is one process's. */
+  workers: number;
+  /** Connections each process keeps to PostgreSQL. */
+  databasePoolSize: number;
   /** Base address used in links sent by mail, without trailing slash. */
   publicUrl: string;
   appDist: string;
@@ -18,10 +24,13 @@ export interface Config {
   adminEmail: string;
   adminPassword?: string;
   logLevel: string;
+  requestLog: RequestLogMode;
   corsOrigins: string[];
   /** Proxy hops whose X-Forwarded-For is believed (0: none), so per-client limits can't be dodged by a forged header. */
   trustProxy: number;
   sessionTtlDays: number;
+  /** How long a looked-up bearer token is believed without asking the database (0: always ask). */
+  sessionCacheSeconds: number;
   /** 32-byte key for encrypting card data at rest. */
   cardKey: Buffer;
   maxPictureBytes: number;
@@ -55,6 +64,12 @@ function int(value: string | undefined, fallback: number, name: string): number 
   return n;
 }
 
+function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], fallback: T, name: string): T {
+  if (value === undefined || value === '') return fallback;
+  if (!allowed.includes(value as T)) throw new Error(`${name} must be one of ${allowed.join(', ')}`);
+  return value as T;
+}
+
 /**
  * Keys missing from the environment are generated once and kept in the data folder,
  * so a local install works with nothing set and keeps its keys across restarts.
@@ -84,11 +99,18 @@ export function loadConfig(env: Env = process.env): Config {
   // and a relative DATA_DIR means relative to where the command was typed (npm keeps that in INIT_CWD).
   const dataDir = env.DATA_DIR ? resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR) : join(repoRoot, 'data');
   const databaseUrl = env.DATABASE_URL || undefined;
+  const workers = databaseUrl ? Math.max(1, int(env.WORKERS, availableParallelism(), 'WORKERS')) : 1;
   return {
     host,
     port,
     dataDir,
     databaseUrl,
+    workers,
+    // the default stays well under PostgreSQL's usual 100 connections, whatever the number of workers
+    databasePoolSize: Math.max(
+      1,
+      int(env.DATABASE_POOL_SIZE, Math.min(20, Math.max(4, Math.floor(60 / workers))), 'DATABASE_POOL_SIZE'),
+    ),
     publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
     appDist: resolve(env.APP_DIST || join(repoRoot, 'app/dist/app/browser')),
     seedDemo: bool(env.SEED_DEMO, !databaseUrl),
@@ -96,12 +118,14 @@ export function loadConfig(env: Env = process.env): Config {
     adminEmail: env.ADMIN_EMAIL || 'admin@talvine.local',
     adminPassword: env.ADMIN_PASSWORD || undefined,
     logLevel: env.LOG_LEVEL || 'info',
+    requestLog: oneOf(env.REQUEST_LOG, REQUEST_LOG_MODES, 'all', 'REQUEST_LOG'),
     trustProxy: int(env.TRUST_PROXY, 0, 'TRUST_PROXY'),
     corsOrigins: (env.CORS_ORIGINS || '')
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
     sessionTtlDays: int(env.SESSION_TTL_DAYS, 90, 'SESSION_TTL_DAYS'),
+    sessionCacheSeconds: int(env.SESSION_CACHE_SECONDS, 10, 'SESSION_CACHE_SECONDS'),
     cardKey: key(env.CARD_KEY, dataDir, 'CARD_KEY'),
     maxPictureBytes: int(env.MAX_PICTURE_BYTES, 8 * 1024 * 1024, 'MAX_PICTURE_BYTES'),
     maxPicturePixels: int(env.MAX_PICTURE_PIXELS, 40_000_000, 'MAX_PICTURE_PIXELS'),

@@ -1,26 +1,55 @@
+import cluster from 'node:cluster';
+import { pino, type LoggerOptions } from 'pino';
 import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
-import { openDatabase } from './db/client.js';
+import { loadConfig, type Config } from './config.js';
+import { openDatabase, type DatabaseHandle } from './db/client.js';
 import { createFileStore } from './files/store.js';
+import { loggerOptions } from './http/logging.js';
 import { createMailer } from './mail/mailer.js';
+import { runWorkers } from './workers.js';
 import { seed } from './seed/index.js';
 
 const config = loadConfig();
-const database = await openDatabase(config);
-await database.migrate();
-const files = createFileStore(config);
-const mailer = createMailer(config);
-const app = await buildApp({ config, db: database.db, files, mailer });
-await seed({ config, db: database.db, files, log: app.log });
+// the primary's own lines (migrations, seed, workers), in the service's format
+const log = pino(loggerOptions(config) as LoggerOptions);
 
-const shutdown = async (signal: string) => {
-  app.log.info({ signal }, 'shutting down');
-  await app.close();
-  await database.close();
-  process.exit(0);
-};
-process.once('SIGINT', () => void shutdown('SIGINT'));
-process.once('SIGTERM', () => void shutdown('SIGTERM'));
+/** Migrations and seed run once, before any request is served. */
+async function prepare(database: DatabaseHandle): Promise<void> {
+  await database.migrate();
+  await seed({ config, db: database.db, files: createFileStore(config), log });
+}
 
-await app.listen({ host: config.host, port: config.port });
-if (!config.mail.smtpUrl) app.log.info(`mail outbox: ${config.dataDir}/outbox`);
+async function serve(database: DatabaseHandle, settings: Config): Promise<void> {
+  const app = await buildApp({
+    config: settings,
+    db: database.db,
+    listen: database.listen,
+    files: createFileStore(settings),
+    mailer: createMailer(settings),
+  });
+  const shutdown = async (signal: string) => {
+    app.log.info({ signal }, 'shutting down');
+    await app.close();
+    await database.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void shutdown('SIGINT'));
+  process.once('SIGTERM', () => void shutdown('SIGTERM'));
+  await app.listen({ host: settings.host, port: settings.port });
+}
+
+if (cluster.isWorker) {
+  await serve(await openDatabase(config), config);
+} else {
+  const database = await openDatabase(config);
+  await prepare(database);
+  if (config.workers > 1) {
+    // workers share the listening socket; each has its own pool and its own announcements connection
+    await database.close();
+    runWorkers(config.workers, log);
+    log.info({ workers: config.workers, address: `http://${config.host}:${config.port}` }, 'workers started');
+  } else {
+    await serve(database, config);
+  }
+  if (!config.mail.smtpUrl) log.info(`mail outbox: ${config.dataDir}/outbox`);
+}

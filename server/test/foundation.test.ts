@@ -1,5 +1,6 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Type } from 'typebox';
 import { eq } from 'drizzle-orm';
@@ -136,12 +137,17 @@ describe('refusals share one error format', () => {
 
 describe('health and the built app', () => {
   let withApp: TestContext;
+  const bundle = Buffer.from('export const words = ["bonjour", "merci"];\n'.repeat(200));
 
   beforeAll(async () => {
     const dist = join(ctx.dataDir, 'dist');
     await mkdir(join(dist, 'assets'), { recursive: true });
     await writeFile(join(dist, 'index.html'), '<!doctype html><title>Talvine</title>');
     await writeFile(join(dist, 'main-ABC.js'), 'console.log(1)');
+    await writeFile(join(dist, 'vendor-DEF.js'), bundle);
+    // what the build's precompression step leaves beside each bundle
+    await writeFile(join(dist, 'vendor-DEF.js.br'), brotliCompressSync(bundle));
+    await writeFile(join(dist, 'vendor-DEF.js.gz'), gzipSync(bundle, { level: 9 }));
     withApp = await createTestApp({ APP_DIST: dist });
   });
   afterAll(() => withApp.close());
@@ -165,6 +171,16 @@ describe('health and the built app', () => {
     expect(js.headers['cache-control']).toContain('immutable');
     expect((await withApp.app.inject('/missing.js')).statusCode).toBe(404);
     expect((await withApp.app.inject('/api/listnothing')).json()).toHaveProperty('message');
+  });
+
+  it.each([
+    ['br, gzip', 'br', '.br'],
+    ['gzip', 'gzip', '.gz'],
+    ['identity', undefined, ''],
+  ])('sends the bundle compressed at build time to a client accepting %s', async (accepted, encoding, suffix) => {
+    const res = await withApp.app.inject({ url: '/vendor-DEF.js', headers: { 'accept-encoding': accepted } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.rawPayload.equals(await readFile(join(withApp.config.appDist, `vendor-DEF.js${suffix}`)))).toBe(true);
   });
 });
 

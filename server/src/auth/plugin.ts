@@ -1,10 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Database } from '../db/client.js';
-import { sessionUser } from '../data/sessions.js';
+import type { Database, Listen } from '../db/client.js';
+import { sessionUserQuery } from '../data/sessions.js';
 import { HttpError, forbidden } from '../http/errors.js';
 import { toId } from '../http/ids.js';
+import { SessionCache } from './session-cache.js';
 import { hashToken } from './tokens.js';
+
+/** The channel on which the database announces the user of every closed session and every role change. */
+export const SESSIONS_CHANNEL = 'sessions_closed';
 
 export interface CurrentUser {
   id: number;
@@ -32,14 +36,39 @@ export function assertRole(request: FastifyRequest, role: number, message?: stri
   if (request.currentUser.role !== role) throw forbidden(message);
 }
 
-export const authPlugin = fp(async (app: FastifyInstance, opts: { db: Database }) => {
+export interface AuthOptions {
+  db: Database;
+  /** Without it, every request looks its token up. */
+  listen?: Listen;
+  cacheMs: number;
+}
+
+export const authPlugin = fp(async (app: FastifyInstance, opts: AuthOptions) => {
+  const cache = new SessionCache(opts.cacheMs);
+  if (opts.listen && opts.cacheMs > 0) {
+    const stop = await opts.listen(
+      SESSIONS_CHANNEL,
+      (payload) => cache.forgetUser(Number(payload)),
+      (listening) => cache.setListening(listening),
+    );
+    app.addHook('onClose', stop);
+  }
+  const sessionUser = sessionUserQuery(opts.db);
+
   app.decorateRequest('currentUser', null as unknown as CurrentUser);
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
     if (!match) throw new HttpError(401, 'Authentification requise');
-    const row = await sessionUser(opts.db, hashToken(match[1]));
+    const hash = hashToken(match[1]);
+    const cached = cache.get(hash);
+    if (cached) {
+      request.currentUser = cached;
+      return;
+    }
+    const row = await sessionUser(hash);
     if (!row) throw new HttpError(401, 'Session expirée ou invalide');
-    request.currentUser = row;
+    request.currentUser = { id: row.id, role: row.role };
+    cache.set(hash, request.currentUser, row.expiresAt);
   });
 });

@@ -1,4 +1,4 @@
-import { and, eq, gt, lt, ne } from 'drizzle-orm';
+import { and, eq, gt, lt, ne, sql } from 'drizzle-orm';
 import { newToken } from '../auth/tokens.js';
 import type { Database } from '../db/client.js';
 import { sessions, users } from '../db/schema.js';
@@ -29,13 +29,14 @@ export async function closeSession(db: Database, tokenHash: string): Promise<voi
   await db.delete(sessions).where(eq(sessions.tokenHash, tokenHash));
 }
 
-/** The user of an unexpired session, by its token's hash. */
-export async function sessionUser(db: Database, tokenHash: string): Promise<{ id: number; role: number } | undefined> {
-  const [row] = await db
-    .select({ id: users.id, role: users.role })
+/** Looks up the user of an unexpired session by its token's hash, with the session's end; built once, run often. */
+export function sessionUserQuery(db: Database) {
+  const query = db
+    .select({ id: users.id, role: users.role, expiresAt: sessions.expiresAt })
     .from(sessions)
     .innerJoin(users, eq(users.id, sessions.userId))
-    .where(and(eq(sessions.tokenHash, tokenHash), gt(sessions.expiresAt, new Date())))
-    .limit(1);
-  return row;
+    .where(and(eq(sessions.tokenHash, sql.placeholder('hash')), gt(sessions.expiresAt, sql.placeholder('now'))))
+    .limit(1)
+    .prepare('session_user');
+  return async (tokenHash: string) => (await query.execute({ hash: tokenHash, now: new Date() }))[0];
 }

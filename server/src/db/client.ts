@@ -13,8 +13,16 @@ import * as schema from './schema.js';
 export type Schema = typeof schema;
 export type Database = PgDatabase<PgQueryResultHKT, Schema>;
 
+/** Hears the database's NOTIFY announcements on one channel; `heard(false)` says announcements may be lost. */
+export type Listen = (
+  channel: string,
+  onMessage: (payload: string) => void,
+  heard: (listening: boolean) => void,
+) => Promise<() => Promise<void>>;
+
 export interface DatabaseHandle {
   db: Database;
+  listen: Listen;
   /** Applies pending migrations; safe to run at every start. */
   migrate(): Promise<void>;
   close(): Promise<void>;
@@ -26,17 +34,72 @@ export function openPglite(client: PGlite): DatabaseHandle {
   const db = drizzlePglite(client, { schema }) as unknown as Database;
   return {
     db,
+    // one process, one connection: nothing can be missed
+    async listen(channel, onMessage, heard) {
+      const stop = await client.listen(channel, onMessage);
+      heard(true);
+      return async () => {
+        heard(false);
+        await stop();
+      };
+    },
     migrate: () => migratePglite(db as never, { migrationsFolder }),
     close: () => client.close(),
   };
 }
 
-export async function openDatabase(opts: { databaseUrl?: string; dataDir: string }): Promise<DatabaseHandle> {
+const RELISTEN_MS = 1000;
+
+/** A connection of its own for LISTEN, opened again whenever it drops; `heard` follows its state. */
+function listenPg(connectionString: string): Listen {
+  return async (channel, onMessage, heard) => {
+    let client: pg.Client | undefined;
+    let closed = false;
+    let retry: NodeJS.Timeout | undefined;
+    const connect = async () => {
+      const next = new pg.Client({ connectionString });
+      next.on('notification', (message) => {
+        if (message.channel === channel) onMessage(message.payload ?? '');
+      });
+      next.on('error', () => lost(next));
+      next.on('end', () => lost(next));
+      try {
+        await next.connect();
+        await next.query(`LISTEN "${channel}"`);
+        client = next;
+        heard(true);
+      } catch {
+        lost(next);
+      }
+    };
+    const lost = (which: pg.Client) => {
+      if (client && client !== which) return; // a late event of a connection already replaced
+      heard(false);
+      if (client === which) client = undefined;
+      which.end().catch(() => undefined);
+      if (!closed && !retry) retry = setTimeout(() => ((retry = undefined), void connect()), RELISTEN_MS);
+    };
+    await connect();
+    return async () => {
+      closed = true;
+      clearTimeout(retry);
+      heard(false);
+      await client?.end().catch(() => undefined);
+    };
+  };
+}
+
+export async function openDatabase(opts: {
+  databaseUrl?: string;
+  dataDir: string;
+  databasePoolSize?: number;
+}): Promise<DatabaseHandle> {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 20 });
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.databasePoolSize ?? 20 });
     const db = drizzlePg(pool, { schema }) as unknown as Database;
     return {
       db,
+      listen: listenPg(opts.databaseUrl),
       migrate: () => migratePg(db as never, { migrationsFolder }),
       close: () => pool.end(),
     };

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { buildApp, type App } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
-import { openPglite, type Database } from '../../src/db/client.js';
+import { openPglite, type Database, type Listen } from '../../src/db/client.js';
 import { LocalFileStore } from '../../src/files/store.js';
 import type { LogStream } from '../../src/http/logging.js';
 import { OutboxMailer, type Mail } from '../../src/mail/mailer.js';
@@ -26,6 +26,8 @@ function migratedSnapshot(): Promise<Blob> {
 export interface TestContext {
   app: App;
   db: Database;
+  /** The database's announcements, to build a second instance on the same database. */
+  listen: Listen;
   config: Config;
   dataDir: string;
   /** Mails sent so far, oldest first. */
@@ -47,6 +49,7 @@ export async function createTestApp(
   const app = await buildApp({
     config,
     db: handle.db,
+    listen: handle.listen,
     files: new LocalFileStore(join(dataDir, 'files')),
     mailer: new OutboxMailer(outboxDir),
     logStream: options.logStream,
@@ -56,6 +59,7 @@ export async function createTestApp(
   return {
     app,
     db: handle.db,
+    listen: handle.listen,
     config,
     dataDir,
     async outbox() {

@@ -1,31 +1,31 @@
-// A throwaway PostgreSQL cluster on a free loopback port, for benchmarks that compare the two databases.
+// A throwaway PostgreSQL cluster on a free loopback port, for the benchmarks and the tests that need a real server.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chown, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { freePort } from '../../scripts/lib/service.mjs';
+import { freePort } from './service.mjs';
 
 const exec = promisify(execFile);
 const BIN = process.env.PG_BIN || '/usr/lib/postgresql/15/bin';
 // PostgreSQL refuses to run as root: there it runs as its own system user.
 const AS_ROOT = process.getuid?.() === 0;
 const SERVER_USER = process.env.PG_USER || 'postgres';
-const run = (tool: string, args: string[]) =>
+/** @param {string} tool @param {string[]} args */
+const run = (tool, args) =>
   AS_ROOT
     ? exec('runuser', ['-u', SERVER_USER, '--', join(BIN, tool), ...args], { env: { ...process.env, LC_ALL: 'C' } })
     : exec(join(BIN, tool), args, { env: { ...process.env, LC_ALL: 'C' } });
 
-export interface ThrowawayPostgres {
-  url: string;
-  stop(): Promise<void>;
-}
-
 export const postgresAvailable = () => existsSync(join(BIN, 'pg_ctl'));
 
-/** initdb, start on 127.0.0.1 only (no socket file outside its folder), and one empty database. */
-export async function startPostgres(settings: Record<string, string | number> = {}): Promise<ThrowawayPostgres> {
+/**
+ * initdb, start on 127.0.0.1 only (no socket file outside its folder), and one empty database.
+ * @param {Record<string, string | number>} settings
+ * @returns {Promise<{ url: string, stop: () => Promise<void> }>}
+ */
+export async function startPostgres(settings = {}) {
   const dir = await mkdtemp(join(tmpdir(), 'talvine-pg-'));
   const data = join(dir, 'data');
   const port = await freePort();
