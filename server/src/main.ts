@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { pino, type LoggerOptions } from 'pino';
 import { buildApp } from './app.js';
-import { loadConfig, type Config } from './config.js';
+import { loadConfig } from './config.js';
 import { openDatabase, type DatabaseHandle } from './db/client.js';
 import { createFileStore } from './files/store.js';
 import { loggerOptions } from './http/logging.js';
@@ -19,13 +19,13 @@ async function prepare(database: DatabaseHandle): Promise<void> {
   await seed({ config, db: database.db, files: createFileStore(config), log });
 }
 
-async function serve(database: DatabaseHandle, settings: Config): Promise<void> {
+async function serve(database: DatabaseHandle): Promise<void> {
   const app = await buildApp({
-    config: settings,
+    config,
     db: database.db,
     listen: database.listen,
-    files: createFileStore(settings),
-    mailer: createMailer(settings),
+    files: createFileStore(config),
+    mailer: createMailer(config),
   });
   const shutdown = async (signal: string) => {
     app.log.info({ signal }, 'shutting down');
@@ -35,11 +35,11 @@ async function serve(database: DatabaseHandle, settings: Config): Promise<void> 
   };
   process.once('SIGINT', () => void shutdown('SIGINT'));
   process.once('SIGTERM', () => void shutdown('SIGTERM'));
-  await app.listen({ host: settings.host, port: settings.port });
+  await app.listen({ host: config.host, port: config.port });
 }
 
 if (cluster.isWorker) {
-  await serve(await openDatabase(config), config);
+  await serve(await openDatabase(config));
 } else {
   const database = await openDatabase(config);
   await prepare(database);
@@ -49,7 +49,7 @@ if (cluster.isWorker) {
     runWorkers(config.workers, log);
     log.info({ workers: config.workers, address: `http://${config.host}:${config.port}` }, 'workers started');
   } else {
-    await serve(database, config);
+    await serve(database);
   }
   if (!config.mail.smtpUrl) log.info(`mail outbox: ${config.dataDir}/outbox`);
 }
