@@ -1,0 +1,2 @@
+export function postgresAvailable(): boolean;
+export function startPostgres(settings?: Record<string, string | number>): Promise<{ url: string; stop(): Promise<void> }>;
