@@ -29,7 +29,7 @@ it('logs every request by its path, never the secrets of mail links, passwords o
   await ctx.app.inject({ url: '/api/listservices', headers: { authorization: `Bearer ${signedIn.access_token}` } });
 
   const log = lines.join('');
-  const incoming = lines.filter((l) => JSON.parse(l).msg === 'incoming request');
+  const incoming = lines.filter((l) => JSON.parse(l).msg === 'request completed');
   for (const path of ['/compte/activer', '/compte/mot-de-passe', '/api/login', '/api/listservices']) {
     expect(incoming.some((l) => l.includes(`"${path}`))).toBe(true);
   }
