@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Body, DisplayDate, Id, UserRecord } from './common.js';
+import { Body, DisplayDate, Id, NextCursor, PageParams, PageQueryString, UserRecord } from './common.js';
 
 // ---- records -----------------------------------------------------------------
 
@@ -70,7 +70,10 @@ const CategoryChoice = Type.Union([Id, Type.Literal('')]);
 
 // ---- "listservices" (GET) --------------------------------------------------------
 
-export const ListServicesReply = Type.Object({ data: Type.Array(ServiceRecord) });
+/** Paged when `limit` is given (newest first); the whole catalogue otherwise. */
+export const ListServicesQuery = PageQueryString;
+export type ListServicesQuery = Static<typeof ListServicesQuery>;
+export const ListServicesReply = Type.Object({ data: Type.Array(ServiceRecord), next: NextCursor });
 export type ListServicesReply = Static<typeof ListServicesReply>;
 
 // ---- "getservice", "getimages" ------------------------------------------------------
@@ -161,9 +164,9 @@ export type UniqueCategoryBody = Static<typeof UniqueCategoryBody>;
 export const UniqueCategoryReply = Type.Object({ data: CategoryRecord });
 export type UniqueCategoryReply = Static<typeof UniqueCategoryReply>;
 
-export const UniqueServiceBody = Body({ category: Id });
+export const UniqueServiceBody = Body({ category: Id, ...PageParams });
 export type UniqueServiceBody = Static<typeof UniqueServiceBody>;
-export const UniqueServiceReply = Type.Object({ data: Type.Array(ServiceRecord) });
+export const UniqueServiceReply = Type.Object({ data: Type.Array(ServiceRecord), next: NextCursor });
 export type UniqueServiceReply = Static<typeof UniqueServiceReply>;
 
 // ---- "filterservices" -----------------------------------------------------------------
@@ -171,15 +174,17 @@ export type UniqueServiceReply = Static<typeof UniqueServiceReply>;
 /**
  * Search criteria; "" or an absent member filters nothing. `price`: the most the advertiser will pay (services
  * whose minimum price is at most that). `category`: exact. `region`, `localite`, `langue`: part of the field,
- * ignoring case and accents.
+ * ignoring case and accents; `title` likewise, for the home search.
  */
 export const FilterServicesBody = Body({
+  title: Type.Optional(ShortText),
   category: Type.Optional(CategoryChoice),
   price: Type.Optional(Type.Union([Price, Type.Literal('')])),
   langue: Type.Optional(ShortText),
   region: Type.Optional(ShortText),
   localite: Type.Optional(ShortText),
+  ...PageParams,
 });
 export type FilterServicesBody = Static<typeof FilterServicesBody>;
-export const FilterServicesReply = Type.Object({ data: Type.Array(ServiceRecord) });
+export const FilterServicesReply = Type.Object({ data: Type.Array(ServiceRecord), next: NextCursor });
 export type FilterServicesReply = Static<typeof FilterServicesReply>;

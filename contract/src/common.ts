@@ -54,5 +54,11 @@ export const PageParams = {
 };
 export const PageQuery = Type.Object(PageParams, { additionalProperties: false });
 export type PageQuery = Static<typeof PageQuery>;
+/** The same members in a GET word's query string, where every value is text. */
+export const PageQueryString = Type.Object(
+  { limit: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,2}$' })), cursor: PageParams.cursor },
+  { additionalProperties: false },
+);
+export type PageQueryString = Static<typeof PageQueryString>;
 /** The reply member carrying the next page's cursor. */
 export const NextCursor = Type.Optional(Type.Union([Type.String(), Type.Null()]));

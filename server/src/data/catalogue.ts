@@ -1,10 +1,11 @@
-import type { CategoryRecord, ServiceImageRecord, ServiceRecord } from '@talvine/contract';
+import type { CategoryRecord, PageQuery, ServiceImageRecord, ServiceRecord } from '@talvine/contract';
 import { and, asc, count, desc, eq, gt, isNull, lte, sql, type SQL } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { categories, serviceImages, services, users } from '../db/schema.js';
 import type { PendingPicture } from '../files/pictures.js';
 import { displayDate } from '../http/format.js';
-import { containsFolded } from './text-search.js';
+import { afterCursor, rowsToFetch } from '../http/paging.js';
+import { matchesFolded } from './text-search.js';
 import { userRecord } from './users.js';
 
 type CategoryRow = Pick<typeof categories.$inferSelect, 'id' | 'title' | 'image' | 'description'>;
@@ -28,11 +29,26 @@ export const imageRecord = (row: { id: number; image: string }): ServiceImageRec
   image: row.image,
 });
 
+const serviceColumns = {
+  id: services.id,
+  title: services.title,
+  description: services.description,
+  price: services.price,
+  statut: services.statut,
+  livraison: services.livraison,
+  localite: services.localite,
+  langue: services.langue,
+  region: services.region,
+  createdAt: services.createdAt,
+  updatedAt: services.updatedAt,
+};
+
 /**
- * Services with their category, owner and cover picture in one query, newest first.
- * The cover is the service's first picture, found through the (service, id) index.
+ * Services with their category, owner and cover picture in one query, newest first (ids grow with creation),
+ * a page of them when the page has a limit. The cover is the service's first picture, found through the
+ * (service, id) index; one row more than the page is read, to know whether another page follows.
  */
-async function selectServices(db: Database, where?: SQL): Promise<ServiceRecord[]> {
+async function selectServices(db: Database, where?: SQL, page: PageQuery = {}): Promise<ServiceRecord[]> {
   const cover = db
     .select({ id: serviceImages.id, image: serviceImages.image })
     .from(serviceImages)
@@ -40,9 +56,9 @@ async function selectServices(db: Database, where?: SQL): Promise<ServiceRecord[
     .orderBy(asc(serviceImages.id))
     .limit(1)
     .as('cover');
-  const rows = await db
+  const query = db
     .select({
-      service: services,
+      service: serviceColumns,
       category: categoryColumns,
       owner: { id: users.id, photo: users.photo, createdAt: users.createdAt },
       cover: { id: cover.id, image: cover.image },
@@ -51,8 +67,11 @@ async function selectServices(db: Database, where?: SQL): Promise<ServiceRecord[
     .innerJoin(users, eq(users.id, services.userId))
     .leftJoin(categories, eq(categories.id, services.categoryId))
     .leftJoinLateral(cover, sql`true`)
-    .where(where)
-    .orderBy(desc(services.createdAt), desc(services.id));
+    .where(and(where, afterCursor(page, services.id)))
+    .orderBy(desc(services.id))
+    .$dynamic();
+  const fetch = rowsToFetch(page);
+  const rows = await (fetch === undefined ? query : query.limit(fetch));
   return rows.map((row) => ({
     id: row.service.id,
     title: row.service.title,
@@ -77,10 +96,10 @@ export async function findService(db: Database, id: number): Promise<ServiceReco
   return record;
 }
 
-export const listServices = (db: Database) => selectServices(db);
+export const listServices = (db: Database, page: PageQuery) => selectServices(db, undefined, page);
 
-export const servicesOfCategory = (db: Database, categoryId: number) =>
-  selectServices(db, eq(services.categoryId, categoryId));
+export const servicesOfCategory = (db: Database, categoryId: number, page: PageQuery) =>
+  selectServices(db, eq(services.categoryId, categoryId), page);
 
 export const servicesOfUser = (db: Database, userId: number) => selectServices(db, eq(services.userId, userId));
 
@@ -88,26 +107,28 @@ export const servicesOfUser = (db: Database, userId: number) => selectServices(d
 export interface ServiceCriteria {
   categoryId?: number;
   maxPrice?: number;
+  title?: string;
   region?: string;
   localite?: string;
   langue?: string;
 }
 
 /** Texts match part of the field, ignoring case and accents. */
-export function filterServices(db: Database, criteria: ServiceCriteria): Promise<ServiceRecord[]> {
+export function filterServices(db: Database, criteria: ServiceCriteria, page: PageQuery): Promise<ServiceRecord[]> {
   const conditions: SQL[] = [];
   if (criteria.categoryId !== undefined) conditions.push(eq(services.categoryId, criteria.categoryId));
   if (criteria.maxPrice !== undefined) conditions.push(lte(services.price, criteria.maxPrice));
   const texts = [
-    [services.region, criteria.region],
-    [services.localite, criteria.localite],
-    [services.langue, criteria.langue],
+    [services.titleFolded, criteria.title],
+    [services.regionFolded, criteria.region],
+    [services.localiteFolded, criteria.localite],
+    [services.langueFolded, criteria.langue],
   ] as const;
   for (const [column, value] of texts) {
     const wanted = value?.trim();
-    if (wanted) conditions.push(containsFolded(column, wanted));
+    if (wanted) conditions.push(matchesFolded(column, wanted));
   }
-  return selectServices(db, and(...conditions));
+  return selectServices(db, and(...conditions), page);
 }
 
 export async function serviceExists(db: Database, id: number): Promise<boolean> {

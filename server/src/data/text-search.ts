@@ -45,9 +45,26 @@ export function foldedColumn(column: AnyColumn | SQL): SQL {
   return folded;
 }
 
+const literal = (text: string) => `'${text.replaceAll("'", "''")}'`;
+
+/**
+ * The column lower-cased and without accents, as SQL text for a generated column: the database keeps the folded
+ * copy on every write, and a trigram index over it serves partial matches.
+ */
+export function foldedExpression(columnName: string): SQL {
+  let folded = `translate(lower("${columnName}"), ${literal(ACCENTED)}, ${literal(PLAIN)})`;
+  for (const [from, to] of LIGATURES) folded = `replace(${folded}, ${literal(from)}, ${literal(to)})`;
+  return sql.raw(folded);
+}
+
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (ch) => `\\${ch}`);
 
 /** The column holds the text somewhere, ignoring case and accents; the text's wildcards match literally. */
 export function containsFolded(column: AnyColumn | SQL, text: string): SQL {
   return sql`${foldedColumn(column)} like ${`%${escapeLike(foldText(text))}%`} escape '\\'`;
+}
+
+/** A column already folded (kept so by the database) holds the text somewhere, ignoring case and accents; the text's wildcards match literally. */
+export function matchesFolded(foldedColumn: AnyColumn, text: string): SQL {
+  return sql`${foldedColumn} like ${`%${escapeLike(foldText(text))}%`} escape '\\'`;
 }

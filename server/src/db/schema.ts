@@ -1,4 +1,5 @@
 import { sql } from 'drizzle-orm';
+import { foldedExpression } from '../data/text-search.js';
 import {
   type AnyPgColumn,
   check,
@@ -106,12 +107,20 @@ export const services = pgTable(
     region: text('region').notNull().default(''),
     createdAt: createdAt(),
     updatedAt: updatedAt(),
+    // what searches compare: lower-cased, without accents, kept by the database on every write
+    titleFolded: text('title_folded').generatedAlwaysAs(foldedExpression('title')),
+    localiteFolded: text('localite_folded').generatedAlwaysAs(foldedExpression('localite')),
+    langueFolded: text('langue_folded').generatedAlwaysAs(foldedExpression('langue')),
+    regionFolded: text('region_folded').generatedAlwaysAs(foldedExpression('region')),
   },
   (t) => [
     index('services_user').on(t.userId),
     index('services_category').on(t.categoryId),
     index('services_created').on(t.createdAt.desc(), t.id.desc()),
     index('services_price').on(t.price),
+    ...(['titleFolded', 'localiteFolded', 'langueFolded', 'regionFolded'] as const).map((key) =>
+      index(`services_${t[key].name}`).using('gin', t[key].op('gin_trgm_ops')),
+    ),
   ],
 );
 

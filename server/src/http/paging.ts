@@ -1,4 +1,4 @@
-import type { PageQuery } from '@talvine/contract';
+import { MAX_PAGE_SIZE, type PageQuery, type PageQueryString } from '@talvine/contract';
 import { lt, type AnyColumn, type SQL } from 'drizzle-orm';
 import { badRequest } from './errors.js';
 
@@ -17,6 +17,14 @@ export function decodeCursor(cursor: string): number {
   return Number(text);
 }
 
+/** The page a GET word's query string asks for. */
+export function pageOfQuery(query: PageQueryString): PageQuery {
+  if (query.limit === undefined) return { cursor: query.cursor };
+  const limit = Number(query.limit);
+  if (limit > MAX_PAGE_SIZE) throw badRequest(`Au plus ${MAX_PAGE_SIZE} éléments par page`);
+  return { limit, cursor: query.cursor };
+}
+
 /** Rows after the cursor in id-descending order; undefined on the first page. */
 export function afterCursor(page: PageQuery, id: AnyColumn): SQL | undefined {
   return page.cursor ? lt(id, decodeCursor(page.cursor)) : undefined;
@@ -27,9 +35,11 @@ export function rowsToFetch(page: PageQuery): number | undefined {
   return page.limit === undefined ? undefined : page.limit + 1;
 }
 
-/** Cuts the fetched rows (id descending) to the page and names the next page's cursor. */
-export function toPage<T extends { id: number }>(rows: T[], page: PageQuery): { data: T[]; next: string | null } {
-  if (page.limit === undefined || rows.length <= page.limit) return { data: rows, next: null };
+/** Cuts the fetched rows (id descending) to the page and names the next page's cursor; a list without a page
+ * answers as it always did, without `next`. */
+export function toPage<T extends { id: number }>(rows: T[], page: PageQuery): { data: T[]; next?: string | null } {
+  if (page.limit === undefined) return { data: rows };
+  if (rows.length <= page.limit) return { data: rows, next: null };
   const data = rows.slice(0, page.limit);
   return { data, next: encodeCursor(data[data.length - 1].id) };
 }

@@ -11,6 +11,7 @@ import {
   GetServiceBody,
   GetServiceReply,
   ListCategoryReply,
+  ListServicesQuery,
   ListServicesReply,
   ROLE_INFLUENCER,
   ServiceImageReply,
@@ -44,6 +45,7 @@ import type { Database } from '../db/client.js';
 import { pictureDataUrlLimit } from '../files/pictures.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
+import { pageOfQuery, toPage } from '../http/paging.js';
 import { sanitizeDescription } from './catalogue/markup.js';
 import {
   MAX_PICTURES,
@@ -75,9 +77,14 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
 
   // ---- reading the catalogue ----------------------------------------------------
 
-  r.get('/listservices', { schema: { response: { 200: ListServicesReply } } }, async () => ({
-    data: await listServices(db),
-  }));
+  r.get(
+    '/listservices',
+    { schema: { querystring: ListServicesQuery, response: { 200: ListServicesReply } } },
+    async (request) => {
+      const page = pageOfQuery(request.query);
+      return toPage(await listServices(db, page), page);
+    },
+  );
 
   r.post('/getservice', { schema: { body: GetServiceBody, response: { 200: GetServiceReply } } }, async (request) => {
     const service = await findService(db, toId(request.body.id));
@@ -95,16 +102,17 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
     '/filterservices',
     { schema: { body: FilterServicesBody, response: { 200: FilterServicesReply } } },
     async (request) => {
-      const { category, price, region, localite, langue } = request.body;
-      return {
-        data: await filterServices(db, {
-          categoryId: category === undefined || category === '' ? undefined : toId(category),
-          maxPrice: typeof price === 'number' ? price : undefined,
-          region,
-          localite,
-          langue,
-        }),
+      const { category, price, title, region, localite, langue, limit, cursor } = request.body;
+      const page = { limit, cursor };
+      const criteria = {
+        categoryId: category === undefined || category === '' ? undefined : toId(category),
+        maxPrice: typeof price === 'number' ? price : undefined,
+        title,
+        region,
+        localite,
+        langue,
       };
+      return toPage(await filterServices(db, criteria, page), page);
     },
   );
 
@@ -128,9 +136,11 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
     '/uniqueservice',
     { schema: { body: UniqueServiceBody, response: { 200: UniqueServiceReply } } },
     async (request) => {
-      const id = toId(request.body.category);
+      const { category, limit, cursor } = request.body;
+      const id = toId(category);
       if (!(await categoryExists(db, id))) throw notFound('Catégorie introuvable');
-      return { data: await servicesOfCategory(db, id) };
+      const page = { limit, cursor };
+      return toPage(await servicesOfCategory(db, id, page), page);
     },
   );
 

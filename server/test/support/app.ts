@@ -1,10 +1,9 @@
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
 import { buildApp, type App } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
-import { openPglite, type Database, type Listen } from '../../src/db/client.js';
+import { createPglite, openPglite, type Database, type Listen } from '../../src/db/client.js';
 import { LocalFileStore } from '../../src/files/store.js';
 import type { LogStream } from '../../src/http/logging.js';
 import { OutboxMailer, type Mail } from '../../src/mail/mailer.js';
@@ -14,7 +13,7 @@ let snapshot: Promise<Blob> | undefined;
 /** Migrating takes a while; do it once per worker and clone the result. */
 function migratedSnapshot(): Promise<Blob> {
   snapshot ??= (async () => {
-    const client = await PGlite.create();
+    const client = await createPglite();
     await openPglite(client).migrate();
     const dump = await client.dumpDataDir('none');
     await client.close();
@@ -43,7 +42,7 @@ export async function createTestApp(
 ): Promise<TestContext> {
   const dataDir = await mkdtemp(join(tmpdir(), 'talvine-test-'));
   const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-app'), LOG_LEVEL: 'silent', ...env });
-  const client = await PGlite.create({ loadDataDir: await migratedSnapshot() });
+  const client = await createPglite({ loadDataDir: await migratedSnapshot() });
   const handle = openPglite(client);
   const outboxDir = join(dataDir, 'outbox');
   const app = await buildApp({
