@@ -130,7 +130,12 @@ describe('pages of the catalogue lists', () => {
   ])('refuses %s with 400', async (_name, method, page) => {
     const res =
       method === 'GET'
-        ? await t.app.inject({ method: 'GET', url: '/api/listservices', headers: advertiser.headers, query: page })
+        ? await t.app.inject({
+            method: 'GET',
+            url: '/api/listservices',
+            headers: advertiser.headers,
+            query: page as Record<string, string>,
+          })
         : await post(t.app, advertiser, 'filterservices', page);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toEqual(expect.any(String));
