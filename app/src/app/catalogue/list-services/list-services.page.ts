@@ -5,9 +5,11 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ListServicesReply } from '@talvine/contract';
+import type { ListServicesReply, ServiceRecord } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { optionsOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
@@ -16,7 +18,10 @@ import { CatalogueSheets } from '../shared/catalogue-sheets';
 import { ServiceGridComponent } from '../shared/service-grid/service-grid.component';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 
-/** Every published service as a grid. */
+/** Services per page: a few screens of the grid. */
+const PAGE_SIZE = 20;
+
+/** Every published service as a grid, newest first, a page more each time its end comes into view. */
 @Component({
   selector: 'app-list-services',
   templateUrl: './list-services.page.html',
@@ -31,6 +36,8 @@ import { BACK_FALLBACK } from '../../core/sheet-close';
     IonButton,
     IonIcon,
     IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     ServiceGridComponent,
   ],
 })
@@ -40,7 +47,9 @@ export class ListServicesPage {
   private readonly sheets = inject(CatalogueSheets);
 
   protected readonly backFallback = BACK_FALLBACK;
-  protected readonly serviceObjects = signal<ListServicesReply | null>(null);
+  protected readonly services = signal<ServiceRecord[]>([]);
+  /** The cursor of the page that follows what is shown; null once the last page is in. */
+  protected readonly next = signal<string | null>(null);
 
   constructor() {
     addIcons({ optionsOutline });
@@ -55,14 +64,28 @@ export class ListServicesPage {
     await this.sheets.openFilters();
   }
 
+  /** The end of the grid came into view: the next page joins it. */
+  async loadMore(event: Event): Promise<void> {
+    const cursor = this.next();
+    try {
+      if (cursor) await this.fetchPage(cursor);
+    } catch {
+      // What is shown stays; scrolling again asks again.
+    } finally {
+      await (event.target as HTMLIonInfiniteScrollElement).complete();
+    }
+  }
+
+  private async fetchPage(cursor?: string): Promise<void> {
+    const query = `limit=${PAGE_SIZE}${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`;
+    const reply = await this.api.getData<ListServicesReply>(`listservices?${query}`);
+    this.services.update((shown) => [...shown, ...reply.data]);
+    this.next.set(reply.next ?? null);
+  }
+
   private async load(): Promise<void> {
     try {
-      await this.utils.withLoader(
-        async () => {
-          this.serviceObjects.set(await this.api.getData<ListServicesReply>('listservices'));
-        },
-        { cancellable: true },
-      );
+      await this.utils.withLoader(() => this.fetchPage(), { cancellable: true });
     } catch {
       // The grid stays empty.
     }
