@@ -5,3 +5,4 @@ export * from './influencers.js';
 export * from './messaging.js';
 export * from './accounts.js';
 export * from './reports.js';
+export * from './feedback.js';

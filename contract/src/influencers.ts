@@ -19,8 +19,13 @@ import {
 export const UsersBody = Body({ role: Type.Union([Type.Literal(ROLE_ADVERTISER), Type.Literal(ROLE_INFLUENCER)]) });
 export type UsersBody = Static<typeof UsersBody>;
 
-/** A directory row: the account, its profile details and its rating (0 while no rating exists). */
-export const DirectoryEntry = Type.Object({ user: UserRecord, infos: InfosRecord, stars: Type.Number() });
+/** A directory row: the account, its profile details, its average rating to one decimal (0 without reviews) and the number of its reviews. */
+export const DirectoryEntry = Type.Object({
+  user: UserRecord,
+  infos: InfosRecord,
+  stars: Type.Number(),
+  reviews: Type.Integer({ minimum: 0 }),
+});
 export type DirectoryEntry = Static<typeof DirectoryEntry>;
 
 /** Newest accounts first; never carries e-mail addresses. */

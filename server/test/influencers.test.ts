@@ -33,7 +33,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 describe('"users"', () => {
-  it('lists the influencers, newest first, with profile details and a rating of 0, never an address', async () => {
+  it('lists the influencers, newest first, with profile details and no rating yet, never an address', async () => {
     const res = await post(t.app, advertiser, 'users', { role: 3 });
     expect(res.statusCode).toBe(200);
     const { data } = res.json();
@@ -46,6 +46,7 @@ describe('"users"', () => {
       },
       infos: expect.objectContaining({ user: older.id, object: JSON.stringify(profile) }),
       stars: 0,
+      reviews: 0,
     });
     expect(data[0].infos.object).toBe('null');
     expect(res.body).not.toContain('@');

@@ -1,5 +1,5 @@
 import type { CategoryRecord, PageQuery, ServiceImageRecord, ServiceRecord } from '@talvine/contract';
-import { and, asc, count, desc, eq, gt, isNull, lte, sql, type SQL } from 'drizzle-orm';
+import { and, asc, count, desc, eq, gt, inArray, isNull, lte, sql, type SQL } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { categories, serviceImages, services, users } from '../db/schema.js';
 import type { PendingPicture } from '../files/pictures.js';
@@ -102,6 +102,13 @@ export const servicesOfCategory = (db: Database, categoryId: number, page: PageQ
   selectServices(db, eq(services.categoryId, categoryId), page);
 
 export const servicesOfUser = (db: Database, userId: number) => selectServices(db, eq(services.userId, userId));
+
+/** These services in the order given; ids of services since deleted are left out. */
+export async function servicesInOrder(db: Database, ids: readonly number[]): Promise<ServiceRecord[]> {
+  if (!ids.length) return [];
+  const found = new Map((await selectServices(db, inArray(services.id, [...ids]))).map((s) => [s.id, s]));
+  return ids.flatMap((id) => found.get(id) ?? []);
+}
 
 /** What a search asks for; an unset criterion filters nothing. */
 export interface ServiceCriteria {

@@ -247,3 +247,54 @@ export const messages = pgTable(
   },
   (t) => [index('messages_chat').on(t.chatId, t.id)],
 );
+
+// ---- feedback ----------------------------------------------------------------
+
+/** An advertiser's review of one done campaign, and the influencer's one answer. */
+export const reviews = pgTable(
+  'reviews',
+  {
+    id: serial('id').primaryKey(),
+    campaignId: integer('campaign_id')
+      .notNull()
+      .unique()
+      .references(() => campaigns.id, { onDelete: 'cascade' }),
+    authorId: integer('author_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    influencerId: integer('influencer_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    stars: integer('stars').notNull(),
+    text: text('text').notNull(),
+    answer: text('answer'),
+    answeredAt: timestamp('answered_at', { withTimezone: true }),
+    createdAt: createdAt(),
+    updatedAt: updatedAt(),
+  },
+  (t) => [
+    index('reviews_influencer').on(t.influencerId, t.id),
+    index('reviews_author').on(t.authorId, t.id),
+    check('reviews_stars', sql`${t.stars} between 1 and 5`),
+  ],
+);
+
+/** An advertiser's kept influencer or service; exactly one of the two is set. */
+export const bookmarks = pgTable(
+  'bookmarks',
+  {
+    id: serial('id').primaryKey(),
+    ownerId: integer('owner_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    userId: integer('user_id').references(() => users.id, { onDelete: 'cascade' }),
+    serviceId: integer('service_id').references(() => services.id, { onDelete: 'cascade' }),
+    createdAt: createdAt(),
+  },
+  (t) => [
+    uniqueIndex('bookmarks_owner_user').on(t.ownerId, t.userId),
+    uniqueIndex('bookmarks_owner_service').on(t.ownerId, t.serviceId),
+    index('bookmarks_owner').on(t.ownerId, t.id),
+    check('bookmarks_one_target', sql`(${t.userId} is null) <> (${t.serviceId} is null)`),
+  ],
+);

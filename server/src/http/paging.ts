@@ -43,3 +43,9 @@ export function toPage<T extends { id: number }>(rows: T[], page: PageQuery): { 
   const data = rows.slice(0, page.limit);
   return { data, next: encodeCursor(data[data.length - 1].id) };
 }
+
+/** Applies the page's row count to a dynamic query; without `limit` the query stays whole. */
+export function limitToPage<Q extends { limit(count: number): Q }>(query: Q, page: PageQuery): Q {
+  const count = rowsToFetch(page);
+  return count === undefined ? query : query.limit(count);
+}

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../app.js';
 import { accountsRoutes } from './accounts.js';
+import { bookmarkRoutes } from './bookmarks.js';
 import { campaignRoutes } from './campaigns.js';
 import { catalogueRoutes } from './catalogue.js';
 import { influencerRoutes } from './influencers.js';
 import { messagingRoutes } from './messaging.js';
 import { PUBLIC_WORDS, apiWord } from './public-words.js';
+import { reviewRoutes } from './reviews.js';
 
 export type RouteDeps = Omit<AppDeps, 'logStream'>;
 
@@ -26,4 +28,6 @@ export async function apiRoutes(app: FastifyInstance, opts: RouteDeps & { prefix
   await app.register(influencerRoutes, deps);
   await app.register(campaignRoutes, deps);
   await app.register(messagingRoutes, deps);
+  await app.register(reviewRoutes, deps);
+  await app.register(bookmarkRoutes, deps);
 }

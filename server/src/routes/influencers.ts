@@ -21,13 +21,13 @@ import {
   StatsReply,
   UsersBody,
   UsersReply,
-  type DirectoryEntry,
 } from '@talvine/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertRole, assertSelf } from '../auth/plugin.js';
 import type { Database } from '../db/client.js';
 import { categoryExists, servicesOfUser } from '../data/catalogue.js';
+import { directoryEntries } from '../data/directory.js';
 import {
   activatedUserIds,
   campaignCounts,
@@ -38,7 +38,7 @@ import {
 } from '../data/influencers.js';
 import { insertReport, recentTwinReport, reportsSince } from '../data/reports.js';
 import { addSocial, deleteSocial, findSocial, socialRecords, updateSocialObject } from '../data/socials.js';
-import { loadUserEntries, loadUserEntry } from '../data/users.js';
+import { loadUserEntry } from '../data/users.js';
 import { decodePicture, pictureDataUrlLimit, savePicture } from '../files/pictures.js';
 import { HttpError, badRequest, forbidden, notFound } from '../http/errors.js';
 import { displayDate } from '../http/format.js';
@@ -47,17 +47,9 @@ import { toPage } from '../http/paging.js';
 import { checkedSocialObject } from './influencers/social-details.js';
 import type { RouteDeps } from './index.js';
 
-// No rating exists yet: every directory row shows 0.
-const NO_RATING = 0;
-
 /** Reports one user may send per hour; past it the operators would read noise. */
 const REPORTS_PER_HOUR = 5;
 const HOUR_MS = 3_600_000;
-
-async function directoryRows(db: Database, ids: readonly number[]): Promise<DirectoryEntry[]> {
-  const entries = await loadUserEntries(db, ids);
-  return ids.flatMap((id) => entries.get(id) ?? []).map((entry) => ({ ...entry, stars: NO_RATING }));
-}
 
 /** A user others may look at: an advertiser or an influencer. */
 async function assertListedUser(db: Database, id: number): Promise<number> {
@@ -79,7 +71,7 @@ export async function influencerRoutes(app: FastifyInstance, { db, config, files
 
   /** Activated accounts of one public role, newest first; never their addresses. */
   r.post('/users', { schema: { body: UsersBody, response: { 200: UsersReply } } }, async (request) => {
-    return { data: await directoryRows(db, await activatedUserIds(db, request.body.role)) };
+    return { data: await directoryEntries(db, await activatedUserIds(db, request.body.role)) };
   });
 
   r.post(
@@ -100,7 +92,7 @@ export async function influencerRoutes(app: FastifyInstance, { db, config, files
       );
       const { data, next } = toPage(rows, page);
       return {
-        data: await directoryRows(
+        data: await directoryEntries(
           db,
           data.map((row) => row.id),
         ),

@@ -6,6 +6,7 @@ import { seedAdmin } from './admin.js';
 import { seedCategories } from './categories.js';
 import { seedDemoAccounts } from './demo-accounts.js';
 import { seedDemoCatalogue } from './demo-catalogue.js';
+import { seedDemoReviews } from './demo-reviews.js';
 
 export interface SeedDeps {
   config: Config;
@@ -21,4 +22,6 @@ export async function seed(deps: SeedDeps): Promise<void> {
   // after the categories: the demo influencer's social account names one
   await seedDemoAccounts(deps);
   await seedDemoCatalogue(deps);
+  // after the catalogue: its reviews are of campaigns on the demo services
+  await seedDemoReviews(deps);
 }
