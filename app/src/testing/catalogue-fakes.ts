@@ -39,6 +39,8 @@ export function fakeCatalogueWorld(replies: Record<string, Reply>, pictures: (st
   const api = {
     getData: vi.fn((word: string) => answer(word)),
     getDatas: vi.fn((word: string, body: unknown) => answer(word, body)),
+    // a reply function may throw, as a refusal does
+    change: vi.fn(async (word: string, body: unknown) => answer(word, body)),
   };
   const utils = {
     withLoader: fakeWithLoader(log),

@@ -8,7 +8,17 @@ describe('side menu by role', () => {
   it('gives an advertiser the search entries and no influencer entries', () => {
     expect(labels(2)).toEqual([
       ['Démarrer', ['Mes messages', 'Mes paiements', 'Informations de paiement']],
-      ['Services', ['Rechercher un service', 'Rechercher un influenceur', 'Mes éléments techniques', 'Mes campagnes']],
+      [
+        'Services',
+        [
+          'Rechercher un service',
+          'Rechercher un influenceur',
+          'Mes éléments techniques',
+          'Mes campagnes',
+          'Avis',
+          'Favoris',
+        ],
+      ],
       ['Paramètres', ['Mon compte']],
     ]);
   });
@@ -16,7 +26,7 @@ describe('side menu by role', () => {
   it('gives an influencer their social accounts and services and no advertiser entries', () => {
     expect(labels(3)).toEqual([
       ['Démarrer', ['Mes messages', 'Mes paiements', 'Informations de paiement', 'Mes réseaux sociaux']],
-      ['Services', ['Mes services', 'Mes campagnes']],
+      ['Services', ['Mes services', 'Mes campagnes', 'Avis']],
       ['Paramètres', ['Mon compte']],
     ]);
   });
@@ -24,7 +34,7 @@ describe('side menu by role', () => {
   it('gives any other role only the entries for everyone', () => {
     expect(labels(1)).toEqual([
       ['Démarrer', ['Mes messages', 'Mes paiements', 'Informations de paiement']],
-      ['Services', ['Mes campagnes']],
+      ['Services', ['Mes campagnes', 'Avis']],
       ['Paramètres', ['Mon compte']],
     ]);
   });
@@ -44,6 +54,8 @@ describe('side menu by role', () => {
         'Rechercher un influenceur|people|influenceurs',
         'Mes éléments techniques|document|documents',
         'Mes campagnes|document-attach|tabs/tab2',
+        'Avis|star-outline|reviews',
+        'Favoris|heart-outline|bookmarks',
         'Mon compte|person-circle-outline|tabs/tab3',
       ]),
     );

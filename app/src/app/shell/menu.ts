@@ -31,6 +31,8 @@ export const MENU_SECTIONS: readonly MenuSection[] = [
       { label: 'Rechercher un influenceur', icon: 'people', path: 'influenceurs', role: ROLE_ADVERTISER },
       { label: 'Mes éléments techniques', icon: 'document', path: 'documents', role: ROLE_ADVERTISER },
       { label: 'Mes campagnes', icon: 'document-attach', path: 'tabs/tab2' },
+      { label: 'Avis', icon: 'star-outline', path: 'reviews' },
+      { label: 'Favoris', icon: 'heart-outline', path: 'bookmarks', role: ADVERTISER_ROLE },
     ],
   },
   {

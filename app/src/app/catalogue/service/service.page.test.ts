@@ -1,3 +1,4 @@
+import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, ParamMap } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
@@ -9,9 +10,17 @@ import {
   settle,
   signedInAs,
 } from '../../../testing/catalogue-fakes';
+import { BookmarkHeartComponent } from '../../feedback/shared/bookmark-heart.component';
 import { AccountSheets } from '../../shell/account-sheets';
 import { campaignSheetLoaders } from './campaign-sheet-loader';
 import { ServicePage } from './service.page';
+
+/** The heart has tests of its own; here it would only add its request to every log. */
+@Component({ selector: 'app-bookmark-heart', template: '' })
+class QuietHeart {
+  readonly kind = input<unknown>();
+  readonly target = input<unknown>();
+}
 
 const pictures = (serviceId: number) => ({
   data: [1, 2].map((n) => ({ id: serviceId * 10 + n, image: `/files/${serviceId}-${n}.jpg` })),
@@ -34,6 +43,10 @@ async function open(options: { role?: 2 | 3; me?: number; replies?: Record<strin
   const params = new BehaviorSubject<ParamMap>(convertToParamMap({ id: '9' }));
   TestBed.configureTestingModule({
     providers: [...world.providers, { provide: ActivatedRoute, useValue: { queryParamMap: params } }],
+  });
+  TestBed.overrideComponent(ServicePage, {
+    remove: { imports: [BookmarkHeartComponent] },
+    add: { imports: [QuietHeart] },
   });
   const fixture = TestBed.createComponent(ServicePage);
   const element: HTMLElement = fixture.nativeElement;

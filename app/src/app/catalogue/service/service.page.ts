@@ -25,6 +25,7 @@ import { ConversationStartService, newChatStart } from '../../messaging/conversa
 import { AccountSheets } from '../../shell/account-sheets';
 import { CatalogueSheets } from '../shared/catalogue-sheets';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
+import { BookmarkHeartComponent } from '../../feedback/shared/bookmark-heart.component';
 import { ServiceGridComponent } from '../shared/service-grid/service-grid.component';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { campaignSheetLoaders } from './campaign-sheet-loader';
@@ -35,7 +36,7 @@ import { campaignSheetLoaders } from './campaign-sheet-loader';
   templateUrl: './service.page.html',
   styleUrl: './service.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonBackButton, IonButton, IonIcon, ServiceGridComponent],
+  imports: [IonContent, IonBackButton, IonButton, IonIcon, ServiceGridComponent, BookmarkHeartComponent],
 })
 export class ServicePage {
   private readonly api = inject(ApiService);

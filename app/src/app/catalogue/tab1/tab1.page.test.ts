@@ -38,7 +38,8 @@ const influencers = (count: number) => ({
   data: Array.from({ length: count }, (_, i) => ({
     user: { id: 100 + i, photo: '', created_at: '' },
     infos: { id: i, user: 100 + i, object: i === 0 ? 'null' : JSON.stringify({ occupation: `Métier ${i}` }) },
-    stars: 0,
+    stars: i < 2 ? 4.5 - i : 0,
+    reviews: i < 2 ? 3 : 0,
   })),
 });
 
@@ -70,24 +71,26 @@ async function open(role: 2 | 3, replies: Record<string, unknown>, profile: obje
 }
 
 describe('the home tab for an advertiser', () => {
-  const full = { listcategory: CATEGORIES, users: influencers(30), listservices: { data: SERVICES } };
+  const full = { listcategory: CATEGORIES, topinfluencers: influencers(10), listservices: { data: SERVICES } };
   afterEach(() => localStorage.clear());
 
   it('loads categories, influencers and services one after the other under one indicator', async () => {
     const { log, carousels } = await open(2, full);
-    expect(log).toEqual(['loader', 'listcategory', 'users {"role":3}', 'listservices', 'dismiss']);
-    // Recent services, categories, every one of the thirty influencers, recommended services.
-    expect(carousels()).toEqual([3, 1, 30, 3]);
+    expect(log).toEqual(['loader', 'listcategory', 'topinfluencers', 'listservices', 'dismiss']);
+    // Recent services, categories, the ten influencers of the top ten, recommended services.
+    expect(carousels()).toEqual([3, 1, 10, 3]);
   });
 
-  it('shows influencers with a masked name and their occupation, empty without details', async () => {
-    const { element } = await open(2, { ...full, users: influencers(2) });
-    const cards = [...element.querySelectorAll('.influencer-card')].map((card) =>
-      [...card.querySelectorAll('span')].map((span) => span.textContent),
-    );
+  it('shows influencers with a masked name, their occupation (empty without details) and rating', async () => {
+    const { element } = await open(2, { ...full, topinfluencers: influencers(3) });
+    const cards = [...element.querySelectorAll('.influencer-card')].map((card) => [
+      ...[...card.querySelectorAll(':scope > span')].map((span) => span.textContent),
+      card.querySelector('.rating-text')?.textContent,
+    ]);
     expect(cards).toEqual([
-      ['xxxxxx xxxxx', ''],
-      ['xxxxxx xxxxx', 'Métier 1'],
+      ['xxxxxx xxxxx', '', '4,5 (3 avis)'],
+      ['xxxxxx xxxxx', 'Métier 1', '3,5 (3 avis)'],
+      ['xxxxxx xxxxx', 'Métier 2', 'Aucun avis'],
     ]);
   });
 
@@ -102,9 +105,9 @@ describe('the home tab for an advertiser', () => {
     expect(element.querySelector('.recent .service-card img')?.getAttribute('src')).toBe('/files/1.jpg');
   });
 
-  it('keeps the categories and sends nothing more when "users" fails', async () => {
-    const { log, carousels } = await open(2, { ...full, users: FAIL });
-    expect(log).toEqual(['loader', 'listcategory', 'users {"role":3}', 'dismiss']);
+  it('keeps the categories and sends nothing more when "topinfluencers" fails', async () => {
+    const { log, carousels } = await open(2, { ...full, topinfluencers: FAIL });
+    expect(log).toEqual(['loader', 'listcategory', 'topinfluencers', 'dismiss']);
     expect(carousels()).toEqual([0, 1, 0, 0]);
   });
 
@@ -112,7 +115,7 @@ describe('the home tab for an advertiser', () => {
     const { search, headings, carousels } = await open(2, full);
     await search('PAGE');
     expect(headings()[0]).toBe('Résultats trouvés(2)');
-    expect(carousels()).toEqual([2, 3, 1, 30, 3]);
+    expect(carousels()).toEqual([2, 3, 1, 10, 3]);
 
     await search('youtube');
     expect(headings()[0]).toBe('Résultats trouvés(0)');
@@ -125,7 +128,7 @@ describe('the home tab for an advertiser', () => {
       'Top 10 influenceurs',
       'Services recommandés',
     ]);
-    expect(carousels()).toEqual([3, 1, 30, 3]);
+    expect(carousels()).toEqual([3, 1, 10, 3]);
   });
 
   it('shows the logo without a photo, and a photo stored later within half a second', async () => {

@@ -16,14 +16,14 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
+import { ROLE_ADVERTISER } from '@talvine/contract';
 import type {
   DirectoryEntry,
   GetUserReply,
   ListCategoryReply,
   ListServicesReply,
   ServiceRecord,
-  UsersReply,
+  TopInfluencersReply,
 } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { add, optionsOutline, search } from 'ionicons/icons';
@@ -32,6 +32,7 @@ import { PersonProfile, parseProfileText, readStoredUser, userRole } from '../..
 import { watchStoredUser } from '../../core/stored-user-watch';
 import { shorten } from '../../core/text';
 import { UtilsService } from '../../core/utils.service';
+import { StarRatingComponent } from '../../feedback/shared/star-rating.component';
 import { CatalogueSheets } from '../shared/catalogue-sheets';
 import { LOGO_PICTURE, PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { CarouselComponent } from '../shared/carousel/carousel.component';
@@ -65,6 +66,7 @@ const ROW_TITLE_LENGTH = 15;
     IonBadge,
     NgTemplateOutlet,
     CarouselComponent,
+    StarRatingComponent,
   ],
 })
 export class Tab1Page {
@@ -172,7 +174,7 @@ export class Tab1Page {
       await this.utils.withLoader(
         async () => {
           this.categoryObjects.set(await this.api.getData<ListCategoryReply>('listcategory'));
-          this.users.set((await this.api.getDatas<UsersReply>('users', { role: ROLE_INFLUENCER })).data ?? []);
+          this.users.set((await this.api.getData<TopInfluencersReply>('topinfluencers')).data ?? []);
           this.services.set((await this.api.getData<ListServicesReply>('listservices')).data ?? []);
         },
         { cancellable: true },

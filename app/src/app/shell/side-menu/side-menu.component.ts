@@ -12,10 +12,12 @@ import {
   chatbubblesOutline,
   document,
   documentAttach,
+  heartOutline,
   logoMicrosoft,
   people,
   personCircleOutline,
   shareSocialOutline,
+  starOutline,
 } from 'ionicons/icons';
 import { CompanyProfile, PersonProfile, StoredUser, userRole } from '../../core/stored-user';
 import { MenuItem, menuForRole } from '../menu';
@@ -50,6 +52,8 @@ export class SideMenuComponent {
       document,
       documentAttach,
       personCircleOutline,
+      starOutline,
+      heartOutline,
     });
   }
 }
