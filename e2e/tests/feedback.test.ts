@@ -1,0 +1,100 @@
+import type { Page } from '@playwright/test';
+import { expect, expectToast, test } from '../fixtures';
+import { DEMO_ADVERTISER, openAs, signInDemo } from '../helpers/catalogue';
+
+test.use({ demoData: true });
+
+/** A demo influencer with reviews already, and the done campaign the demo advertiser has yet to rate with them. */
+const RATED_INFLUENCER = 'hugo.marchand@talvine.local';
+const RATED_OCCUPATION = 'Vidéaste high-tech';
+
+async function openFromMenu(page: Page, label: string) {
+  await page.locator('ion-menu-button').filter({ visible: true }).first().click();
+  await page.locator('ion-menu').getByText(label, { exact: true }).click();
+}
+
+test('the advertiser rates a done campaign in "Avis" and the home tab shows the new average', async ({ page, api }) => {
+  const advertiser = await signInDemo(api, DEMO_ADVERTISER);
+  const influencer = await signInDemo(api, RATED_INFLUENCER);
+  const before = (await api('getreviews', { user: influencer.id }, advertiser.token)).body;
+  expect([before.stars, before.reviews]).toEqual([4.3, 3]);
+
+  await openAs(page, advertiser);
+  await openFromMenu(page, 'Avis');
+  await expect(page).toHaveURL(/\/reviews$/);
+  const toRate = page.locator('app-reviews .to-review ion-item');
+  await expect(toRate).toHaveCount(1);
+  await toRate.getByRole('button', { name: 'Noter' }).click();
+
+  const form = page.locator('app-review-form');
+  // nothing chosen yet: the form says what is missing and sends nothing
+  await form.getByRole('button', { name: 'Publier mon avis' }).click();
+  await expectToast(page, 'Choisissez une note de 1 à 5 étoiles', 'error');
+  await form.getByRole('radio', { name: '5 étoiles' }).click();
+  await form.locator('ion-textarea textarea').fill('Une vidéo <b>claire</b>, livrée à temps.<script>alert(1)</script>');
+  await form.getByRole('button', { name: 'Publier mon avis' }).click();
+  await expectToast(page, 'Merci, votre avis est publié', 'success');
+  await expect(form).toHaveCount(0);
+
+  await expect(page.locator('app-reviews .to-review')).toContainText("Aucune campagne réalisée n'attend votre avis.");
+  const mine = page.locator('app-reviews app-review-card').first();
+  await expect(mine).toContainText('Une vidéo claire, livrée à temps.');
+  await expect(mine.locator('.text b')).toHaveText('claire');
+  await expect(mine.getByRole('button', { name: 'Modifier' })).toBeVisible();
+
+  // (4 + 5 + 4 + 5) / 4
+  const after = (await api('getreviews', { user: influencer.id }, advertiser.token)).body;
+  expect([after.stars, after.reviews]).toEqual([4.5, 4]);
+  await page.goto('/tabs/tab1');
+  const card = page.locator('.influencer-card').filter({ hasText: RATED_OCCUPATION });
+  await expect(card.locator('.rating-text')).toHaveText('4,5 (4 avis)');
+});
+
+test('the advertiser keeps a service with its heart, finds it in "Favoris", opens it and swipes it away', async ({
+  page,
+  api,
+}) => {
+  const advertiser = await signInDemo(api, DEMO_ADVERTISER);
+  const services = (await api('listservices', undefined, advertiser.token)).body.data as {
+    id: number;
+    title: string;
+  }[];
+  const kept = services[3];
+
+  await openAs(page, advertiser, `/service?id=${kept.id}`);
+  const heart = page.locator('app-service app-bookmark-heart button');
+  await expect(heart).toHaveAttribute('aria-label', 'Ajouter aux favoris');
+  await heart.click();
+  await expectToast(page, 'Ajouté à vos favoris', 'success');
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  await page.reload();
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+
+  await page.goto('/tabs/tab1');
+  await openFromMenu(page, 'Favoris');
+  await expect(page).toHaveURL(/\/bookmarks$/);
+  const rows = page.locator('app-bookmarks .bookmarked-services ion-item-sliding');
+  await expect(rows).toHaveCount(1);
+  await expect(rows).toContainText(kept.title);
+  await expect(page.locator('app-bookmarks .bookmarked-users')).toContainText('Touchez le cœur d');
+
+  await rows.locator('ion-item').click();
+  await expect(page).toHaveURL(new RegExp(`/service\\?id=${kept.id}$`));
+  await page.goBack();
+  await expect(page).toHaveURL(/\/bookmarks$/);
+
+  // a swipe to the left uncovers "Retirer"
+  const box = (await rows.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 120, y, { steps: 8 });
+  await page.mouse.move(box.x + box.width - 220, y, { steps: 8 });
+  await page.mouse.up();
+  const remove = rows.getByText('Retirer');
+  await expect(remove).toBeVisible();
+  await remove.click();
+  await expectToast(page, 'Retiré de vos favoris', 'success');
+  await expect(rows).toHaveCount(0);
+  expect((await api('bookmarkedservices', {}, advertiser.token)).body.data).toEqual([]);
+});
