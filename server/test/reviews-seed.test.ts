@@ -13,14 +13,15 @@ let t: TestContext;
 const seedWith = (ctx: TestContext) =>
   seed({ config: ctx.config, db: ctx.db, files: new LocalFileStore(join(ctx.dataDir, 'files')), log: ctx.app.log });
 
+// the whole demo seed draws and encodes every demo picture: slow on a loaded machine
 beforeAll(async () => {
   t = await createTestApp({ SEED_DEMO: 'true', DEMO_PASSWORD: 'demo-pass-1' });
   await seedWith(t);
-});
+}, 120_000);
 afterAll(() => t.close());
 
 describe('demo reviews', () => {
-  it('rank the home tab on a first start, and are written once', async () => {
+  it('rank the home tab on a first start, and are written once', { timeout: 120_000 }, async () => {
     const before = (await t.db.select({ n: count() }).from(reviews))[0].n;
     await seedWith(t);
     expect((await t.db.select({ n: count() }).from(reviews))[0].n).toBe(before);

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,16 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import {
-  MAX_REVIEW_TEXT,
-  type GetReviewsReply,
-  type MyReviewsReply,
-  type ReviewRecord,
-  type ReviewReply,
-  type ToReviewEntry,
-  type ToReviewReply,
-} from '@talvine/contract';
-import { refusalMessage } from '../../accounts/shared/refusal';
+import type { GetReviewsReply, MyReviewsReply, ReviewRecord, ToReviewEntry, ToReviewReply } from '@talvine/contract';
 import { ApiService } from '../../core/api.service';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { ADVERTISER_ROLE, INFLUENCER_ROLE, readStoredUser, userRole } from '../../core/stored-user';
@@ -30,12 +20,6 @@ import { ReviewCardComponent } from '../shared/review-card.component';
 import { StarRatingComponent } from '../shared/star-rating.component';
 
 const PAGE_SIZE = 20;
-
-export const REVIEWS_MESSAGES = {
-  answered: 'Votre réponse est publiée',
-  answerFailed: "Votre réponse n'a pas pu être enregistrée",
-  emptyAnswer: 'Votre réponse est vide',
-} as const;
 
 /**
  * "Avis": an advertiser's done campaigns still to rate and the reviews they wrote; an influencer's rating and the
@@ -66,7 +50,6 @@ export class ReviewsPage {
   private readonly api = inject(ApiService);
   private readonly utils = inject(UtilsService);
   private readonly sheets = inject(FeedbackSheets);
-  private readonly alerts = inject(AlertController);
 
   protected readonly backFallback = BACK_FALLBACK;
   private readonly user = readStoredUser();
@@ -107,31 +90,8 @@ export class ReviewsPage {
   }
 
   async answer(review: ReviewRecord): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Répondre à cet avis',
-      message: 'Votre réponse sera visible sous l’avis, et ne pourra plus être changée.',
-      inputs: [
-        { name: 'answer', type: 'textarea', placeholder: 'Votre réponse', attributes: { maxlength: MAX_REVIEW_TEXT } },
-      ],
-      buttons: [
-        { text: 'Annuler', role: 'cancel' },
-        { text: 'Publier', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role, data } = await alert.onDidDismiss<{ values: { answer?: string } }>();
-    if (role !== 'confirm') return;
-    const text = (data?.values.answer ?? '').trim();
-    if (!text) return this.utils.ErrorShow(REVIEWS_MESSAGES.emptyAnswer);
-    try {
-      const reply = await this.utils.withLoader(() =>
-        this.api.change<ReviewReply>('answerreview', { id: review.id, answer: text }),
-      );
-      this.reviews.update((shown) => shown.map((item) => (item.id === review.id ? reply.data : item)));
-      await this.utils.SuccessShow(REVIEWS_MESSAGES.answered);
-    } catch (error) {
-      await this.utils.ErrorShow(refusalMessage(error) ?? REVIEWS_MESSAGES.answerFailed);
-    }
+    const answered = await this.sheets.answer(review);
+    if (answered) this.reviews.update((shown) => shown.map((item) => (item.id === answered.id ? answered : item)));
   }
 
   private async load(): Promise<void> {
