@@ -13,7 +13,10 @@ async function openFromMenu(page: Page, label: string) {
   await page.locator('ion-menu').getByText(label, { exact: true }).click();
 }
 
-test('the advertiser rates a done campaign in "Avis" and the home tab shows the new average', async ({ page, api }) => {
+test('the advertiser rates a done campaign in "Avis"; the home tab, directory and influencer page show the new average', async ({
+  page,
+  api,
+}) => {
   const advertiser = await signInDemo(api, DEMO_ADVERTISER);
   const influencer = await signInDemo(api, RATED_INFLUENCER);
   const before = (await api('getreviews', { user: influencer.id }, advertiser.token)).body;
@@ -48,9 +51,23 @@ test('the advertiser rates a done campaign in "Avis" and the home tab shows the 
   await page.goto('/tabs/tab1');
   const card = page.locator('.influencer-card').filter({ hasText: RATED_OCCUPATION });
   await expect(card.locator('.rating-text')).toHaveText('4,5 (4 avis)');
+
+  await page.goto('/influenceurs');
+  const row = page.locator('app-influenceurs .influencer-row').filter({ hasText: RATED_OCCUPATION });
+  await expect(row.locator('.stars')).toHaveText('4,5 (4)');
+  await row.click();
+  await expect(page).toHaveURL(new RegExp(`/user\\?id=${influencer.id}$`));
+  await page.locator('app-user ion-segment-button[value="photos"]').click();
+  const section = page.locator('app-user app-influencer-reviews');
+  await expect(section.locator('.summary .rating-text')).toHaveText('4,5 (4 avis)');
+  await expect(section.locator('app-review-card')).toHaveCount(4);
+  // newest first, with the client's name; an earlier one carries the influencer's answer
+  await expect(section.locator('app-review-card').first()).toContainText('Une vidéo claire, livrée à temps.');
+  await expect(section.locator('app-review-card').first()).toContainText('Par Maison Lumière');
+  await expect(section.locator('.answer')).toContainText('Avec plaisir, à la prochaine !');
 });
 
-test('the advertiser keeps a service with its heart, finds it in "Favoris", opens it and swipes it away', async ({
+test('the advertiser keeps an influencer and a service with their hearts, finds them in "Favoris" and swipes one away', async ({
   page,
   api,
 }) => {
@@ -60,8 +77,16 @@ test('the advertiser keeps a service with its heart, finds it in "Favoris", open
     title: string;
   }[];
   const kept = services[3];
+  const influencer = await signInDemo(api, RATED_INFLUENCER);
 
-  await openAs(page, advertiser, `/service?id=${kept.id}`);
+  await openAs(page, advertiser, `/user?id=${influencer.id}`);
+  const influencerHeart = page.locator('app-user app-bookmark-heart button');
+  await expect(influencerHeart).toHaveAttribute('aria-pressed', 'false');
+  await influencerHeart.click();
+  await expectToast(page, 'Ajouté à vos favoris', 'success');
+  await expect(influencerHeart).toHaveAttribute('aria-pressed', 'true');
+
+  await page.goto(`/service?id=${kept.id}`);
   const heart = page.locator('app-service app-bookmark-heart button');
   await expect(heart).toHaveAttribute('aria-label', 'Ajouter aux favoris');
   await heart.click();
@@ -76,7 +101,12 @@ test('the advertiser keeps a service with its heart, finds it in "Favoris", open
   const rows = page.locator('app-bookmarks .bookmarked-services ion-item-sliding');
   await expect(rows).toHaveCount(1);
   await expect(rows).toContainText(kept.title);
-  await expect(page.locator('app-bookmarks .bookmarked-users')).toContainText('Touchez le cœur d');
+  const people = page.locator('app-bookmarks .bookmarked-users ion-item-sliding');
+  await expect(people).toHaveCount(1);
+  await expect(people).toContainText(RATED_OCCUPATION);
+  await people.locator('ion-item').click();
+  await expect(page).toHaveURL(new RegExp(`/user\\?id=${influencer.id}$`));
+  await page.goBack();
 
   await rows.locator('ion-item').click();
   await expect(page).toHaveURL(new RegExp(`/service\\?id=${kept.id}$`));

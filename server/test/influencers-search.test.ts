@@ -93,6 +93,7 @@ describe('"searchinfluencers"', () => {
       user: expect.objectContaining({ id: people.nils.id }),
       infos: expect.any(Object),
       stars: 0,
+      reviews: 0,
     });
     expect(first.data[0].user.email).toBeUndefined();
     expect(first.next).toEqual(expect.any(String));

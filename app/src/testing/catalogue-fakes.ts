@@ -40,7 +40,7 @@ export function fakeCatalogueWorld(replies: Record<string, Reply>, pictures: (st
     getData: vi.fn((word: string) => answer(word)),
     getDatas: vi.fn((word: string, body: unknown) => answer(word, body)),
     // a reply function may throw, as a refusal does
-    change: vi.fn(async (word: string, body: unknown) => answer(word, body)),
+    getDatasExplained: vi.fn(async (word: string, body: unknown) => answer(word, body)),
   };
   const utils = {
     withLoader: fakeWithLoader(log),

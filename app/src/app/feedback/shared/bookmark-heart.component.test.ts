@@ -1,5 +1,5 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { ServiceRefusal } from '../../core/api.service';
 import { fakeCatalogueWorld, settle, signedInAs } from '../../../testing/catalogue-fakes';
 import { BookmarkHeartComponent } from './bookmark-heart.component';
 
@@ -20,7 +20,7 @@ async function open(role: 2 | 3, replies: Record<string, unknown>) {
 }
 
 const refusal = (message: string) => () => {
-  throw new HttpErrorResponse({ status: 403, error: { message } });
+  throw new ServiceRefusal(message);
 };
 
 describe('the bookmark heart', () => {

@@ -3,8 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import type { BookmarkKind, BookmarkReply } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
-import { refusalMessage } from '../../accounts/shared/refusal';
-import { ApiService } from '../../core/api.service';
+import { ApiService, ServiceRefusal } from '../../core/api.service';
 import { ADVERTISER_ROLE, readStoredUser, userRole } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 
@@ -85,11 +84,11 @@ export class BookmarkHeartComponent {
     const word = this.bookmarked() ? 'deletebookmark' : 'addbookmark';
     this.busy.set(true);
     try {
-      const reply = await this.api.change<BookmarkReply>(word, { kind, id });
+      const reply = await this.api.getDatasExplained<BookmarkReply>(word, { kind, id });
       this.bookmarked.set(reply.bookmarked);
       await this.utils.SuccessShow(reply.bookmarked ? 'Ajouté à vos favoris' : 'Retiré de vos favoris');
     } catch (error) {
-      await this.utils.ErrorShow(refusalMessage(error) ?? SAVE_FAILED);
+      await this.utils.ErrorShow(error instanceof ServiceRefusal ? error.message : SAVE_FAILED);
     } finally {
       this.busy.set(false);
     }

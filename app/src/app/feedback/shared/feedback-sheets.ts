@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MAX_REVIEW_TEXT, type ReviewRecord, type ReviewReply } from '@talvine/contract';
-import { refusalMessage } from '../../accounts/shared/refusal';
-import { ApiService } from '../../core/api.service';
+import { ApiService, ServiceRefusal } from '../../core/api.service';
 import { UtilsService } from '../../core/utils.service';
 import { AccountSheets } from '../../shell/account-sheets';
 
@@ -54,12 +53,12 @@ export class FeedbackSheets {
     }
     try {
       const reply = await this.utils.withLoader(() =>
-        this.api.change<ReviewReply>('answerreview', { id: review.id, answer: text }),
+        this.api.getDatasExplained<ReviewReply>('answerreview', { id: review.id, answer: text }),
       );
       await this.utils.SuccessShow(ANSWER_MESSAGES.answered);
       return reply.data;
     } catch (error) {
-      await this.utils.ErrorShow(refusalMessage(error) ?? ANSWER_MESSAGES.failed);
+      await this.utils.ErrorShow(error instanceof ServiceRefusal ? error.message : ANSWER_MESSAGES.failed);
       return null;
     }
   }

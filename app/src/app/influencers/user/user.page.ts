@@ -23,13 +23,14 @@ import type {
 import { addIcons } from 'ionicons';
 import { appsOutline, checkmarkCircle, gridOutline, starOutline } from 'ionicons/icons';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
+import { BookmarkHeartComponent } from '../../feedback/shared/bookmark-heart.component';
+import { InfluencerReviewsComponent } from '../../feedback/shared/influencer-reviews.component';
 import { ApiService } from '../../core/api.service';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { PersonProfile, parseProfileText, readStoredUser } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { ConversationStartService, newChatStart } from '../../messaging/conversation-start.service';
 import { InfluencerSheets } from '../shared/influencer-sheets';
-import { UserReviewsComponent } from './sections/user-reviews.component';
 import { UserServicesComponent } from './sections/user-services.component';
 import { UserSocialsComponent } from './sections/user-socials.component';
 
@@ -55,7 +56,8 @@ export type UserSection = 'grid' | 'reels' | 'photos';
     IonLabel,
     UserSocialsComponent,
     UserServicesComponent,
-    UserReviewsComponent,
+    InfluencerReviewsComponent,
+    BookmarkHeartComponent,
   ],
 })
 export class UserPage {

@@ -10,6 +10,7 @@ import { addIcons } from 'ionicons';
 import { cartOutline } from 'ionicons/icons';
 import { PLACEHOLDER_PICTURE } from '../../../core/app-pictures';
 import { PersonProfile, parseProfileText } from '../../../core/stored-user';
+import { averageText } from '../../../feedback/shared/rating';
 import { flagPicture } from '../flag';
 
 interface Row {
@@ -17,7 +18,8 @@ interface Row {
   photo: string;
   flag: string | null;
   line: string;
-  stars: number;
+  /** The average with the number of reviews, "4,5 (4)"; 0 without any. */
+  stars: string;
 }
 
 /** Influencers as the directory lists them: photo, masked name with flag, occupation and address, rating. */
@@ -41,7 +43,7 @@ export class InfluencerListComponent {
         photo: entry.user.photo || PLACEHOLDER_PICTURE,
         flag: flagPicture(profile),
         line: `${profile?.occupation ?? ''} | ${profile?.address ?? ''}`,
-        stars: entry.stars,
+        stars: entry.reviews ? `${averageText(entry.stars)} (${entry.reviews})` : '0',
       };
     }),
   );
