@@ -32,7 +32,7 @@ export const MENU_SECTIONS: readonly MenuSection[] = [
       { label: 'Mes éléments techniques', icon: 'document', path: 'documents', role: ROLE_ADVERTISER },
       { label: 'Mes campagnes', icon: 'document-attach', path: 'tabs/tab2' },
       { label: 'Avis', icon: 'star-outline', path: 'reviews' },
-      { label: 'Favoris', icon: 'heart-outline', path: 'bookmarks', role: ADVERTISER_ROLE },
+      { label: 'Favoris', icon: 'heart-outline', path: 'bookmarks', role: ROLE_ADVERTISER },
     ],
   },
   {

@@ -28,7 +28,7 @@ import { ApiService, ServiceRefusal } from '../../core/api.service';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { PersonProfile, parseProfileText } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
-import { PLACEHOLDER_PICTURE } from '../../catalogue/shared/catalogue-pictures';
+import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { StarRatingComponent } from '../shared/star-rating.component';
 
 const PAGE_SIZE = 50;

@@ -48,7 +48,8 @@ describe('the review form', () => {
       'addreview {"campaign":8,"stars":5,"text":"Une campagne réussie"}',
       'dismiss',
       `success toast ${REVIEW_FORM_MESSAGES.saved}`,
-      'back to tabs/tab1',
+      // shown here as a full screen: closing it goes back
+      expect.stringMatching(/^back/),
     ]);
   });
 
@@ -72,6 +73,6 @@ describe('the review form', () => {
     page.text = 'Bien';
     await page.send();
     expect(log.slice(-1)).toEqual(['error toast Vous avez déjà noté cette campagne']);
-    expect(log).not.toContain('back to tabs/tab1');
+    expect(log.filter((entry) => entry.startsWith('back'))).toEqual([]);
   });
 });

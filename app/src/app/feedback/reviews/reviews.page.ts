@@ -10,10 +10,18 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { GetReviewsReply, MyReviewsReply, ReviewRecord, ToReviewEntry, ToReviewReply } from '@talvine/contract';
+import {
+  ROLE_ADVERTISER,
+  ROLE_INFLUENCER,
+  type GetReviewsReply,
+  type MyReviewsReply,
+  type ReviewRecord,
+  type ToReviewEntry,
+  type ToReviewReply,
+} from '@talvine/contract';
 import { ApiService } from '../../core/api.service';
 import { BACK_FALLBACK } from '../../core/sheet-close';
-import { ADVERTISER_ROLE, INFLUENCER_ROLE, readStoredUser, userRole } from '../../core/stored-user';
+import { readStoredUser, userRole } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { FeedbackSheets } from '../shared/feedback-sheets';
 import { ReviewCardComponent } from '../shared/review-card.component';
@@ -54,8 +62,8 @@ export class ReviewsPage {
   protected readonly backFallback = BACK_FALLBACK;
   private readonly user = readStoredUser();
   protected readonly role = userRole(this.user);
-  protected readonly ADVERTISER = ADVERTISER_ROLE;
-  protected readonly INFLUENCER = INFLUENCER_ROLE;
+  protected readonly ADVERTISER = ROLE_ADVERTISER;
+  protected readonly INFLUENCER = ROLE_INFLUENCER;
 
   protected readonly toReview = signal<ToReviewEntry[]>([]);
   protected readonly reviews = signal<ReviewRecord[]>([]);
@@ -96,9 +104,9 @@ export class ReviewsPage {
 
   private async load(): Promise<void> {
     try {
-      if (this.role === ADVERTISER_ROLE) {
+      if (this.role === ROLE_ADVERTISER) {
         this.toReview.set((await this.api.getDatas<ToReviewReply>('toreview', {})).data);
-      } else if (this.role === INFLUENCER_ROLE && this.user?.data?.id) {
+      } else if (this.role === ROLE_INFLUENCER && this.user?.data?.id) {
         const own = await this.api.getDatas<GetReviewsReply>('getreviews', { user: this.user.data.id, limit: 1 });
         this.rating.set({ stars: own.stars, reviews: own.reviews });
       }

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import type { BookmarkKind, BookmarkReply } from '@talvine/contract';
+import { ROLE_ADVERTISER, type BookmarkKind, type BookmarkReply } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
 import { ApiService, ServiceRefusal } from '../../core/api.service';
-import { ADVERTISER_ROLE, readStoredUser, userRole } from '../../core/stored-user';
+import { readStoredUser, userRole } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 
 const SAVE_FAILED = "Les favoris n'ont pas pu être modifiés";
@@ -65,7 +65,7 @@ export class BookmarkHeartComponent {
   readonly target = input.required<number | string>();
 
   /** Only advertisers keep favourites. */
-  protected readonly shown = userRole(readStoredUser()) === ADVERTISER_ROLE;
+  protected readonly shown = userRole(readStoredUser()) === ROLE_ADVERTISER;
   protected readonly bookmarked = signal(false);
   protected readonly busy = signal(true);
 
