@@ -199,7 +199,6 @@ describe('lists of reviews', () => {
     expect(second.next).toBeNull();
     expect((await post(t.app, otherAdvertiser, 'getreviews', { user: otherInfluencer.id })).json()).toEqual({
       data: [],
-      next: null,
       stars: 0,
       reviews: 0,
     });

@@ -44,7 +44,7 @@ export async function bookmarkedIds(
   ownerId: number,
   kind: BookmarkKind,
   page: PageQuery,
-): Promise<{ ids: number[]; next: string | null }> {
+): Promise<{ ids: number[]; next?: string | null }> {
   const target = targetColumn(kind);
   const conditions: (SQL | undefined)[] = [
     eq(bookmarks.ownerId, ownerId),

@@ -91,7 +91,7 @@ export async function campaignsToReview(
   db: Database,
   advertiserId: number,
   page: PageQuery,
-): Promise<{ data: ToReviewEntry[]; next: string | null }> {
+): Promise<{ data: ToReviewEntry[]; next?: string | null }> {
   const query = db
     .select({
       id: campaigns.id,
@@ -199,7 +199,7 @@ export async function reviewPage(
   where: SQL,
   page: PageQuery,
   callerId: number,
-): Promise<{ data: ReviewRecord[]; next: string | null }> {
+): Promise<{ data: ReviewRecord[]; next?: string | null }> {
   const rows: ReviewRow[] = await limitToPage(selectReviewRows(db, and(where, afterCursor(page, reviews.id))), page);
   const { data, next } = toPage(
     rows.map((row) => ({ id: row.review.id, row })),
