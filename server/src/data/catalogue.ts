@@ -43,12 +43,9 @@ const serviceColumns = {
   updatedAt: services.updatedAt,
 };
 
-/**
- * Services with their category, owner and cover picture in one query, newest first (ids grow with creation),
- * a page of them when the page has a limit. The cover is the service's first picture, found through the
- * (service, id) index; one row more than the page is read, to know whether another page follows.
- */
-async function selectServices(db: Database, where?: SQL, page: PageQuery = {}): Promise<ServiceRecord[]> {
+/** Services with their category, owner and cover picture in one query; the cover is the service's first
+ * picture, found through the (service, id) index. */
+function servicesQuery(db: Database) {
   const cover = db
     .select({ id: serviceImages.id, image: serviceImages.image })
     .from(serviceImages)
@@ -56,7 +53,7 @@ async function selectServices(db: Database, where?: SQL, page: PageQuery = {}): 
     .orderBy(asc(serviceImages.id))
     .limit(1)
     .as('cover');
-  const query = db
+  return db
     .select({
       service: serviceColumns,
       category: categoryColumns,
@@ -67,33 +64,54 @@ async function selectServices(db: Database, where?: SQL, page: PageQuery = {}): 
     .innerJoin(users, eq(users.id, services.userId))
     .leftJoin(categories, eq(categories.id, services.categoryId))
     .leftJoinLateral(cover, sql`true`)
-    .where(and(where, afterCursor(page, services.id)))
-    .orderBy(desc(services.id))
     .$dynamic();
-  const fetch = rowsToFetch(page);
-  const rows = await (fetch === undefined ? query : query.limit(fetch));
-  return rows.map((row) => ({
-    id: row.service.id,
-    title: row.service.title,
-    description: row.service.description,
-    price: Number(row.service.price),
-    statut: row.service.statut,
-    livraison: row.service.livraison,
-    localite: row.service.localite,
-    langue: row.service.langue,
-    region: row.service.region,
-    created_at: displayDate(row.service.createdAt),
-    updated_at: displayDate(row.service.updatedAt),
-    category: row.category ? categoryRecord(row.category) : null,
-    // owners are shown to everyone: never their address
-    user: userRecord(row.owner),
-    images: row.cover ? imageRecord(row.cover) : null,
-  }));
 }
 
+type ServiceRow = Awaited<ReturnType<typeof servicesQuery>>[number];
+
+const serviceRecord = (row: ServiceRow): ServiceRecord => ({
+  id: row.service.id,
+  title: row.service.title,
+  description: row.service.description,
+  price: Number(row.service.price),
+  statut: row.service.statut,
+  livraison: row.service.livraison,
+  localite: row.service.localite,
+  langue: row.service.langue,
+  region: row.service.region,
+  created_at: displayDate(row.service.createdAt),
+  updated_at: displayDate(row.service.updatedAt),
+  category: row.category ? categoryRecord(row.category) : null,
+  // owners are shown to everyone: never their address
+  user: userRecord(row.owner),
+  images: row.cover ? imageRecord(row.cover) : null,
+});
+
+/**
+ * Services newest first (ids grow with creation), a page of them when the page has a limit; one row more than
+ * the page is read, to know whether another page follows.
+ */
+async function selectServices(db: Database, where?: SQL, page: PageQuery = {}): Promise<ServiceRecord[]> {
+  const query = servicesQuery(db)
+    .where(and(where, afterCursor(page, services.id)))
+    .orderBy(desc(services.id));
+  const fetch = rowsToFetch(page);
+  const rows = await (fetch === undefined ? query : query.limit(fetch));
+  return rows.map(serviceRecord);
+}
+
+// the service page is the hottest read: its query is built once per database, not at every request
+const prepareFind = (db: Database) =>
+  servicesQuery(db)
+    .where(eq(services.id, sql.placeholder('id')))
+    .prepare('find_service');
+const findQueries = new WeakMap<Database, ReturnType<typeof prepareFind>>();
+
 export async function findService(db: Database, id: number): Promise<ServiceRecord | undefined> {
-  const [record] = await selectServices(db, eq(services.id, id));
-  return record;
+  let query = findQueries.get(db);
+  if (!query) findQueries.set(db, (query = prepareFind(db)));
+  const [row] = await query.execute({ id });
+  return row && serviceRecord(row);
 }
 
 export const listServices = (db: Database, page: PageQuery) => selectServices(db, undefined, page);
