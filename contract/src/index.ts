@@ -6,3 +6,5 @@ export * from './messaging.js';
 export * from './accounts.js';
 export * from './reports.js';
 export * from './feedback.js';
+export * from './payments.js';
+export * from './card-rules.js';

@@ -17,6 +17,8 @@ import { FILES_POLICY, securityHeaders } from './http/security-headers.js';
 import { refuseNulCharacters } from './http/text-input.js';
 import { RequestLog } from './http/request-log.js';
 import type { Mailer } from './mail/mailer.js';
+import { chooseProcessor } from './payments/choose-processor.js';
+import type { PaymentProcessor } from './payments/processor.js';
 import { accountPages } from './routes/accounts/pages.js';
 import { apiRoutes } from './routes/index.js';
 
@@ -29,6 +31,8 @@ export interface AppDeps {
   mailer: Mailer;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: LogStream;
+  /** Chosen from the settings when not given. */
+  processor?: PaymentProcessor;
 }
 
 export type App = FastifyInstance;
@@ -85,7 +89,8 @@ export async function buildApp(deps: AppDeps): Promise<App> {
 
   app.get('/_ah/health', async () => ({ status: 'ok' }));
 
-  await app.register(apiRoutes, { prefix: '/api', ...deps });
+  const processor = deps.processor ?? chooseProcessor(config);
+  await app.register(apiRoutes, { prefix: '/api', ...deps, processor });
   await app.register(accountPages, { db: deps.db });
 
   const filesDir = deps.files.localDir;

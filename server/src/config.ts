@@ -36,6 +36,8 @@ export interface Config {
   maxPictureBytes: number;
   /** Pictures are decoded in memory (4 bytes a pixel): larger ones are refused from their header. */
   maxPicturePixels: number;
+  /** The real payment processor; without it, the local one. */
+  stripe?: { secretKey: string; apiUrl?: string };
   mail: { from: string; smtpUrl?: string };
   s3?: {
     bucket: string;
@@ -46,6 +48,8 @@ export interface Config {
     secretAccessKey?: string;
   };
   rateLimit: { max: number; windowMs: number };
+  /** Cards one user, or one client, may try to add per window. */
+  cardLimit: { max: number; windowMs: number };
   /** Lifetimes of the links sent by mail. */
   mailLinks: { activationHours: number; resetMinutes: number };
 }
@@ -129,6 +133,9 @@ export function loadConfig(env: Env = process.env): Config {
     cardKey: key(env.CARD_KEY, dataDir, 'CARD_KEY'),
     maxPictureBytes: int(env.MAX_PICTURE_BYTES, 8 * 1024 * 1024, 'MAX_PICTURE_BYTES'),
     maxPicturePixels: int(env.MAX_PICTURE_PIXELS, 40_000_000, 'MAX_PICTURE_PIXELS'),
+    stripe: env.STRIPE_SECRET_KEY
+      ? { secretKey: env.STRIPE_SECRET_KEY, apiUrl: env.STRIPE_API_URL || undefined }
+      : undefined,
     mail: { from: env.MAIL_FROM || 'Talvine <no-reply@talvine.local>', smtpUrl: env.SMTP_URL || undefined },
     s3: env.S3_BUCKET
       ? {
@@ -143,6 +150,10 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimit: {
       max: int(env.RATE_LIMIT_MAX, 10, 'RATE_LIMIT_MAX'),
       windowMs: int(env.RATE_LIMIT_WINDOW_MS, 60_000, 'RATE_LIMIT_WINDOW_MS'),
+    },
+    cardLimit: {
+      max: int(env.CARD_LIMIT_MAX, 10, 'CARD_LIMIT_MAX'),
+      windowMs: int(env.CARD_LIMIT_WINDOW_MS, 3_600_000, 'CARD_LIMIT_WINDOW_MS'),
     },
     mailLinks: {
       activationHours: int(env.ACTIVATION_LINK_HOURS, 48, 'ACTIVATION_LINK_HOURS'),

@@ -298,3 +298,83 @@ export const bookmarks = pgTable(
     check('bookmarks_one_target', sql`(${t.userId} is null) <> (${t.serviceId} is null)`),
   ],
 );
+
+// ---- payments ----------------------------------------------------------------
+
+/**
+ * A saved card: the processor's token and what the screens show. The number and the security code are never
+ * kept; `fingerprint` is a keyed HMAC of the number (key `fingerprintKey`), so the same card is recognised
+ * without being readable.
+ */
+export const cards = pgTable(
+  'cards',
+  {
+    id: serial('id').primaryKey(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    nom: text('nom').notNull(),
+    firstFour: text('first_four').notNull(),
+    lastFour: text('last_four').notNull(),
+    brand: text('brand').notNull(),
+    expiration: text('expiration').notNull(),
+    processor: text('processor').notNull(),
+    token: text('token').notNull(),
+    fingerprint: text('fingerprint').notNull(),
+    fingerprintKey: text('fingerprint_key').notNull(),
+    createdAt: createdAt(),
+    updatedAt: updatedAt(),
+  },
+  (t) => [index('cards_user').on(t.userId, t.id), uniqueIndex('cards_user_fingerprint').on(t.userId, t.fingerprint)],
+);
+
+export const PAYMENT_STATUSES = ['authorised', 'captured', 'voided', 'refunded', 'failed'] as const;
+
+/** Money moved for a campaign, from its advertiser (payer) to its influencer (payee), in euro cents. */
+export const payments = pgTable(
+  'payments',
+  {
+    id: serial('id').primaryKey(),
+    campaignId: integer('campaign_id')
+      .notNull()
+      .references(() => campaigns.id, { onDelete: 'restrict' }),
+    payerId: integer('payer_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'restrict' }),
+    payeeId: integer('payee_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'restrict' }),
+    cardId: integer('card_id').references(() => cards.id, { onDelete: 'set null' }),
+    /** The card as it was charged, for the invoice once the card is gone ("Visa •••• 4242"). */
+    cardLabel: text('card_label').notNull(),
+    amountCents: integer('amount_cents').notNull(),
+    currency: text('currency').notNull().default('EUR'),
+    status: text('status', { enum: PAYMENT_STATUSES }).notNull(),
+    processor: text('processor').notNull(),
+    reference: text('reference'),
+    idempotencyKey: text('idempotency_key').notNull(),
+    /** The processor's reason when it refused. */
+    failure: text('failure'),
+    invoiceNumber: integer('invoice_number'),
+    capturedAt: timestamp('captured_at', { withTimezone: true }),
+    createdAt: createdAt(),
+    updatedAt: updatedAt(),
+  },
+  (t) => [
+    uniqueIndex('payments_idempotency_key').on(t.idempotencyKey),
+    uniqueIndex('payments_invoice_number').on(t.invoiceNumber),
+    // at most one authorisation or capture alive per campaign
+    uniqueIndex('payments_live_campaign')
+      .on(t.campaignId)
+      .where(sql`${t.status} in ('authorised', 'captured')`),
+    index('payments_payer').on(t.payerId, t.id),
+    index('payments_payee').on(t.payeeId, t.id),
+    check('payments_amount_positive', sql`${t.amountCents} > 0`),
+  ],
+);
+
+/** Gap-free numbering (invoices): the next number is taken inside the transaction that issues it. */
+export const counters = pgTable('counters', {
+  name: text('name').primaryKey(),
+  value: integer('value').notNull().default(0),
+});

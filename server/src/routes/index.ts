@@ -6,10 +6,12 @@ import { campaignRoutes } from './campaigns.js';
 import { catalogueRoutes } from './catalogue.js';
 import { influencerRoutes } from './influencers.js';
 import { messagingRoutes } from './messaging.js';
+import { paymentRoutes } from './payments.js';
+import type { PaymentProcessor } from '../payments/processor.js';
 import { PUBLIC_WORDS, apiWord } from './public-words.js';
 import { reviewRoutes } from './reviews.js';
 
-export type RouteDeps = Omit<AppDeps, 'logStream'>;
+export type RouteDeps = Omit<AppDeps, 'logStream' | 'processor'> & { processor: PaymentProcessor };
 
 /** Every endpoint word lives under /api; one plugin per feature area. */
 export async function apiRoutes(app: FastifyInstance, opts: RouteDeps & { prefix?: string }): Promise<void> {
@@ -30,4 +32,5 @@ export async function apiRoutes(app: FastifyInstance, opts: RouteDeps & { prefix
   await app.register(messagingRoutes, deps);
   await app.register(reviewRoutes, deps);
   await app.register(bookmarkRoutes, deps);
+  await app.register(paymentRoutes, deps);
 }

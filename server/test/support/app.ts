@@ -6,6 +6,7 @@ import { loadConfig, type Config } from '../../src/config.js';
 import { createPglite, openPglite, type Database, type Listen } from '../../src/db/client.js';
 import { LocalFileStore } from '../../src/files/store.js';
 import type { LogStream } from '../../src/http/logging.js';
+import type { PaymentProcessor } from '../../src/payments/processor.js';
 import { OutboxMailer, type Mail } from '../../src/mail/mailer.js';
 
 let snapshot: Promise<Blob> | undefined;
@@ -31,6 +32,8 @@ export interface TestContext {
   dataDir: string;
   /** Mails sent so far, oldest first. */
   outbox(): Promise<(Mail & { date: string })[]>;
+  /** The database's files as they would lie on disk (an uncompressed archive). */
+  databaseFiles(): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -38,7 +41,7 @@ export interface TestContext {
 export async function createTestApp(
   env: Record<string, string> = {},
   extend?: (app: App) => void | Promise<void>,
-  options: { logStream?: LogStream } = {},
+  options: { logStream?: LogStream; processor?: PaymentProcessor } = {},
 ): Promise<TestContext> {
   const dataDir = await mkdtemp(join(tmpdir(), 'talvine-test-'));
   const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-app'), LOG_LEVEL: 'silent', ...env });
@@ -52,6 +55,7 @@ export async function createTestApp(
     files: new LocalFileStore(join(dataDir, 'files')),
     mailer: new OutboxMailer(outboxDir),
     logStream: options.logStream,
+    processor: options.processor,
   });
   await extend?.(app);
   await app.ready();
@@ -64,6 +68,10 @@ export async function createTestApp(
     async outbox() {
       const names = (await readdir(outboxDir).catch(() => [] as string[])).sort();
       return Promise.all(names.map(async (n) => JSON.parse(await readFile(join(outboxDir, n), 'utf8'))));
+    },
+    async databaseFiles() {
+      await client.query('checkpoint');
+      return Buffer.from(await (await client.dumpDataDir('none')).arrayBuffer());
     },
     async close() {
       await app.close();

@@ -1,0 +1,152 @@
+import { MASKED_INFLUENCER, type Invoice, type PageQuery, type PaymentRecord } from '@talvine/contract';
+import { aliasedTable, and, desc, eq, inArray, or, sql } from 'drizzle-orm';
+import type { Database } from '../db/client.js';
+import { campaigns, counters, infos, payments, services } from '../db/schema.js';
+import { displayDate } from '../http/format.js';
+import { afterCursor, rowsToFetch, toPage } from '../http/paging.js';
+
+type PaymentRow = typeof payments.$inferSelect;
+export type NewPayment = typeof payments.$inferInsert;
+
+export async function findPaymentByKey(db: Database, idempotencyKey: string): Promise<PaymentRow | undefined> {
+  const [row] = await db.select().from(payments).where(eq(payments.idempotencyKey, idempotencyKey));
+  return row;
+}
+
+/** The campaign's authorisation or capture still standing, if any. */
+export async function livePayment(db: Database, campaignId: number): Promise<PaymentRow | undefined> {
+  const [row] = await db
+    .select()
+    .from(payments)
+    .where(and(eq(payments.campaignId, campaignId), inArray(payments.status, ['authorised', 'captured'])));
+  return row;
+}
+
+export async function insertPayment(db: Database, values: NewPayment): Promise<void> {
+  await db.insert(payments).values(values).onConflictDoNothing({ target: payments.idempotencyKey });
+}
+
+export async function updatePayment(db: Database, id: number, values: Partial<NewPayment>): Promise<void> {
+  await db
+    .update(payments)
+    .set({ ...values, updatedAt: new Date() })
+    .where(eq(payments.id, id));
+}
+
+/** The next number of a gap-free series; taken inside the transaction that uses it, so a rollback gives it back. */
+export async function nextNumber(db: Database, name: string): Promise<number> {
+  const [row] = await db
+    .insert(counters)
+    .values({ name, value: 1 })
+    .onConflictDoUpdate({ target: counters.name, set: { value: sql`${counters.value} + 1` } })
+    .returning({ value: counters.value });
+  return row.value;
+}
+
+// ---- reading -------------------------------------------------------------------
+
+const payerInfos = aliasedTable(infos, 'payer_infos');
+const payeeInfos = aliasedTable(infos, 'payee_infos');
+
+const paymentColumns = {
+  payment: payments,
+  service: services.title,
+  payerDetails: payerInfos.object,
+  payeeDetails: payeeInfos.object,
+};
+
+function joined(db: Database) {
+  return db
+    .select(paymentColumns)
+    .from(payments)
+    .innerJoin(campaigns, eq(campaigns.id, payments.campaignId))
+    .innerJoin(services, eq(services.id, campaigns.serviceId))
+    .leftJoin(payerInfos, eq(payerInfos.userId, payments.payerId))
+    .leftJoin(payeeInfos, eq(payeeInfos.userId, payments.payeeId))
+    .$dynamic();
+}
+
+type Joined = Awaited<ReturnType<ReturnType<typeof joined>['execute']>>[number];
+
+function details(text: string | null): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(text ?? 'null');
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+const words = (...parts: unknown[]) =>
+  parts
+    .filter((part): part is string => typeof part === 'string' && part.trim() !== '')
+    .map((part) => part.trim())
+    .join(' ');
+
+/** The advertiser as their company is named, else "Annonceur". */
+const clientName = (row: Joined) => words(details(row.payerDetails).nom) || 'Annonceur';
+
+/** An influencer is named only to themselves. */
+function influencerName(row: Joined, viewer: number): string {
+  if (viewer !== row.payment.payeeId) return MASKED_INFLUENCER;
+  const person = details(row.payeeDetails);
+  return words(person.first_name, person.last_name) || 'Influenceur';
+}
+
+const euros = (cents: number) => cents / 100;
+
+export async function listPayments(db: Database, viewer: number, page: PageQuery) {
+  const wanted = rowsToFetch(page);
+  const query = joined(db)
+    .where(
+      and(or(eq(payments.payerId, viewer), eq(payments.payeeId, viewer)), afterCursor(page, payments.id)),
+    )
+    .orderBy(desc(payments.id));
+  const rows = await (wanted ? query.limit(wanted) : query);
+  const records = rows.map(
+    (row): PaymentRecord => ({
+      id: row.payment.id,
+      campaign: row.payment.campaignId,
+      name: viewer === row.payment.payerId ? influencerName(row, viewer) : clientName(row),
+      service: row.service,
+      price: euros(row.payment.amountCents),
+      currency: row.payment.currency,
+      status: row.payment.status,
+      created_at: displayDate(row.payment.createdAt),
+    }),
+  );
+  return toPage(records, page);
+}
+
+const FRENCH_DATE = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+
+/** One payment of the viewer's, whatever its state; undefined when there is none with that id. */
+export async function findPaymentFor(db: Database, id: number) {
+  const [row] = await joined(db).where(eq(payments.id, id));
+  return row;
+}
+
+const sixDigits = (n: number) => String(n).padStart(6, '0');
+
+export function invoiceOf(row: Joined, viewer: number): Invoice {
+  const client = details(row.payerDetails);
+  const person = details(row.payeeDetails);
+  return {
+    payment: row.payment.id,
+    number: sixDigits(row.payment.invoiceNumber ?? 0),
+    paymentNumber: sixDigits(row.payment.id),
+    date: FRENCH_DATE.format(row.payment.capturedAt ?? row.payment.createdAt),
+    status: 'Payé',
+    client: { name: clientName(row), address: [words(client.bp), words(client.address)].filter(Boolean) },
+    influencer: {
+      name: influencerName(row, viewer),
+      address: [words(person.bp, person.rue), words(person.town, person.region)].filter(Boolean),
+    },
+    method: 'Carte bancaire',
+    card: row.payment.cardLabel,
+    service: row.service,
+    price: euros(row.payment.amountCents),
+    total: euros(row.payment.amountCents),
+    currency: row.payment.currency,
+  };
+}

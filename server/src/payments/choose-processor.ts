@@ -1,0 +1,15 @@
+import { hkdfSync } from 'node:crypto';
+import type { Config } from '../config.js';
+import { LocalProcessor } from './local-processor.js';
+import type { PaymentProcessor } from './processor.js';
+import { StripeProcessor } from './stripe-processor.js';
+
+/** A key of its own for each use of the card key, so one use never reveals another's. */
+export const deriveKey = (cardKey: Buffer, use: string): Buffer =>
+  Buffer.from(hkdfSync('sha256', cardKey, Buffer.alloc(0), `talvine ${use}`, 32));
+
+/** The real processor when its key is set, else the local one. */
+export function chooseProcessor(config: Config): PaymentProcessor {
+  if (config.stripe) return new StripeProcessor(config.stripe);
+  return new LocalProcessor(deriveKey(config.cardKey, 'local processor'));
+}
