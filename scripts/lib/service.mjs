@@ -1,5 +1,6 @@
 // Starts the real service on a free loopback port with a fresh data folder; used by the browser tests and the benchmarks.
 import { spawn } from 'node:child_process';
+import { createWriteStream } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -49,7 +50,12 @@ export async function startService({ appDist, env = {}, label = 'service', start
     stdio: ['ignore', options.quiet ? 'ignore' : 'pipe', 'pipe'],
   });
   let output = '';
-  const keep = (/** @type {Buffer} */ chunk) => (output = (output + chunk.toString()).slice(-20_000));
+  // the whole log also lies in the data folder (service.log), for tests that read what the service wrote
+  const log = createWriteStream(join(dataDir, 'service.log'));
+  const keep = (/** @type {Buffer} */ chunk) => {
+    log.write(chunk);
+    output = (output + chunk.toString()).slice(-20_000);
+  };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
 
@@ -61,6 +67,7 @@ export async function startService({ appDist, env = {}, label = 'service', start
       await exited;
       clearTimeout(killer);
     }
+    await new Promise((done) => log.end(done));
     if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
   };
 

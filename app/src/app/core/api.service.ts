@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, firstValueFrom, retry, throwError } from 'rxjs';
+import { Observable, catchError, firstValueFrom, of, retry, throwError } from 'rxjs';
 import { environment } from './environment';
 import { refusalMessage } from './refusal';
 import { readStoredUser } from './stored-user';
@@ -72,6 +72,13 @@ export class ApiService {
     return this.withResends(this.http.post<T>(environment.url + word, body, { headers }), true);
   }
 
+  /** A file the service makes for the signed-in user (an invoice's PDF), as its bytes. */
+  getFile(word: string, body: RequestBody): Promise<Blob> {
+    const headers = this.bearerHeaders();
+    if (!headers) return Promise.reject(GENERIC_FAILURE);
+    return this.withResends(this.http.post(environment.url + word, body, { headers, responseType: 'blob' }));
+  }
+
   getDataNoAccess<T = ApiReply>(word: string): Promise<T> {
     return this.withResends(this.http.get<T>(environment.url + word));
   }
@@ -102,7 +109,8 @@ export class ApiService {
   private withResends<T>(request: Observable<T>, explained = false): Promise<T> {
     return firstValueFrom(
       request.pipe(
-        retry(RESENDS),
+        // an explained refusal is the service's answer: sent again, it would only count again against its limits
+        retry({ count: RESENDS, delay: (error) => (explained && refusalMessage(error) ? throwError(() => error) : of(0)) }),
         catchError((error: unknown) => {
           if (!hadHttpAnswer(error)) void this.utils.presentToast(NO_ANSWER_NOTICE);
           const refusal = explained ? refusalMessage(error) : undefined;

@@ -4,7 +4,7 @@ import { ACCOUNT_SHEET_LOADERS, AccountSheetLoaders } from './account-sheet-load
 
 export const FIRST_PROFILE_PROPS = { btn: 'Appliquez et continuez', type: 0 } as const;
 
-export type SheetStyle = 'login-modal' | 'register-modal' | 'profile-modal' | 'add-modal';
+export type SheetStyle = 'login-modal' | 'register-modal' | 'profile-modal' | 'add-modal' | 'cards-modal';
 
 /** Opens forms as modal sheets: animated, iOS look everywhere, closed only by their own controls. */
 @Injectable({ providedIn: 'root' })

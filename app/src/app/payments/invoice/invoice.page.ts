@@ -1,0 +1,60 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { INVOICE_FILE_NAME, type Invoice, type InvoiceReply } from '@talvine/contract';
+import { addIcons } from 'ionicons';
+import { downloadOutline } from 'ionicons/icons';
+import { ApiService, ServiceRefusal } from '../../core/api.service';
+import { UtilsService } from '../../core/utils.service';
+import { shareFile } from './share-file';
+
+/** The invoice of one paid campaign, as the service numbered it, and its PDF. */
+@Component({
+  selector: 'app-invoice',
+  templateUrl: './invoice.page.html',
+  styleUrl: './invoice.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent],
+})
+export class InvoicePage {
+  private readonly api = inject(ApiService);
+  private readonly utils = inject(UtilsService);
+  private readonly route = inject(ActivatedRoute);
+
+  protected readonly backFallback = 'tabs/tab1';
+  protected readonly logo = 'assets/images/logo.png';
+  readonly invoice = signal<Invoice | null>(null);
+  private readonly id = this.route.snapshot.queryParamMap.get('id') ?? '';
+
+  constructor() {
+    addIcons({ downloadOutline });
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const reply = await this.utils.withLoader(() => this.api.getDatasExplained<InvoiceReply>('getinvoice', { id: this.id }));
+      this.invoice.set(reply.data);
+    } catch (error) {
+      await this.utils.ErrorShow(error instanceof ServiceRefusal ? error.message : "La facture n'a pas pu être chargée");
+    }
+  }
+
+  /** The service draws the PDF from its records; the phone hands it to the share sheet or saves it. */
+  async download(): Promise<void> {
+    if (!this.invoice()) return;
+    try {
+      const pdf = await this.utils.withLoader(() => this.api.getFile('invoicepdf', { id: this.id }));
+      await shareFile(new File([pdf], INVOICE_FILE_NAME, { type: 'application/pdf' }));
+    } catch {
+      await this.utils.ErrorShow("La facture n'a pas pu être téléchargée");
+    }
+  }
+}

@@ -1,0 +1,79 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PAYMENT_BADGES, type GetPaymentsReply, type PaymentRecord } from '@talvine/contract';
+import { ApiService } from '../../core/api.service';
+import { readStoredUser } from '../../core/stored-user';
+import { UtilsService } from '../../core/utils.service';
+
+export const PAYMENT_AVATAR = 'assets/images/deafault.jpg';
+export const NOT_PAID_YET = 'La facture sera disponible une fois la campagne réalisée et le paiement réglé.';
+
+export interface PaymentRow extends PaymentRecord {
+  statut: string;
+  color: string;
+}
+
+export const paymentRow = (payment: PaymentRecord): PaymentRow => ({ ...payment, ...PAYMENT_BADGES[payment.status] });
+
+/** The payments where the signed-in user pays or is paid; a paid one opens its invoice. */
+@Component({
+  selector: 'app-payements',
+  templateUrl: './payements.page.html',
+  styleUrl: './payements.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonBadge,
+  ],
+})
+export class PayementsPage {
+  private readonly api = inject(ApiService);
+  private readonly utils = inject(UtilsService);
+
+  protected readonly backFallback = 'tabs/tab1';
+  protected readonly avatar = PAYMENT_AVATAR;
+  readonly rows = signal<PaymentRow[] | null>(null);
+  private visits = 0;
+
+  /** Read on every visit: a payment changes as its campaign moves on. Only the first shows the indicator. */
+  ionViewWillEnter(): void {
+    const load = () => this.load();
+    void (this.visits++ === 0 ? this.utils.withLoader(load) : load());
+  }
+
+  async open(row: PaymentRow): Promise<void> {
+    if (row.status !== 'captured') {
+      await this.utils.presentToast(NOT_PAID_YET);
+      return;
+    }
+    await this.utils.goTo('invoice', { id: row.id });
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const reply = await this.api.getDatas<GetPaymentsReply>('getpayments', { user: readStoredUser()?.data?.id ?? 0 });
+      this.rows.set((reply?.data ?? []).map(paymentRow));
+    } catch {
+      // the list keeps what it showed
+    }
+  }
+}
