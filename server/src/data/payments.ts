@@ -98,27 +98,28 @@ const euros = (cents: number) => cents / 100;
 export async function listPayments(db: Database, viewer: number, page: PageQuery) {
   const wanted = rowsToFetch(page);
   const query = joined(db)
-    .where(
-      and(or(eq(payments.payerId, viewer), eq(payments.payeeId, viewer)), afterCursor(page, payments.id)),
-    )
+    .where(and(or(eq(payments.payerId, viewer), eq(payments.payeeId, viewer)), afterCursor(page, payments.id)))
     .orderBy(desc(payments.id));
   const rows = await (wanted ? query.limit(wanted) : query);
-  const records = rows.map(
-    (row): PaymentRecord => ({
-      id: row.payment.id,
-      campaign: row.payment.campaignId,
-      name: viewer === row.payment.payerId ? influencerName(row, viewer) : clientName(row),
-      service: row.service,
-      price: euros(row.payment.amountCents),
-      currency: row.payment.currency,
-      status: row.payment.status,
-      created_at: displayDate(row.payment.createdAt),
-    }),
-  );
+  const records = rows.map((row): PaymentRecord => ({
+    id: row.payment.id,
+    campaign: row.payment.campaignId,
+    name: viewer === row.payment.payerId ? influencerName(row, viewer) : clientName(row),
+    service: row.service,
+    price: euros(row.payment.amountCents),
+    currency: row.payment.currency,
+    status: row.payment.status,
+    created_at: displayDate(row.payment.createdAt),
+  }));
   return toPage(records, page);
 }
 
-const FRENCH_DATE = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+const FRENCH_DATE = new Intl.DateTimeFormat('fr-FR', {
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
 
 /** One payment of the viewer's, whatever its state; undefined when there is none with that id. */
 export async function findPaymentFor(db: Database, id: number) {
