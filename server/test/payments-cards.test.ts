@@ -90,19 +90,22 @@ describe('adding a card', () => {
     const res = await send(other, 'addcard', cardBody(owner));
     expect(res.statusCode).toBe(403);
   });
+});
+
+describe('adding cards in a row', () => {
+  let limited: TestContext;
+  beforeAll(async () => {
+    limited = await createTestApp({ CARD_LIMIT_MAX: '2' });
+  });
+  afterAll(() => limited.close());
 
   it('is limited per user', async () => {
-    const limited = await createTestApp({ CARD_LIMIT_MAX: '2' });
-    try {
-      const user = await createUser(limited.db);
-      const statuses = [];
-      for (const numero of ['4242424242424242', '5555555555554444', '4000056655665556']) {
-        statuses.push((await post(limited.app, user, 'addcard', cardBody(user, { numero }))).statusCode);
-      }
-      expect(statuses).toEqual([200, 200, 429]);
-    } finally {
-      await limited.close();
+    const user = await createUser(limited.db);
+    const statuses = [];
+    for (const numero of ['4242424242424242', '5555555555554444', '4000056655665556']) {
+      statuses.push((await post(limited.app, user, 'addcard', cardBody(user, { numero }))).statusCode);
     }
+    expect(statuses).toEqual([200, 200, 429]);
   });
 });
 

@@ -1,11 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { eq } from 'drizzle-orm';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cards } from '../src/db/schema.js';
 import { CardRefused } from '../src/payments/processor.js';
 import { StripeProcessor } from '../src/payments/stripe-processor.js';
-import { createTestApp } from './support/app.js';
+import { createTestApp, type TestContext } from './support/app.js';
 import { addCard } from './support/payments.js';
 import { createUser } from './support/users.js';
 
@@ -113,16 +113,19 @@ it('turns a card error into a refusal with its reason', async () => {
   await expect(refused).rejects.toMatchObject({ reason: 'insufficient_funds' });
 });
 
-it('is the processor the service uses when its key is set', async () => {
-  seen.length = 0;
-  const t = await createTestApp({ STRIPE_SECRET_KEY: 'sk_test_double', STRIPE_API_URL: apiUrl });
-  try {
+describe('with its key set', () => {
+  let t: TestContext;
+  beforeAll(async () => {
+    t = await createTestApp({ STRIPE_SECRET_KEY: 'sk_test_double', STRIPE_API_URL: apiUrl });
+  });
+  afterAll(() => t.close());
+
+  it('is the processor the service uses', async () => {
+    seen.length = 0;
     const user = await createUser(t.db);
     const card = await addCard(t.app, user);
     const [row] = await t.db.select().from(cards).where(eq(cards.id, card.id));
     expect(row).toMatchObject({ processor: 'stripe', token: 'cus_1/pm_1', lastFour: '4242' });
     expect(seen.map((s) => s.path)).toEqual(['/v1/payment_methods', '/v1/customers']);
-  } finally {
-    await t.close();
-  }
+  });
 });
