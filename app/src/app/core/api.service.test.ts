@@ -157,18 +157,19 @@ describe('ApiService with the HTTP testing backend', () => {
       }
     });
 
-    it.each<[string, number, object, unknown]>([
+    it.each<[string, number, object, unknown, number]>([
       [
-        'a refusal the service explained',
+        'a refusal the service explained, sent once',
         400,
         { message: 'Veuillez choisir un réseau social' },
         new ServiceRefusal('Veuillez choisir un réseau social'),
+        1,
       ],
-      ['a refusal without a message', 403, {}, GENERIC_FAILURE],
-      ['a server error', 500, { message: 'Erreur interne du serveur' }, GENERIC_FAILURE],
-    ])('getDatasExplained rejects %s as it stands', async (_case, status, body, expected) => {
+      ['a refusal without a message', 403, {}, GENERIC_FAILURE, 3],
+      ['a server error', 500, { message: 'Erreur interne du serveur' }, GENERIC_FAILURE, 3],
+    ])('getDatasExplained rejects %s as it stands', async (_case, status, body, expected, attempts) => {
       const reply = api.getDatasExplained('socialadd', { category: '' });
-      for (let attempt = 0; attempt < 3; attempt++) {
+      for (let attempt = 0; attempt < attempts; attempt++) {
         http.expectOne(environment.url + 'socialadd').flush(body, { status, statusText: 'Refused' });
       }
       await expect(reply).rejects.toEqual(expected);
