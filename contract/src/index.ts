@@ -7,4 +7,3 @@ export * from './accounts.js';
 export * from './reports.js';
 export * from './feedback.js';
 export * from './payments.js';
-export * from './card-rules.js';

@@ -6,12 +6,8 @@ import {
   EditCardBody,
   GetCardsBody,
   GetCardsReply,
-  cardBrand,
-  cardDigits,
-  cardRefusal,
-  expiryRefusal,
-  holderRefusal,
 } from '@talvine/contract';
+import { cardBrand, cardDigits, cardRefusal, expiryRefusal, holderRefusal } from '@talvine/contract/card-rules';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertSelf } from '../../auth/plugin.js';

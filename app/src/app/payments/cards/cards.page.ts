@@ -94,7 +94,9 @@ export class CardsPage {
     try {
       await this.api.getDatasExplained('deletecard', { id: card.id });
     } catch (error) {
-      await this.utils.ErrorShow(error instanceof ServiceRefusal ? error.message : "La carte n'a pas pu être supprimée");
+      await this.utils.ErrorShow(
+        error instanceof ServiceRefusal ? error.message : "La carte n'a pas pu être supprimée",
+      );
       return;
     }
     await this.utils.SuccessShow('Carte supprimée');

@@ -40,10 +40,14 @@ export class InvoicePage {
 
   private async load(): Promise<void> {
     try {
-      const reply = await this.utils.withLoader(() => this.api.getDatasExplained<InvoiceReply>('getinvoice', { id: this.id }));
+      const reply = await this.utils.withLoader(() =>
+        this.api.getDatasExplained<InvoiceReply>('getinvoice', { id: this.id }),
+      );
       this.invoice.set(reply.data);
     } catch (error) {
-      await this.utils.ErrorShow(error instanceof ServiceRefusal ? error.message : "La facture n'a pas pu être chargée");
+      await this.utils.ErrorShow(
+        error instanceof ServiceRefusal ? error.message : "La facture n'a pas pu être chargée",
+      );
     }
   }
 
