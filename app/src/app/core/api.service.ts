@@ -110,7 +110,10 @@ export class ApiService {
     return firstValueFrom(
       request.pipe(
         // an explained refusal is the service's answer: sent again, it would only count again against its limits
-        retry({ count: RESENDS, delay: (error) => (explained && refusalMessage(error) ? throwError(() => error) : of(0)) }),
+        retry({
+          count: RESENDS,
+          delay: (error) => (explained && refusalMessage(error) ? throwError(() => error) : of(0)),
+        }),
         catchError((error: unknown) => {
           if (!hadHttpAnswer(error)) void this.utils.presentToast(NO_ANSWER_NOTICE);
           const refusal = explained ? refusalMessage(error) : undefined;
