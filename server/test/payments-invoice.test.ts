@@ -1,0 +1,117 @@
+import { execFileSync } from 'node:child_process';
+import { ROLE_INFLUENCER } from '@talvine/contract';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { campaigns, payments } from '../src/db/schema.js';
+import { createTestApp, type TestContext } from './support/app.js';
+import { post, publish } from './support/catalogue.js';
+import { createUser, type TestUser } from './support/users.js';
+
+let t: TestContext;
+let advertiser: TestUser;
+let influencer: TestUser;
+let third: TestUser;
+let paid: number;
+let pending: number;
+
+/** A campaign with a payment in the given state, written as the campaign's moves write them. */
+async function paymentOf(status: 'authorised' | 'captured', invoiceNumber: number | null): Promise<number> {
+  const service = await publish(t.app, influencer, { title: 'Trois stories Instagram' });
+  const [campaign] = await t.db
+    .insert(campaigns)
+    .values({
+      title: 'Lancement',
+      serviceId: service.id,
+      influenceurId: influencer.id,
+      usercreatedId: advertiser.id,
+      budget: 149.9,
+    })
+    .returning({ id: campaigns.id });
+  const [payment] = await t.db
+    .insert(payments)
+    .values({
+      campaignId: campaign.id,
+      payerId: advertiser.id,
+      payeeId: influencer.id,
+      cardLabel: 'Visa •••• 4242',
+      amountCents: 14990,
+      status,
+      processor: 'local',
+      reference: 'ch_local_test',
+      idempotencyKey: `campaign-${campaign.id}-accept-card-1`,
+      invoiceNumber,
+      capturedAt: status === 'captured' ? new Date('2026-01-12T10:00:00Z') : null,
+    })
+    .returning({ id: payments.id });
+  return payment.id;
+}
+
+beforeAll(async () => {
+  t = await createTestApp();
+  advertiser = await createUser(t.db, { profile: { nom: 'Maison Lumière', address: '12 rue des Lilas, Lyon' } });
+  influencer = await createUser(t.db, { role: ROLE_INFLUENCER, profile: { first_name: 'Inès', last_name: 'Morel' } });
+  third = await createUser(t.db);
+  paid = await paymentOf('captured', 1);
+  pending = await paymentOf('authorised', null);
+});
+afterAll(() => t.close());
+
+it('lists the payments of both parties, newest first, an influencer named only to themselves', async () => {
+  const mine = (await post(t.app, advertiser, 'getpayments', { user: advertiser.id })).json();
+  expect(
+    mine.data.map((p: { id: number; status: string; name: string; price: number }) => [
+      p.id,
+      p.status,
+      p.name,
+      p.price,
+    ]),
+  ).toEqual([
+    [pending, 'authorised', 'xxxxxx xxxxxxx', 149.9],
+    [paid, 'captured', 'xxxxxx xxxxxxx', 149.9],
+  ]);
+  const theirs = (await post(t.app, influencer, 'getpayments', { user: influencer.id, limit: 1 })).json();
+  expect(theirs.data).toEqual([
+    expect.objectContaining({ id: pending, name: 'Maison Lumière', service: 'Trois stories Instagram' }),
+  ]);
+  expect(theirs.next).toEqual(expect.any(String));
+  expect((await post(t.app, third, 'getpayments', { user: third.id })).json().data).toEqual([]);
+  expect((await post(t.app, third, 'getpayments', { user: advertiser.id })).statusCode).toBe(403);
+});
+
+it('opens the invoice of a paid campaign only, for its two parties only, and draws its PDF', async () => {
+  const invoice = (await post(t.app, influencer, 'getinvoice', { id: paid })).json().data;
+  expect(invoice).toEqual({
+    payment: paid,
+    number: '000001',
+    paymentNumber: String(paid).padStart(6, '0'),
+    date: '12 janvier 2026',
+    status: 'Payé',
+    client: { name: 'Maison Lumière', address: ['12 rue des Lilas, Lyon'] },
+    influencer: { name: 'Inès Morel', address: [] },
+    method: 'Carte bancaire',
+    card: 'Visa •••• 4242',
+    service: 'Trois stories Instagram',
+    price: 149.9,
+    total: 149.9,
+    currency: 'EUR',
+  });
+  expect((await post(t.app, third, 'getinvoice', { id: paid })).statusCode).toBe(403);
+  expect((await post(t.app, advertiser, 'getinvoice', { id: pending })).statusCode).toBe(409);
+  expect((await post(t.app, advertiser, 'getinvoice', { id: 999999 })).statusCode).toBe(404);
+
+  const pdf = await post(t.app, advertiser, 'invoicepdf', { id: paid });
+  expect(pdf.headers['content-type']).toBe('application/pdf');
+  expect(pdf.headers['content-disposition']).toBe('attachment; filename="Order-Invoice.pdf"');
+  const text = execFileSync('pdftotext', ['-layout', '-', '-'], { input: pdf.rawPayload }).toString();
+  for (const part of [
+    'Factue #000001',
+    'Crée le: 12 janvier 2026',
+    'Maison Lumière',
+    'xxxxxx xxxxxxx',
+    'Carte bancaire',
+    'Trois stories Instagram',
+    'Total: 149.9€',
+  ]) {
+    expect(text).toContain(part);
+  }
+  expect((await post(t.app, third, 'invoicepdf', { id: paid })).statusCode).toBe(403);
+});
