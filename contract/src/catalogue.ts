@@ -60,9 +60,15 @@ export type StartedCampaign = Static<typeof StartedCampaign>;
 
 // ---- field limits --------------------------------------------------------------
 
-const ShortText = Type.String({ maxLength: 200 });
-const LongText = Type.String({ maxLength: 20_000 });
-const Price = Type.Number({ minimum: 0, maximum: 1_000_000_000 });
+/** Longest title, delivery time, town, language and region of a service, in characters. */
+export const MAX_SERVICE_TEXT = 200;
+/** Longest service description, in characters. */
+export const MAX_SERVICE_DESCRIPTION = 20_000;
+export const MAX_SERVICE_PRICE = 1_000_000_000;
+
+const ShortText = Type.String({ maxLength: MAX_SERVICE_TEXT });
+const LongText = Type.String({ maxLength: MAX_SERVICE_DESCRIPTION });
+const Price = Type.Number({ minimum: 0, maximum: MAX_SERVICE_PRICE });
 /** A picture as the camera gives it: a data URL (JPEG, PNG or WebP). */
 const PictureDataUrl = Type.String({ minLength: 1 });
 /** A category choice: its id, or "" when none is chosen. */
@@ -145,6 +151,20 @@ export const EditServiceBody = Body({
   region: ShortText,
 });
 export type EditServiceBody = Static<typeof EditServiceBody>;
+
+/**
+ * Why a service cannot be published or saved as it stands, or null: it needs a title, a category (when
+ * publishing) and a price above 0 €. The service answers this text with 400; the forms show it before sending.
+ */
+export function serviceRefusal(fields: { title: string; price: number | null; category?: Id | '' }): string | null {
+  const missing: string[] = [];
+  if (!fields.title.trim()) missing.push('un titre');
+  if ('category' in fields && (fields.category === '' || fields.category === undefined)) missing.push('une catégorie');
+  if (typeof fields.price !== 'number' || !(fields.price > 0)) missing.push('un prix supérieur à 0 €');
+  if (!missing.length) return null;
+  const list = missing.length === 1 ? missing[0] : `${missing.slice(0, -1).join(', ')} et ${missing.at(-1)}`;
+  return `Votre service doit avoir ${list}.`;
+}
 export const EditServiceReply = Type.Object({ data: ServiceRecord });
 export type EditServiceReply = Static<typeof EditServiceReply>;
 

@@ -51,7 +51,8 @@ export interface NewService {
   title: string;
   localite?: string;
   description?: string;
-  category?: number | '';
+  /** The first network when absent: a service always has one. */
+  category?: number;
   price?: number;
 }
 
@@ -70,7 +71,7 @@ export async function publishService(
       price: service.price ?? 90,
       statut: 0,
       livraison: '5 jours',
-      category: service.category ?? '',
+      category: service.category ?? [...(await categoryIds(api, owner.token)).values()][0],
       localite: service.localite ?? 'Rennes',
       langue: 'Français',
       region: 'Bretagne',

@@ -22,7 +22,7 @@ let counter = 0;
 export async function signUp(
   api: Api,
   service: Service,
-  person: { role: 2 | 3; firstName: string; lastName: string },
+  person: { role: number; firstName: string; lastName: string; company?: string },
 ): Promise<Person> {
   const email = `${person.firstName.toLowerCase()}.${process.pid}.${Date.now()}.${++counter}@example.test`;
   const registered = await api('register', { email, password: PASSWORD, role: person.role });
@@ -41,7 +41,10 @@ export async function signUp(
   const first = await api('login', { email, password: PASSWORD });
   expect(first.body?.message, 'login').toBe('Success');
   const { id } = first.body.data as { id: number };
-  const profile = { first_name: person.firstName, last_name: person.lastName, occupation: '', bio: '' };
+  // a company profile holds no person's names: only the company's
+  const profile = person.company
+    ? { nom: person.company, siret: '73282932000074', statut: 'SAS', address: 'Lyon', domaine: 'Mode', decription: '' }
+    : { first_name: person.firstName, last_name: person.lastName, occupation: '', bio: '' };
   const edited = await api('editprofile', { user: id, object: JSON.stringify(profile) }, first.body.access_token);
   expect(edited.status, 'editprofile').toBe(200);
 

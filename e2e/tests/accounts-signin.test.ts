@@ -122,7 +122,8 @@ test.describe('passwords', () => {
     await forgot.getByRole('textbox', { name: 'Adresse e-mail' }).fill('nobody@example.test');
     await forgot.getByRole('button', { name: 'Réinitialiser' }).click();
     await expectToast(page, 'Désolé cette adresse électronique est introuvable.', 'error');
-    await forgot.getByRole('textbox', { name: 'Adresse e-mail' }).fill(email);
+    // not the disabled copy of the field that the keyboard's scrolling shows for a moment
+    await forgot.getByRole('textbox', { name: 'Adresse e-mail', disabled: false }).fill(email);
     await forgot.getByRole('button', { name: 'Réinitialiser' }).click();
     await expectToast(page, 'Email renvoyé avec succès.', 'success');
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { expect, expectToast, test } from '../fixtures';
 import {
   DEMO_ADVERTISER,
   DEMO_INFLUENCERS,
@@ -11,6 +11,7 @@ import {
   signInDemo,
   uniqueWord,
 } from '../helpers/catalogue';
+import { countRequests } from '../helpers/accounts';
 
 test.use({ demoData: true });
 
@@ -44,7 +45,7 @@ function replies(page: Page, word: string, count: number): Promise<number[]> {
   });
 }
 
-test('an influencer publishes a service with three pictures and finds it among their services', async ({
+test('an influencer publishes a service with three pictures, is told so and finds it among their services at once', async ({
   page,
   api,
 }) => {
@@ -75,16 +76,66 @@ test('an influencer publishes a service with three pictures and finds it among t
 
   const uploads = replies(page, 'save_serviceimage', 3);
   await sheet.getByRole('button', { name: 'Publier mon service' }).click();
+  await expectToast(page, 'Votre service a été publié.', 'success');
   await expect(page.locator('ion-modal')).toHaveCount(0);
   expect(await uploads).toEqual([200, 200, 200]);
 
-  // The tab keeps the list it loaded; it shows the new service once it is created again.
-  await page.reload();
+  // The tab shows the new service, and its first picture once sent, without being opened again.
   const row = page.locator('.own-services ion-item').filter({ hasText: title.slice(0, 9) });
   await expect(row).toContainText('Via TikTok, Lieu : Vannes');
   await expect(row).toContainText('120 €');
   await expect(row.locator('img')).toHaveAttribute('src', /^\/files\//);
   expect(await colourOf(page, '.own-services ion-item:has-text("Tournage") img')).not.toBeNull();
+});
+
+test('an empty service is not sent: the sheet says what it lacks', async ({ page, api }) => {
+  const influencer = await signInDemo(api, DEMO_INFLUENCERS[2]);
+  await openAs(page, influencer);
+  await page.getByRole('button', { name: 'Publier un service' }).click();
+  const sheet = page.locator('ion-modal app-add');
+  await expect(sheet.getByText('Publier un service', { exact: true })).toBeVisible();
+  const sent = countRequests(page, 'addservice');
+
+  await sheet.getByRole('button', { name: 'Publier mon service' }).click();
+  await expectToast(page, 'Votre service doit avoir un titre, une catégorie et un prix supérieur à 0 €.', 'error');
+  await sheet.getByLabel('Titre su service').fill('Un titre');
+  await sheet.getByLabel('Prix minimum').fill('15');
+  await sheet.getByRole('button', { name: 'Publier mon service' }).click();
+  await expectToast(page, 'Votre service doit avoir une catégorie.', 'error');
+  await expect(sheet).toBeVisible();
+  expect(sent()).toBe(0);
+});
+
+test('the fields stop at the lengths the service takes, and a refused save says why', async ({ page, api }) => {
+  const influencer = await signInDemo(api, DEMO_INFLUENCERS[2]);
+  await openAs(page, influencer);
+  await page.getByRole('button', { name: 'Publier un service' }).click();
+  const sheet = page.locator('ion-modal app-add');
+  // the field's copy that the keyboard's scrolling shows for a moment is disabled
+  const title = sheet.getByRole('textbox', { name: 'Titre su service', disabled: false });
+  await title.fill('x'.repeat(10_000));
+  await expect(title).toHaveValue('x'.repeat(200));
+  await sheet.locator('ion-select').click();
+  await page.locator('ion-popover').getByText('TikTok', { exact: true }).click();
+  await sheet.getByLabel('Prix minimum').fill('2000000000');
+  await sheet.getByRole('button', { name: 'Publier mon service' }).click();
+  await expectToast(page, 'Requête invalide : « price » doit valoir au plus 1000000000', 'error');
+  await expect(sheet).toBeVisible();
+});
+
+test('the filters sheet shows the price chosen, every price until the slider moves', async ({ page, api }) => {
+  await openAs(page, await signInDemo(api, DEMO_ADVERTISER));
+  await page.getByRole('button', { name: 'Filtres' }).click();
+  const filters = page.locator('ion-modal app-filters-service');
+  const chosen = filters.locator('.price-value');
+  await expect(chosen).toHaveText('Tous les prix');
+  const searched = page.waitForRequest((request) => request.url().endsWith('/api/filterservices'));
+  const knob = filters.locator('ion-range .range-knob-handle');
+  await knob.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(chosen).toHaveText("Jusqu'à 6 €");
+  await filters.getByRole('button', { name: 'Rechercher' }).click();
+  expect((await searched).postDataJSON()).toMatchObject({ price: 6 });
 });
 
 test('an advertiser finds a service by the home search whatever the case and browses its pictures', async ({
@@ -124,7 +175,10 @@ test('an advertiser finds a service by the home search whatever the case and bro
   await expect(page.getByText(/^Résultats trouvés/)).toHaveCount(0);
 });
 
-test('the owner replaces the second picture and the page shows it after a reload', async ({ page, api }) => {
+test('the owner renames a service and replaces its second picture; the page shows both at once', async ({
+  page,
+  api,
+}) => {
   const owner = await signInDemo(api, DEMO_INFLUENCERS[3]);
   const title = uniqueWord('Atelier ');
   const id = await publishService(api, owner, { title }, ['red', 'green', 'blue']);
@@ -141,12 +195,16 @@ test('the owner replaces the second picture and the page shows it after a reload
   await pickFromGallery(page, 'yellow');
   await expect(sheet.locator('.picture-slot img').nth(1)).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
 
+  const renamed = `${title} bis`;
+  await sheet.getByLabel('Titre su service').fill(renamed);
   const saved = replies(page, 'edit_serviceimage', 1);
   await sheet.getByRole('button', { name: 'Modifier mon service' }).click();
+  await expectToast(page, 'Votre service a été modifié.', 'success');
   await expect(page.locator('ion-modal')).toHaveCount(0);
   expect(await saved).toEqual([200]);
 
-  await page.reload();
+  // The page shows the edits without being opened again, and so does the owner's list of services.
+  await expect(page.locator('app-service h1.title')).toHaveText(renamed);
   await expect(thumbnails(page)).toHaveCount(3);
   await thumbnails(page).nth(1).click();
   await expect.poll(() => colourOf(page, largePicture)).toBe('yellow');

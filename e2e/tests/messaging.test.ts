@@ -1,15 +1,25 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { expect, test, type Api, type Service } from '../fixtures';
-import { type Person, fullName, openConversation, pageErrors, say, signUp, signedInPage } from '../helpers/messaging';
+import { expect, expectToast, test, type Api, type Service } from '../fixtures';
+import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
+import {
+  PASSWORD,
+  type Person,
+  fullName,
+  openConversation,
+  pageErrors,
+  say,
+  signUp,
+  signedInPage,
+} from '../helpers/messaging';
 
 const PICTURE = join(import.meta.dirname, '..', 'fixtures', 'blue.jpg');
 const POLL_MS = 5000;
 
 /** The advertiser and the influencer who talk in every case. */
 async function claireAndInes(api: Api, service: Service): Promise<{ claire: Person; ines: Person }> {
-  const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
-  const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Morel' });
+  const claire = await signUp(api, service, { role: ROLE_ADVERTISER, firstName: 'Claire', lastName: 'Dupont' });
+  const ines = await signUp(api, service, { role: ROLE_INFLUENCER, firstName: 'Inès', lastName: 'Morel' });
   return { claire, ines };
 }
 
@@ -55,7 +65,7 @@ test.describe('messaging between two signed-in people', () => {
     baseURL,
   }) => {
     const { claire, ines } = await claireAndInes(api, service);
-    const paul = await signUp(api, service, { role: 3, firstName: 'Paul', lastName: 'Martin' });
+    const paul = await signUp(api, service, { role: ROLE_INFLUENCER, firstName: 'Paul', lastName: 'Martin' });
     const chat = await openConversation(api, claire, ines);
     await say(api, claire, chat, 'Bonjour Inès');
     await say(api, claire, chat, 'Êtes-vous disponible ?');
@@ -166,19 +176,71 @@ test.describe('messaging between two signed-in people', () => {
     expect(stored.body.data.map((m: { message: string }) => m.message)).toEqual(['À garder']);
   });
 
-  test("the other party's message cannot be deleted, and the screen says so", async ({ page, api, service }) => {
+  test('the delete button shows under one’s own messages only', async ({ page, api, service }) => {
     const { claire, ines } = await claireAndInes(api, service);
     const chat = await openConversation(api, claire, ines);
     await say(api, ines, chat, 'Message d’Inès');
+    await say(api, claire, chat, 'Message de Claire');
 
     await signedInPage(page, claire);
     await openConversationScreen(page, chat);
-    await messageRow(page, 'Message d’Inès').getByRole('button', { name: 'Supprimer le message' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Oui' }).click();
-    await expect(page.locator('ion-toast.toast-red')).toContainText(
-      'Vous ne pouvez supprimer que vos propres messages',
-    );
+    const deleteButton = (text: string) => messageRow(page, text).getByRole('button', { name: 'Supprimer le message' });
+    await expect(deleteButton('Message de Claire')).toBeVisible();
     await expect(messageRow(page, 'Message d’Inès')).toBeVisible();
+    await expect(deleteButton('Message d’Inès')).toHaveCount(0);
+  });
+
+  test('an advertiser with a company profile goes by the company name in the list, the title and the messages', async ({
+    page,
+    api,
+    service,
+  }) => {
+    const company = await signUp(api, service, {
+      role: ROLE_ADVERTISER,
+      firstName: 'Claire',
+      lastName: 'Dupont',
+      company: 'Maison Lumière',
+    });
+    const ines = await signUp(api, service, { role: ROLE_INFLUENCER, firstName: 'Inès', lastName: 'Morel' });
+    const chat = await openConversation(api, company, ines);
+    await say(api, company, chat, 'Bonjour Inès');
+
+    await signedInPage(page, ines);
+    await page.goto('/messages');
+    await rowOf(page, 'Maison Lumière').click();
+    await expect(page).toHaveURL(new RegExp(`/message\\?id=${chat}$`));
+    await expect(page.locator('app-message ion-title')).toHaveText('Maison Lumière');
+    await expect(messageRow(page, 'Bonjour Inès').locator('.info')).toContainText('Maison Lumière');
+  });
+
+  test('signed out from another phone, the conversation screen says so once, opens sign-in and stops polling', async ({
+    page,
+    api,
+    service,
+  }) => {
+    const { claire, ines } = await claireAndInes(api, service);
+    const chat = await openConversation(api, claire, ines);
+    const { polls } = await signedInPage(page, claire);
+    await openConversationScreen(page, chat);
+    await expect.poll(polls).toBeGreaterThanOrEqual(1);
+
+    // a password change on another phone ends every other session
+    const elsewhere = await api('login', { email: claire.email, password: PASSWORD });
+    const changed = await api(
+      'editpass',
+      { current: PASSWORD, password: 'Ailleurs-2025', id: claire.id },
+      elsewhere.body.access_token,
+    );
+    expect(changed.body).toEqual({ message: 'Success' });
+
+    await expectToast(page, 'Votre session a expiré, veuillez vous reconnecter.', 'error');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('heading', { name: 'Connectez-vous', exact: true })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+    await expect(page.locator('ion-toast').filter({ hasText: 'session' })).toHaveCount(1);
+    const stopped = polls();
+    await page.waitForTimeout(POLL_MS + 1000);
+    expect(polls()).toBe(stopped);
   });
 
   test('leaving the conversation stops its poll; opening it again starts one', async ({ page, api, service }) => {

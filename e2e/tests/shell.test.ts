@@ -1,48 +1,24 @@
 import type { Page } from '@playwright/test';
-import { expect, storeUser, test } from '../fixtures';
+import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
+import { expect, storeUser, test, type Api, type Service } from '../fixtures';
+import { categoryIds } from '../helpers/catalogue';
+import { PASSWORD, signUp } from '../helpers/messaging';
 
-const advertiserProfile = {
-  nom: 'Brasserie du Port',
-  siret: '12345678900011',
-  siren: '123456789',
-  statut: 'SARL',
-  address: 'Nantes',
-  bp: '44000',
-  domaine: 'Restauration',
-  decription: 'Bières artisanales',
-};
-
-const influencerProfile = {
-  first_name: 'Inès',
-  last_name: 'Morel',
-  occupation: 'Créatrice',
-  phone: '+33612345678',
-  birthay: '1998-04-12',
-  decription: '',
-  region: 'Bretagne',
-  town: 'Rennes',
-  rue: '',
-  bp: '',
-  address: '',
-  bio: '',
-};
-
-/** A sign-in reply as the app stores it; the token is never checked by the screens tested here. */
-function signedIn(role: 2 | 3, profile: object) {
-  return {
-    message: 'Success',
-    access_token: 'e2e-shell-token',
-    data: { id: 41, email: 'shell@example.test', photo: '', created_at: '2024-01-01T00:00:00Z' },
-    role: [{ role }],
-    infos: [{ object: JSON.stringify(profile) }],
-    social: role === 3 ? [{ id: 1, name: 'instagram' }] : [],
-  };
+/** The accounts are real: a screen whose requests the service refuses with 401 signs out. */
+async function signedIn(api: Api, service: Service, account: Parameters<typeof signUp>[2]) {
+  const person = await signUp(api, service, account);
+  if (account.role !== ROLE_INFLUENCER) return person.stored;
+  // an influencer reaches the tabs with a social account
+  const [network] = (await categoryIds(api, person.token)).values();
+  const object = JSON.stringify({ identifiant: '', abonnes: '1200', link: 'https://example.test/ines', name: 'ines' });
+  expect((await api('socialadd', { category: network, user: person.id, object }, person.token)).status).toBe(200);
+  return (await api('login', { email: person.email, password: PASSWORD })).body as Record<string, unknown>;
 }
 
 const roles = [
   {
     name: 'advertiser',
-    user: signedIn(2, advertiserProfile),
+    account: { role: ROLE_ADVERTISER, firstName: 'Brice', lastName: 'Port', company: 'Brasserie du Port' },
     tabs: ['Parourir', 'Gérer mes campagnes', 'Mon compte'],
     // Section titles and rows, top to bottom.
     menu: [
@@ -61,12 +37,12 @@ const roles = [
       'Mon compte',
     ],
     notInMenu: ['Mes réseaux sociaux', 'Mes services'],
-    // A company profile has no first or last name.
-    headerName: null,
+    // A company goes by its name.
+    headerName: 'Brasserie du Port',
   },
   {
     name: 'influencer',
-    user: signedIn(3, influencerProfile),
+    account: { role: ROLE_INFLUENCER, firstName: 'Inès', lastName: 'Morel' },
     tabs: ['Mes services', 'Gérer mes campagnes', 'Mon compte'],
     menu: [
       'Démarrer',
@@ -137,8 +113,8 @@ test.describe('signed out', () => {
 
 test.describe('signed in', () => {
   for (const role of roles) {
-    test(`an ${role.name} gets the tab bar and side menu of that role`, async ({ page }) => {
-      await storeUser(page, role.user);
+    test(`an ${role.name} gets the tab bar and side menu of that role`, async ({ page, api, service }) => {
+      await storeUser(page, await signedIn(api, service, role.account));
       await page.goto('/');
       await expect(page).toHaveURL(/\/tabs\/tab1$/);
       await expect(page.locator('ion-tab-bar ion-tab-button')).toHaveText(role.tabs);
@@ -157,8 +133,8 @@ test.describe('signed in', () => {
     });
   }
 
-  test('on a wide window the side menu stays open beside the page @wide', async ({ page }) => {
-    await storeUser(page, roles[0].user);
+  test('on a wide window the side menu stays open beside the page @wide', async ({ page, api, service }) => {
+    await storeUser(page, await signedIn(api, service, roles[0].account));
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
 

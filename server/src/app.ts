@@ -16,6 +16,7 @@ import { loggerOptions, type LogStream } from './http/logging.js';
 import { FILES_POLICY, securityHeaders } from './http/security-headers.js';
 import { refuseNulCharacters } from './http/text-input.js';
 import { RequestLog } from './http/request-log.js';
+import { frenchValidationError } from './http/validation-messages.js';
 import type { Mailer } from './mail/mailer.js';
 import { chooseProcessor } from './payments/choose-processor.js';
 import type { PaymentProcessor } from './payments/processor.js';
@@ -55,6 +56,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     trustProxy: (_address: string, hop: number) => hop < config.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    schemaErrorFormatter: frenchValidationError,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

@@ -14,7 +14,7 @@ const CATALOGUE: Record<string, [string, number, string, string, string]> = {
   reel: ['Instagram', 150, 'Île-de-France', 'Paris', 'Français'],
   duo: ['Instagram', 40, 'Auvergne-Rhône-Alpes', 'Saint-Étienne', 'français, anglais'],
   unboxing: ['YouTube', 900, 'Provence-Alpes-Côte d’Azur', 'Nice', 'Anglais'],
-  danse: ['TikTok', 0, 'Bretagne', 'Quimper', 'Breton'],
+  danse: ['TikTok', 5, 'Bretagne', 'Quimper', 'Breton'],
   remise: ['TikTok', 40.5, 'Hauts-de-France', 'Lille', 'Néerlandais'],
   pourcent: ['Facebook', 300, 'Grand Est', '100%_Strasbourg', 'Alsacien'],
 };
@@ -44,7 +44,8 @@ describe('"filterservices"', () => {
     ['an empty body', () => ({}), all],
     ['"Ville" typed then erased', () => ({ ...none, localite: '' }), all],
     ['blank texts', () => ({ ...none, region: '   ', langue: ' ' }), all],
-    ['price 0: only free services', () => ({ ...none, price: 0 }), ['danse']],
+    ['price 0: nothing, no service being free', () => ({ ...none, price: 0 }), []],
+    ['price as the lowest price, bound included', () => ({ ...none, price: 5 }), ['danse']],
     ['price as the most one pays, bound included', () => ({ ...none, price: 40 }), ['danse', 'duo']],
     ['price between two prices', () => ({ ...none, price: 41 }), ['danse', 'duo', 'remise']],
     ['price high enough for all', () => ({ ...none, price: 1000 }), all],

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceImages, services } from '../src/db/schema.js';
 import { createTestApp, type TestContext } from './support/app.js';
-import { attachPicture, jpegBytes, jpegDataUrl, post, publish } from './support/catalogue.js';
+import { attachPicture, categoryIds, jpegBytes, jpegDataUrl, post, publish } from './support/catalogue.js';
 import { createUser, type TestUser } from './support/users.js';
 
 const PNG = Buffer.from(
@@ -22,6 +22,7 @@ let advertiser: TestUser;
 beforeAll(async () => {
   // a small cap, so that the over-size refusal needs no big fixture
   t = await createTestApp({ MAX_PICTURE_BYTES: String(jpegBytes.length + 100) });
+  await categoryIds(t.db);
   owner = await createUser(t.db, { role: ROLE_INFLUENCER });
   other = await createUser(t.db, { role: ROLE_INFLUENCER });
   advertiser = await createUser(t.db);

@@ -199,24 +199,53 @@ describe('reading the catalogue', () => {
 describe('"addservice"', () => {
   const serviceCount = async () => (await t.db.select({ n: count() }).from(services))[0].n;
 
-  it('answers the new service, with no category for "" and the price as a number', async () => {
+  it('answers the new service, with its category and the price as a number', async () => {
     const res = await post(
       t.app,
       influencer,
       'addservice',
-      serviceBody(influencer, { price: 0, title: 'Sans catégorie' }),
+      serviceBody(influencer, { price: 12.5, title: 'Une story', category: String(ids.TikTok) }),
     );
     expect(res.statusCode).toBe(200);
     const { data } = res.json();
     expectServiceShape(data);
     expect(data).toMatchObject({
-      title: 'Sans catégorie',
-      price: 0,
-      category: null,
+      title: 'Une story',
+      price: 12.5,
+      category: { id: ids.TikTok, title: 'TikTok' },
       images: null,
       user: { id: influencer.id },
     });
     expect(data.user.email).toBeUndefined();
+  });
+
+  it.each([
+    ['nothing filled in', { title: '', category: '', price: 0 }, 'un titre, une catégorie et un prix supérieur à 0 €'],
+    ['a title of blanks', { title: ' \t ' }, 'un titre'],
+    ['no category', { category: '' }, 'une catégorie'],
+    ['a price of 0', { price: 0 }, 'un prix supérieur à 0 €'],
+    ['no category and a price of 0', { category: '', price: 0 }, 'une catégorie et un prix supérieur à 0 €'],
+  ])('refuses a service with %s, saying what it lacks, and writes nothing', async (_name, fields, missing) => {
+    const before = await serviceCount();
+    const res = await post(t.app, influencer, 'addservice', {
+      ...serviceBody(influencer, { category: ids.Instagram }),
+      ...fields,
+    });
+    expect([res.statusCode, res.json().message]).toEqual([400, `Votre service doit avoir ${missing}.`]);
+    expect(await serviceCount()).toBe(before);
+  });
+
+  it.each([
+    ['title', 'x'.repeat(201), '« title » dépasse 200 caractères'],
+    ['livraison', 'x'.repeat(201), '« livraison » dépasse 200 caractères'],
+    ['description', 'x'.repeat(20_001), '« description » dépasse 20000 caractères'],
+    ['price', 1_000_000_001, '« price » doit valoir au plus 1000000000'],
+  ])('refuses a %s over its limit in French', async (field, value, message) => {
+    const res = await post(t.app, influencer, 'addservice', {
+      ...serviceBody(influencer, { category: ids.Instagram }),
+      [field]: value,
+    });
+    expect([res.statusCode, res.json().message]).toEqual([400, `Requête invalide : ${message}`]);
   });
 
   it('keeps ordinary formatting of the description and removes what could run', async () => {
@@ -304,6 +333,18 @@ describe('"editservice"', () => {
     expect((await post(t.app, caller(), 'editservice', edits(service.id))).statusCode).toBe(status);
     const [stored] = await t.db.select().from(services).where(eq(services.id, service.id));
     expect(stored.title).toBe('Pas à toi');
+  });
+
+  it.each([
+    ['an emptied title', { title: '' }, 'un titre'],
+    ['a price of 0', { price: 0 }, 'un prix supérieur à 0 €'],
+    ['both', { title: '  ', price: 0 }, 'un titre et un prix supérieur à 0 €'],
+  ])('refuses %s, saying what is missing, and changes nothing', async (_name, fields, missing) => {
+    const service = await publish(t.app, influencer, { title: 'Reste intact' });
+    const res = await post(t.app, influencer, 'editservice', { ...edits(service.id), ...fields });
+    expect([res.statusCode, res.json().message]).toEqual([400, `Votre service doit avoir ${missing}.`]);
+    const [stored] = await t.db.select().from(services).where(eq(services.id, service.id));
+    expect(stored.title).toBe('Reste intact');
   });
 
   it('answers 404 for an unknown service and 400 for a malformed body', async () => {

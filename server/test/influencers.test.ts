@@ -3,7 +3,7 @@ import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { infos, users } from '../src/db/schema.js';
 import { createTestApp, type TestContext } from './support/app.js';
-import { attachPicture, post, publish } from './support/catalogue.js';
+import { attachPicture, categoryIds, post, publish } from './support/catalogue.js';
 import { createUser, type TestUser } from './support/users.js';
 
 const profile = {
@@ -21,6 +21,7 @@ let newer: TestUser;
 
 beforeAll(async () => {
   t = await createTestApp();
+  await categoryIds(t.db);
   advertiser = await createUser(t.db, { profile: { nom: 'Acme' } });
   older = await createUser(t.db, { role: ROLE_INFLUENCER, profile, photo: '/files/lea.jpg' });
   newer = await createUser(t.db, { role: ROLE_INFLUENCER });

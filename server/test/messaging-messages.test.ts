@@ -164,6 +164,19 @@ describe('text and picture messages', () => {
     expect((await sharp(served.rawPayload).metadata()).format).toBe('jpeg');
   });
 
+  it("carries a company's name for a sender with a company profile, and nothing else of it", async () => {
+    const company = await createUser(ctx.db, {
+      role: ROLE_ADVERTISER,
+      profile: { nom: 'Maison Lumière', siret: '73282932000074', decription: 'x'.repeat(2000) },
+    });
+    const influencer = await createUser(ctx.db, { role: ROLE_INFLUENCER, profile: { first_name: 'Inès' } });
+    const opened = await call(company, 'addmessage', { form_user: company.id, to_user: influencer.id });
+    const chat = opened.json().data.id;
+    expect((await say(company, chat, 'Bonjour')).statusCode).toBe(200);
+    const [message] = await listed(influencer, chat);
+    expect(message.infos.object).toBe('{"nom":"Maison Lumière"}');
+  });
+
   it('come back as posted, in the post’s reply too', async () => {
     const { id, opener } = await conversation();
     const res = await say(opener, id, 'Merci');

@@ -5,7 +5,7 @@ import { count } from 'drizzle-orm';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { infos, messages, serviceImages, services, users } from '../src/db/schema.js';
 import { createTestApp, type TestContext } from './support/app.js';
-import { jpegDataUrl, publish, serviceBody } from './support/catalogue.js';
+import { categoryIds, jpegDataUrl, publish, serviceBody } from './support/catalogue.js';
 import { createUser, type TestUser } from './support/users.js';
 
 const NUL = '\u0000';
@@ -17,6 +17,7 @@ let chat: number;
 
 beforeAll(async () => {
   t = await createTestApp();
+  await categoryIds(t.db);
   advertiser = await createUser(t.db, { role: ROLE_ADVERTISER });
   influencer = await createUser(t.db, { role: ROLE_INFLUENCER });
   service = (await publish(t.app, influencer)).id;

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ROLE_INFLUENCER, type ServiceRecord } from '@talvine/contract';
@@ -14,6 +15,9 @@ import { CatalogueSheets } from '../app/catalogue/shared/catalogue-sheets';
 export const FAIL = Symbol('fail');
 /** A reply that never comes. */
 export const NEVER = Symbol('never');
+/** A refusal as the API client passes it on: the HTTP failure, with the service's explanation in its body. */
+export const refused = (status: number, message: string) => (): Promise<never> =>
+  Promise.reject(new HttpErrorResponse({ status, statusText: 'Refused', error: { message } }));
 
 type Reply = unknown | typeof FAIL | typeof NEVER | ((body: unknown) => unknown);
 

@@ -154,8 +154,8 @@ export async function deleteMessage(db: Database, chat: ChatRow, message: Messag
 }
 
 /**
- * A message row shows only the sender's names, so each message carries those alone: the reply stays small
- * however long a profile's texts are.
+ * A message row shows only the sender's name (first and last name, or a company's `nom`), so each message carries
+ * those alone: the reply stays small however long a profile's texts are.
  */
 function namesOnly(infos: InfosRecord): InfosRecord {
   let details: unknown = null;
@@ -165,10 +165,11 @@ function namesOnly(infos: InfosRecord): InfosRecord {
     // unreadable details read as none
   }
   if (!details || typeof details !== 'object') return { ...infos, object: 'null' };
-  const { first_name, last_name } = details as Record<string, unknown>;
   const names: Record<string, string> = {};
-  if (typeof first_name === 'string') names.first_name = first_name;
-  if (typeof last_name === 'string') names.last_name = last_name;
+  for (const key of ['first_name', 'last_name', 'nom'] as const) {
+    const value = (details as Record<string, unknown>)[key];
+    if (typeof value === 'string') names[key] = value;
+  }
   return { ...infos, object: JSON.stringify(names) };
 }
 

@@ -20,6 +20,7 @@ import {
   UniqueCategoryReply,
   UniqueServiceBody,
   UniqueServiceReply,
+  serviceRefusal,
 } from '@talvine/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
@@ -61,6 +62,11 @@ import type { RouteDeps } from './index.js';
 const RESEND_WINDOW_SECONDS = 120;
 
 const plain = (text: string) => text.normalize('NFC');
+
+function assertPublishable(fields: Parameters<typeof serviceRefusal>[0]): void {
+  const refusal = serviceRefusal(fields);
+  if (refusal) throw badRequest(refusal);
+}
 
 async function categoryId(db: Database, choice: string | number): Promise<number | null> {
   if (choice === '') return null;
@@ -150,6 +156,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
     const { body } = request;
     assertRole(request, ROLE_INFLUENCER, 'Seul un influenceur peut publier un service');
     const userId = assertSelf(request, body.user);
+    assertPublishable(body);
     const values: NewService = {
       userId,
       categoryId: await categoryId(db, body.category),
@@ -188,6 +195,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
     },
     async (request) => {
       const { body } = request;
+      assertPublishable(body);
       const id = toId(body.id);
       await assertOwnService(db, id, request.currentUser.id);
       const replacements = await prepareReplacements(

@@ -38,12 +38,26 @@ export async function post(app: App, user: TestUser, word: string, payload: obje
 
 let published = 0;
 
+/** A service needs a category: the first network, which the test has seeded (`categoryIds`). */
+async function firstCategory(app: App, user: TestUser): Promise<number> {
+  const reply = await app.inject({ method: 'GET', url: '/api/listcategory', headers: user.headers });
+  const [first] = reply.json().data as { id: number }[];
+  expect(first, 'a seeded category').toBeDefined();
+  return first.id;
+}
+
 /**
  * Publishes through the endpoint, as the app does; answers the new record. Titles differ unless given: the same
  * service published twice in a row counts as one.
  */
 export async function publish(app: App, user: TestUser, fields: Partial<AddServiceBody> = {}): Promise<ServiceRecord> {
-  const res = await post(app, user, 'addservice', serviceBody(user, { title: `Service ${++published}`, ...fields }));
+  const category = fields.category ?? (await firstCategory(app, user));
+  const res = await post(
+    app,
+    user,
+    'addservice',
+    serviceBody(user, { title: `Service ${++published}`, ...fields, category }),
+  );
   expect(res.statusCode, res.body).toBe(200);
   return res.json().data;
 }

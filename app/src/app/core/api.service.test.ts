@@ -2,7 +2,8 @@ import { HttpErrorResponse, provideHttpClient, withFetch } from '@angular/common
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService, GENERIC_FAILURE, NO_ANSWER_NOTICE, ServiceRefusal } from './api.service';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ApiService, GENERIC_FAILURE, NO_ANSWER_NOTICE, SESSION_EXPIRED, SIGN_IN_PATH } from './api.service';
 import { environment } from './environment';
 import { ROLE_ADVERTISER } from '@talvine/contract';
 import { writeStoredUser } from './stored-user';
@@ -34,11 +35,19 @@ function answer(request: TestRequest, outcome: Outcome): void {
 }
 
 let presentToast: ReturnType<typeof vi.fn>;
+let errorShow: ReturnType<typeof vi.fn>;
+let navigateRoot: ReturnType<typeof vi.fn>;
 
 function setUp(...httpFeatures: Parameters<typeof provideHttpClient>) {
   presentToast = vi.fn().mockResolvedValue(undefined);
+  errorShow = vi.fn().mockResolvedValue(undefined);
+  navigateRoot = vi.fn().mockResolvedValue(true);
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(...httpFeatures), { provide: UtilsService, useValue: { presentToast } }],
+    providers: [
+      provideHttpClient(...httpFeatures),
+      { provide: UtilsService, useValue: { presentToast, ErrorShow: errorShow } },
+      { provide: NavController, useValue: { navigateRoot } },
+    ],
   });
 }
 
@@ -157,30 +166,54 @@ describe('ApiService with the HTTP testing backend', () => {
       }
     });
 
-    it.each<[string, number, object, unknown, number]>([
-      [
-        'a refusal the service explained, sent once',
-        400,
-        { message: 'Veuillez choisir un réseau social' },
-        new ServiceRefusal('Veuillez choisir un réseau social'),
-        1,
-      ],
-      ['a refusal without a message', 403, {}, GENERIC_FAILURE, 3],
-      ['a server error', 500, { message: 'Erreur interne du serveur' }, GENERIC_FAILURE, 3],
-    ])('getDatasExplained rejects %s as it stands', async (_case, status, body, expected, attempts) => {
-      const reply = api.getDatasExplained('socialadd', { category: '' });
-      for (let attempt = 0; attempt < attempts; attempt++) {
-        http.expectOne(environment.url + 'socialadd').flush(body, { status, statusText: 'Refused' });
-      }
-      await expect(reply).rejects.toEqual(expected);
+    it.each([400, 403, 404, 409, 413])(
+      'send a refusal (%i) once and pass it on with the service explanation, without a toast',
+      async (status) => {
+        const reply = api.getDatas('addservice', { title: '' });
+        http
+          .expectOne(environment.url + 'addservice')
+          .flush({ message: 'Le titre du service est obligatoire.' }, { status, statusText: 'Refused' });
+        http.expectNone(environment.url + 'addservice');
+        const failure = (await reply.catch((error: unknown) => error)) as HttpErrorResponse;
+        expect(failure).toBeInstanceOf(HttpErrorResponse);
+        expect([failure.status, failure.error]).toEqual([status, { message: 'Le titre du service est obligatoire.' }]);
+        expect([presentToast, errorShow, navigateRoot].map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
+        expect(localStorage.getItem('user')).not.toBeNull();
+      },
+    );
+  });
+
+  describe('a session ended elsewhere', () => {
+    const refuse = (request: TestRequest) =>
+      request.flush({ message: 'Non connecté' }, { status: 401, statusText: 'x' });
+
+    it('signs out once however many requests are refused, says so and opens the sign-in screen', async () => {
+      signIn('token-a');
+      localStorage.setItem('refresh', 'true');
+      const replies = [
+        api.getDatas('getmessages', { id: 1 }),
+        api.getData('listservices'),
+        api.getDatas('getchat', {}),
+      ];
+      http.match(() => true).forEach(refuse);
+      const failures = await Promise.all(replies.map((reply) => reply.catch((error: unknown) => error)));
+      expect(failures.map((failure) => (failure as HttpErrorResponse).status)).toEqual([401, 401, 401]);
+      expect(localStorage.length).toBe(0);
+      expect(errorShow).toHaveBeenCalledExactlyOnceWith(SESSION_EXPIRED);
+      expect(navigateRoot).toHaveBeenCalledExactlyOnceWith(SIGN_IN_PATH);
+      // the poll's next tick sends nothing
+      await expect(api.getDatas('getmessages', { id: 1 })).rejects.toBe(GENERIC_FAILURE);
+      http.expectNone(() => true);
     });
 
-    it('re-send a 401 like any failure', async () => {
+    it('leaves a newer sign-in alone when a request sent with the former token is refused', async () => {
+      signIn('token-a');
       const reply = api.getData('listservices');
-      for (let attempt = 0; attempt < 3; attempt++) {
-        http.expectOne(environment.url + 'listservices').flush({}, { status: 401, statusText: 'Unauthorized' });
-      }
-      await expect(reply).rejects.toBe(GENERIC_FAILURE);
+      signIn('token-b');
+      refuse(http.expectOne(environment.url + 'listservices'));
+      await reply.catch(() => undefined);
+      expect(JSON.parse(localStorage.getItem('user')!).access_token).toBe('token-b');
+      expect([errorShow, navigateRoot].map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
     });
   });
 

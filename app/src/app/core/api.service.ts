@@ -1,9 +1,9 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, catchError, firstValueFrom, of, retry, throwError } from 'rxjs';
 import { environment } from './environment';
-import { refusalMessage } from './refusal';
-import { readStoredUser } from './stored-user';
+import { clearStorage, readStoredUser } from './stored-user';
 import { UtilsService } from './utils.service';
 
 /** The members the screens read from the service's replies; each endpoint carries some of them. */
@@ -17,16 +17,11 @@ export interface ApiReply<D = unknown> {
 
 export type RequestBody = object;
 
-/** A request the service refused with its own French explanation (a 4xx reply with a message). */
-export class ServiceRefusal extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ServiceRefusal';
-  }
-}
-
 export const GENERIC_FAILURE = 'Something bad happened; please try again later.';
 export const NO_ANSWER_NOTICE = 'Votre demande ne peut être éxécuté actuellement. Veuillez réessayer ultérieurement!';
+export const SESSION_EXPIRED = 'Votre session a expiré, veuillez vous reconnecter.';
+/** Where a user whose session ended elsewhere is sent. */
+export const SIGN_IN_PATH = '/login';
 
 /** Re-sends after a first failed attempt: three attempts in all. */
 const RESENDS = 2;
@@ -42,6 +37,7 @@ const UNAUTHENTICATED_HEADERS = new HttpHeaders({
 export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly utils = inject(UtilsService);
+  private readonly injector = inject(Injector);
 
   /** Sent once; a failure reaches the caller as the HTTP layer reports it (status, message, reply body as `error`). */
   login<T = ApiReply>(body: RequestBody, word: string): Promise<T> {
@@ -54,29 +50,25 @@ export class ApiService {
   }
 
   getData<T = ApiReply>(word: string): Promise<T> {
-    const headers = this.bearerHeaders();
-    if (!headers) return Promise.reject(GENERIC_FAILURE);
-    return this.withResends(this.http.get<T>(environment.url + word, { headers }));
+    const token = readStoredUser()?.access_token;
+    if (!token) return Promise.reject(GENERIC_FAILURE);
+    return this.signedIn(this.http.get<T>(environment.url + word, { headers: bearer(token) }), token);
   }
 
   getDatas<T = ApiReply>(word: string, body: RequestBody): Promise<T> {
-    const headers = this.bearerHeaders();
-    if (!headers) return Promise.reject(GENERIC_FAILURE);
-    return this.withResends(this.http.post<T>(environment.url + word, body, { headers }));
-  }
-
-  /** As `getDatas`, but a refusal the service explained rejects with a `ServiceRefusal` carrying its message. */
-  getDatasExplained<T = ApiReply>(word: string, body: RequestBody): Promise<T> {
-    const headers = this.bearerHeaders();
-    if (!headers) return Promise.reject(GENERIC_FAILURE);
-    return this.withResends(this.http.post<T>(environment.url + word, body, { headers }), true);
+    const token = readStoredUser()?.access_token;
+    if (!token) return Promise.reject(GENERIC_FAILURE);
+    return this.signedIn(this.http.post<T>(environment.url + word, body, { headers: bearer(token) }), token);
   }
 
   /** A file the service makes for the signed-in user (an invoice's PDF), as its bytes. */
   getFile(word: string, body: RequestBody): Promise<Blob> {
-    const headers = this.bearerHeaders();
-    if (!headers) return Promise.reject(GENERIC_FAILURE);
-    return this.withResends(this.http.post(environment.url + word, body, { headers, responseType: 'blob' }));
+    const token = readStoredUser()?.access_token;
+    if (!token) return Promise.reject(GENERIC_FAILURE);
+    return this.signedIn(
+      this.http.post(environment.url + word, body, { headers: bearer(token), responseType: 'blob' }),
+      token,
+    );
   }
 
   getDataNoAccess<T = ApiReply>(word: string): Promise<T> {
@@ -91,39 +83,57 @@ export class ApiService {
     return this.withResends(this.http.post<T>(url, body, { headers: this.socialStatsHeaders() }));
   }
 
-  /** The token is read at the moment the request is built, so a new sign-in is used at once. */
-  private bearerHeaders(): HttpHeaders | null {
-    const user = readStoredUser();
-    if (!user) return null;
-    return new HttpHeaders({ Authorization: `Bearer ${user.access_token}` });
-  }
-
   private socialStatsHeaders(): HttpHeaders {
     return new HttpHeaders({ Authorization: `Bearer ${environment.socialStatsKey}` });
   }
 
+  /** A request sent with the stored token: refused with 401, the session has ended (signed out elsewhere). */
+  private signedIn<T>(request: Observable<T>, token: string): Promise<T> {
+    return this.withResends(request).catch((error: unknown) => {
+      if (error instanceof HttpErrorResponse && error.status === 401) void this.sessionEnded(token);
+      throw error;
+    });
+  }
+
   /**
-   * Each subscription sends the request anew, so `retry` re-sends it
-   * identically; a reply that is not JSON fails its attempt like an error status.
+   * Only the first refusal of the stored token signs out: the others in flight, and the replies to a former
+   * sign-in's token, find another token (or none) stored. Leaving the screen stops its polls.
    */
-  private withResends<T>(request: Observable<T>, explained = false): Promise<T> {
+  private async sessionEnded(token: string): Promise<void> {
+    if (readStoredUser()?.access_token !== token) return;
+    clearStorage();
+    void this.utils.ErrorShow(SESSION_EXPIRED);
+    await this.injector.get(NavController).navigateRoot(SIGN_IN_PATH);
+  }
+
+  /**
+   * Each subscription sends the request anew, so `retry` re-sends it identically; a reply that is not JSON fails its
+   * attempt like an error status. A refusal (4xx) is the service's last word: not re-sent, it reaches the caller as
+   * the HTTP layer reports it, with the service's explanation in its body. Any other failure reaches the caller as
+   * GENERIC_FAILURE.
+   */
+  private withResends<T>(request: Observable<T>): Promise<T> {
     return firstValueFrom(
       request.pipe(
-        // an explained refusal is the service's answer: sent again, it would only count again against its limits
-        retry({
-          count: RESENDS,
-          delay: (error) => (explained && refusalMessage(error) ? throwError(() => error) : of(0)),
-        }),
+        retry({ count: RESENDS, delay: (error: unknown) => (isRefusal(error) ? throwError(() => error) : of(0)) }),
         catchError((error: unknown) => {
+          if (isRefusal(error)) return throwError(() => error);
           if (!hadHttpAnswer(error)) void this.utils.presentToast(NO_ANSWER_NOTICE);
-          const refusal = explained ? refusalMessage(error) : undefined;
-          return throwError(() => (refusal ? new ServiceRefusal(refusal) : GENERIC_FAILURE));
+          return throwError(() => GENERIC_FAILURE);
         }),
       ),
     );
   }
 }
 
+function bearer(token: string): HttpHeaders {
+  return new HttpHeaders({ Authorization: `Bearer ${token}` });
+}
+
 function hadHttpAnswer(error: unknown): boolean {
   return error instanceof HttpErrorResponse && error.status !== 0;
+}
+
+function isRefusal(error: unknown): error is HttpErrorResponse {
+  return error instanceof HttpErrorResponse && error.status >= 400 && error.status < 500;
 }

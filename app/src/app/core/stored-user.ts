@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import type { LoginReply } from '@talvine/contract';
 
 /** Local-storage keys; every value under them is text. */
@@ -103,9 +104,14 @@ export function writePendingEmail(email: string): void {
   localStorage.setItem(STORAGE_KEYS.email, email);
 }
 
-/** Tells the list screens that their data has changed. */
+const refreshes = signal(0);
+/** How many times data has changed since the app started; screens showing that data follow it. */
+export const refreshCount = refreshes.asReadonly();
+
+/** Tells the list screens that their data has changed: those open now at once, the others when they next look. */
 export function signalRefresh(): void {
   localStorage.setItem(STORAGE_KEYS.refresh, 'true');
+  refreshes.update((count) => count + 1);
 }
 
 /** True once per signal: reading a pending "true" turns it back to "false". */

@@ -10,7 +10,7 @@ import { closeCircleOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { UtilsService } from '../../core/utils.service';
 import { AccountSheets } from '../../shell/account-sheets';
-import { refusalMessage } from '../../core/refusal';
+import { showRefusal } from '../../core/refusal';
 import { injectSheetClose } from '../../core/sheet-close';
 
 export const FORGOT_MESSAGES = {
@@ -54,8 +54,7 @@ export class ForgotPage {
       if (reply.status === 'Success') await this.utils.SuccessShow(FORGOT_MESSAGES.sent);
       else await this.utils.ErrorShow(FORGOT_MESSAGES.unknown);
     } catch (error) {
-      const explained = refusalMessage(error);
-      if (explained) await this.utils.ErrorShow(explained);
+      await showRefusal(this.utils, error);
     }
   }
 }

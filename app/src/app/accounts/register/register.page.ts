@@ -12,7 +12,7 @@ import { writePendingEmail } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { AccountSheets } from '../../shell/account-sheets';
 import { credentialsRefusal } from '../shared/credentials';
-import { refusalMessage } from '../../core/refusal';
+import { showRefusal } from '../../core/refusal';
 import { injectSheetClose } from '../../core/sheet-close';
 
 export const REGISTER_MESSAGES = {
@@ -80,8 +80,7 @@ export class RegisterPage {
       await this.sheet.close();
       await this.sheets.openVerify();
     } catch (error) {
-      const explained = refusalMessage(error);
-      if (explained) await this.utils.ErrorShow(explained);
+      await showRefusal(this.utils, error);
     }
   }
 

@@ -9,7 +9,7 @@ import { ApiService } from '../../core/api.service';
 import { readPendingEmail } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { AccountSheets } from '../../shell/account-sheets';
-import { refusalMessage } from '../../core/refusal';
+import { showRefusal } from '../../core/refusal';
 import { injectSheetClose } from '../../core/sheet-close';
 
 export const LINK_SENT_AGAIN = 'Email renvoyé avec succès.';
@@ -47,8 +47,7 @@ export class VerifyPage {
       );
       if (reply.status === 'success') await this.utils.SuccessShow(LINK_SENT_AGAIN);
     } catch (error) {
-      const explained = refusalMessage(error);
-      if (explained) await this.utils.ErrorShow(explained);
+      await showRefusal(this.utils, error);
     }
   }
 

@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { FAIL, NEVER, fakeCatalogueWorld, jpeg, settle, signedInAs } from '../../../testing/catalogue-fakes';
+import { ROLE_INFLUENCER } from '@talvine/contract';
+import { FAIL, NEVER, fakeCatalogueWorld, jpeg, refused, settle, signedInAs } from '../../../testing/catalogue-fakes';
 import { AddPage, TOO_MANY_PICTURES } from './add.page';
 
 const CATEGORIES = { data: [{ id: 4, title: 'Instagram', image: 'assets/networks/instagram.svg', description: '' }] };
 
 function open(replies: Record<string, unknown>, pictures: string[] = []) {
-  signedInAs(3, 12, { first_name: 'Inès' });
+  signedInAs(ROLE_INFLUENCER, 12, { first_name: 'Inès' });
   const world = fakeCatalogueWorld({ listcategory: CATEGORIES, ...replies }, pictures);
   TestBed.configureTestingModule({ providers: world.providers });
   const fixture = TestBed.createComponent(AddPage);
@@ -19,18 +20,31 @@ async function takePictures(page: AddPage, count: number) {
 describe('publishing a service', () => {
   afterEach(() => localStorage.clear());
 
-  it('sends the record untouched, with a price of 0 and no category, and no picture request', async () => {
+  it.each([
+    ['nothing filled in', {}, 'un titre, une catégorie et un prix supérieur à 0 €'],
+    ['a blank title', { title: '   ', category: 4, price: 45 }, 'un titre'],
+    ['no category', { title: 'Story', price: 45 }, 'une catégorie'],
+    ['a price of 0', { title: 'Story', category: 4, price: 0 }, 'un prix supérieur à 0 €'],
+    ['an erased price', { title: 'Story', category: 4, price: null }, 'un prix supérieur à 0 €'],
+  ])('with %s, says what is missing and sends nothing', async (_case, fields, missing) => {
     const { page, log, fixture } = open({ addservice: { data: { id: 70 } } });
     await fixture.whenStable();
+    Object.assign(page.service, fields);
     await page.post();
-    expect(log).toEqual([
-      'listcategory',
-      'loader',
-      'addservice {"title":"","description":"","price":0,"statut":0,"livraison":"","category":"","localite":"","langue":"","region":"","user":12}',
+    expect(log).toEqual(['listcategory', `error toast Votre service doit avoir ${missing}.`]);
+    expect(localStorage.getItem('refresh')).toBeNull();
+  });
+
+  it('says why the service refused the record, and keeps the form open', async () => {
+    const { page, log } = open({ addservice: refused(400, 'Requête invalide : « title » dépasse 200 caractères') });
+    Object.assign(page.service, { title: 'Story', category: 4, price: 45 });
+    await page.post();
+    expect(log.slice(-3)).toEqual([
+      expect.stringMatching(/^addservice /),
       'dismiss',
-      'back',
+      'error toast Requête invalide : « title » dépasse 200 caractères',
     ]);
-    expect(localStorage.getItem('refresh')).toBe('true');
+    expect(log).not.toContain('back');
   });
 
   it('sends each of three pictures against the new id and closes before they are answered', async () => {
@@ -41,12 +55,14 @@ describe('publishing a service', () => {
     await page.post();
     expect(bodies['save_serviceimage']).toEqual(pictures.map((image) => ({ image, service: 71 })));
     const uploads = pictures.map(() => expect.stringMatching(/^save_serviceimage /));
-    expect(log.slice(-6)).toEqual([
+    expect(log.slice(-7)).toEqual([
       expect.stringMatching(/^addservice \{"title":"Story Instagram",.*"price":45,.*"category":4,/),
       'dismiss',
       ...uploads,
+      'success toast Votre service a été publié.',
       'back',
     ]);
+    expect(localStorage.getItem('refresh')).toBe('true');
   });
 
   it('refuses a fifth picture once it has arrived and keeps the first four', async () => {
@@ -68,7 +84,7 @@ describe('publishing a service', () => {
     const { page, log, bodies, fixture } = open({ addservice: FAIL }, [jpeg('one')]);
     await fixture.whenStable();
     await page.photoFOur();
-    page.service.title = 'Reel';
+    Object.assign(page.service, { title: 'Reel', category: 4, price: 30 });
     await page.post();
     expect(log.slice(-2)).toEqual([expect.stringMatching(/^addservice /), 'dismiss']);
     expect(bodies['save_serviceimage']).toBeUndefined();

@@ -7,12 +7,21 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import type { AddServiceBody, AddServiceReply, ListCategoryReply } from '@talvine/contract';
+import {
+  MAX_SERVICE_DESCRIPTION,
+  MAX_SERVICE_TEXT,
+  serviceRefusal,
+  type AddServiceBody,
+  type AddServiceReply,
+  type ListCategoryReply,
+} from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { camera, closeCircle } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { PictureService } from '../../core/picture.service';
-import { readStoredUser, signalRefresh } from '../../core/stored-user';
+import { readStoredUser } from '../../core/stored-user';
+import { showRefusal } from '../../core/refusal';
+import { SERVICE_MESSAGES, refreshAfterSave } from '../shared/service-saving';
 import { UtilsService } from '../../core/utils.service';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { injectSheetClose } from '../../core/sheet-close';
@@ -52,6 +61,8 @@ export class AddPage {
   protected readonly slots = Array.from({ length: MAX_PICTURES }, (_, index) => index);
   protected readonly categoriesObject = signal<ListCategoryReply | null>(null);
   protected readonly placeholder = PLACEHOLDER_PICTURE;
+  protected readonly maxText = MAX_SERVICE_TEXT;
+  protected readonly maxDescription = MAX_SERVICE_DESCRIPTION;
 
   constructor() {
     addIcons({ camera, closeCircle });
@@ -77,23 +88,29 @@ export class AddPage {
     }
   }
 
-  /** Nothing is checked first: the service decides what it accepts. */
+  /** What is missing is said before anything is sent; the form stays as typed after any refusal. */
   async post(): Promise<void> {
+    const missing = serviceRefusal(this.service);
+    if (missing) {
+      await this.utils.ErrorShow(missing);
+      return;
+    }
     let created: AddServiceReply;
     try {
       created = await this.utils.withLoader(
         () => this.api.getDatas<AddServiceReply>('addservice', { ...this.service }),
         { cancellable: true },
       );
-    } catch {
-      // The form stays as typed, ready for another press.
+    } catch (error) {
+      await showRefusal(this.utils, error);
       return;
     }
     // Sent together; the sheet does not wait for them.
-    for (const image of this.images()) {
-      this.api.getDatas('save_serviceimage', { image, service: created.data.id }).catch(() => undefined);
-    }
-    signalRefresh();
+    const uploads = this.images().map((image) =>
+      this.api.getDatas('save_serviceimage', { image, service: created.data.id }).catch(() => undefined),
+    );
+    refreshAfterSave(uploads);
+    void this.utils.SuccessShow(SERVICE_MESSAGES.published);
     await this.dismiss();
   }
 

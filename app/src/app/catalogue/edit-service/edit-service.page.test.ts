@@ -6,6 +6,7 @@ import {
   NEVER,
   fakeCatalogueWorld,
   jpeg,
+  refused,
   serviceRecord,
   settle,
   signedInAs,
@@ -71,7 +72,12 @@ describe('editing a service', () => {
       'region',
     ]);
     expect(bodies['edit_serviceimage']).toBeUndefined();
-    expect(log.slice(-3)).toEqual(['editservice ' + JSON.stringify(bodies['editservice']?.[0]), 'dismiss', 'back']);
+    expect(log.slice(-4)).toEqual([
+      'editservice ' + JSON.stringify(bodies['editservice']?.[0]),
+      'dismiss',
+      'success toast Votre service a été modifié.',
+      'back',
+    ]);
     expect(localStorage.getItem('refresh')).toBe('true');
   });
 
@@ -90,7 +96,12 @@ describe('editing a service', () => {
     await page.editService();
     expect(bodies['editservice']?.[0]).toMatchObject({ images: [UNCHANGED[0], replaced, UNCHANGED[2]] });
     expect(bodies['edit_serviceimage']).toEqual([replaced]);
-    expect(log.slice(-3)).toEqual(['dismiss', expect.stringMatching(/^edit_serviceimage /), 'back']);
+    expect(log.slice(-4)).toEqual([
+      'dismiss',
+      expect.stringMatching(/^edit_serviceimage /),
+      'success toast Votre service a été modifié.',
+      'back',
+    ]);
   });
 
   it('after a failed save keeps the edits, sends no picture, leaves "refresh" alone and stays open', async () => {
@@ -103,6 +114,27 @@ describe('editing a service', () => {
     expect(localStorage.getItem('refresh')).toBeNull();
     expect(page.record()?.title).toBe('Nouveau titre');
     expect(page.images()[0].edtied).toBe(true);
+  });
+
+  it.each([
+    [
+      'an emptied title and price',
+      { title: ' ', price: 0 },
+      'Votre service doit avoir un titre et un prix supérieur à 0 €.',
+    ],
+    ['an erased price', { price: null }, 'Votre service doit avoir un prix supérieur à 0 €.'],
+  ])('with %s, says what is missing and sends nothing', async (_case, fields, message) => {
+    const { page, log, bodies } = await open({ editservice: { data: SERVICE } });
+    Object.assign(page.record()!, fields);
+    await page.editService();
+    expect(log.at(-1)).toBe(`error toast ${message}`);
+    expect(bodies['editservice']).toBeUndefined();
+  });
+
+  it('says why the service refused the edits, and stays open', async () => {
+    const { page, log } = await open({ editservice: refused(404, 'Service introuvable') });
+    await page.editService();
+    expect(log.slice(-2)).toEqual(['dismiss', 'error toast Service introuvable']);
   });
 
   it('without pictures from the service shows no slot and still saves with an empty list', async () => {

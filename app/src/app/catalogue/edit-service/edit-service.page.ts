@@ -6,12 +6,22 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import type { EditServiceBody, EditedImage, GetImagesReply, GetServiceReply, ServiceRecord } from '@talvine/contract';
+import {
+  MAX_SERVICE_DESCRIPTION,
+  MAX_SERVICE_TEXT,
+  serviceRefusal,
+  type EditServiceBody,
+  type EditedImage,
+  type GetImagesReply,
+  type GetServiceReply,
+  type ServiceRecord,
+} from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { PictureService } from '../../core/picture.service';
-import { signalRefresh } from '../../core/stored-user';
+import { showRefusal } from '../../core/refusal';
+import { SERVICE_MESSAGES, refreshAfterSave } from '../shared/service-saving';
 import { UtilsService } from '../../core/utils.service';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { injectSheetClose } from '../../core/sheet-close';
@@ -43,6 +53,8 @@ export class EditServicePage implements OnInit {
   readonly record = signal<EditedFields | null>(null);
   readonly images = signal<EditedImage[]>([]);
   protected readonly placeholder = PLACEHOLDER_PICTURE;
+  protected readonly maxText = MAX_SERVICE_TEXT;
+  protected readonly maxDescription = MAX_SERVICE_DESCRIPTION;
 
   constructor() {
     addIcons({ closeCircle });
@@ -125,17 +137,24 @@ export class EditServicePage implements OnInit {
       langue: record.langue,
       region: record.region,
     };
-    try {
-      await this.utils.withLoader(() => this.api.getDatas('editservice', body), { cancellable: true });
-    } catch {
-      // The edits stay for another press.
+    const missing = serviceRefusal(body);
+    if (missing) {
+      await this.utils.ErrorShow(missing);
       return;
     }
-    signalRefresh();
-    // Sent together; the sheet does not wait for them.
-    for (const entry of images.filter((image) => image.edtied)) {
-      this.api.getDatas('edit_serviceimage', entry).catch(() => undefined);
+    try {
+      await this.utils.withLoader(() => this.api.getDatas('editservice', body), { cancellable: true });
+    } catch (error) {
+      // The edits stay for another press.
+      await showRefusal(this.utils, error);
+      return;
     }
+    // Sent together; the sheet does not wait for them.
+    const uploads = images
+      .filter((image) => image.edtied)
+      .map((entry) => this.api.getDatas('edit_serviceimage', entry).catch(() => undefined));
+    refreshAfterSave(uploads);
+    void this.utils.SuccessShow(SERVICE_MESSAGES.edited);
     await this.dismiss();
   }
 

@@ -1,3 +1,4 @@
+import { ROLE_ADVERTISER } from '@talvine/contract';
 import { TestBed } from '@angular/core/testing';
 import { FAIL, fakeCatalogueWorld, settle, signedInAs } from '../../../testing/catalogue-fakes';
 import { FiltersServicePage } from './filters-service.page';
@@ -10,7 +11,7 @@ const CATEGORIES = {
 };
 
 async function open(listcategory: unknown = CATEGORIES) {
-  signedInAs(2, 5);
+  signedInAs(ROLE_ADVERTISER, 5);
   const world = fakeCatalogueWorld({ listcategory });
   TestBed.configureTestingModule({ providers: world.providers });
   const fixture = TestBed.createComponent(FiltersServicePage);
@@ -48,10 +49,15 @@ describe('the filters sheet', () => {
     );
   });
 
-  it('shows the knob at 5 while the price stays unset', async () => {
-    const { element, page } = await open();
+  it('shows the knob at 5 while the price stays unset, and the price chosen once it moves', async () => {
+    const { element, page, change, fixture } = await open();
+    const shown = () => element.querySelector('.price-value')?.textContent?.trim();
     expect((element.querySelector('ion-range') as HTMLIonRangeElement).value).toBe(5);
     expect(page.object.price).toBe('');
+    expect(shown()).toBe('Tous les prix');
+    change('ion-range', 'ionChange', 1000);
+    await fixture.whenStable();
+    expect(shown()).toBe("Jusqu'à 1 000 €");
   });
 
   it.each([

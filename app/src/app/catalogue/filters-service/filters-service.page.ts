@@ -12,7 +12,7 @@ import { closeCircle } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { CatalogueSheets } from '../shared/catalogue-sheets';
 import { injectSheetClose } from '../../core/sheet-close';
-import { PRICE_KNOB_START, ServiceCriteria, initialCriteria } from './service-criteria';
+import { PRICE_KNOB_START, ServiceCriteria, initialCriteria, priceText } from './service-criteria';
 
 /** Search criteria for services; "Rechercher" hands them to the results sheet. */
 @Component({
@@ -37,9 +37,14 @@ export class FiltersServicePage {
     void this.loadCategories();
   }
 
+  /** The price chosen, as the label beside the slider reads it. */
+  protected readonly priceText = signal(priceText(''));
+
   /** Only a move of the slider writes the price. */
   onIonChange(value: unknown): void {
-    if (typeof value === 'number') this.object.price = value;
+    if (typeof value !== 'number') return;
+    this.object.price = value;
+    this.priceText.set(priceText(value));
   }
 
   protected setCategory(value: Id | ''): void {

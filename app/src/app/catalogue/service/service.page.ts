@@ -26,6 +26,7 @@ import { AccountSheets } from '../../shell/account-sheets';
 import { CatalogueSheets } from '../shared/catalogue-sheets';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { BookmarkHeartComponent } from '../../feedback/shared/bookmark-heart.component';
+import { reloadOnRefresh } from '../../core/refresh';
 import { ServiceGridComponent } from '../shared/service-grid/service-grid.component';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { campaignSheetLoaders } from './campaign-sheet-loader';
@@ -77,6 +78,11 @@ export class ServicePage {
         const id = params.get('id');
         if (id) void this.load(id);
       });
+    // The owner's edits show here at once, and in the list of their other services.
+    reloadOnRefresh(() => {
+      const id = this.serviceItem()?.id;
+      if (id !== undefined) void this.load(String(id));
+    });
   }
 
   zoom(): Promise<void> {

@@ -30,6 +30,8 @@ import { add, optionsOutline, search } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { PersonProfile, parseProfileText, readStoredUser, userRole } from '../../core/stored-user';
 import { watchStoredUser } from '../../core/stored-user-watch';
+import { reloadOnRefresh } from '../../core/refresh';
+import { greetingName } from '../../core/display-name';
 import { shorten } from '../../core/text';
 import { UtilsService } from '../../core/utils.service';
 import { StarRatingComponent } from '../../feedback/shared/star-rating.component';
@@ -84,6 +86,7 @@ export class Tab1Page {
   private readonly copy = watchStoredUser(500);
   protected readonly user = computed(() => this.copy().user);
   protected readonly infos = computed(() => this.copy().profile);
+  protected readonly greeting = computed(() => greetingName(this.infos()));
   /** The role decides the view once, when the tab is created. */
   protected readonly monRole = userRole(readStoredUser());
   protected readonly photo = LOGO_PICTURE;
@@ -112,8 +115,9 @@ export class Tab1Page {
 
   constructor() {
     addIcons({ add, optionsOutline, search });
-    if (this.monRole === ROLE_ADVERTISER) void this.loadCatalogue();
-    else void this.loadOwnServices();
+    const load = () => (this.monRole === ROLE_ADVERTISER ? this.loadCatalogue() : this.loadOwnServices());
+    void load();
+    reloadOnRefresh(load);
   }
 
   serviceItem(id: number): Promise<boolean> {

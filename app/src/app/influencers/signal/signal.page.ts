@@ -7,7 +7,8 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import type { Id, SignalerBody } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
-import { ApiService, ServiceRefusal } from '../../core/api.service';
+import { ApiService } from '../../core/api.service';
+import { showRefusal } from '../../core/refusal';
 import { injectSheetClose } from '../../core/sheet-close';
 import { UtilsService } from '../../core/utils.service';
 
@@ -54,10 +55,10 @@ export class SignalPage {
       message: this.form.message,
     };
     try {
-      await this.utils.withLoader(() => this.api.getDatasExplained('signaler', body));
+      await this.utils.withLoader(() => this.api.getDatas('signaler', body));
     } catch (error) {
       // The sheet stays open with what was typed; the service says why it refused.
-      if (error instanceof ServiceRefusal) await this.utils.ErrorShow(error.message);
+      await showRefusal(this.utils, error);
       return;
     }
     await this.utils.SuccessShow(REPORT_RECEIVED);

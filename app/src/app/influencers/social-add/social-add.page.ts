@@ -11,7 +11,8 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import type { CategoryRecord, ListCategoryReply, SocialAddBody, SocialReply } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { addCircleOutline } from 'ionicons/icons';
-import { ApiService, ServiceRefusal } from '../../core/api.service';
+import { ApiService } from '../../core/api.service';
+import { refusalMessage } from '../../core/refusal';
 import { injectSheetClose } from '../../core/sheet-close';
 import { readStoredUser, signalRefresh } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
@@ -128,9 +129,10 @@ export class SocialAddPage {
       object: socialDetailsText({ identifiant: entry.id, abonnes: entry.followers, link: entry.url, name: entry.id }),
     };
     try {
-      storeAddedSocial((await this.api.getDatasExplained<SocialReply>('socialadd', body)).data);
+      storeAddedSocial((await this.api.getDatas<SocialReply>('socialadd', body)).data);
     } catch (error) {
-      if (error instanceof ServiceRefusal) await this.utils.ErrorShow(`${entry.title} : ${error.message}`);
+      const explained = refusalMessage(error);
+      if (explained) await this.utils.ErrorShow(`${entry.title} : ${explained}`);
     }
   }
 

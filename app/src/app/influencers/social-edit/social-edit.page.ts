@@ -6,7 +6,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import type { SocialEditBody, SocialRecord } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
-import { ApiService, ServiceRefusal } from '../../core/api.service';
+import { ApiService } from '../../core/api.service';
+import { showRefusal } from '../../core/refusal';
 import { injectSheetClose } from '../../core/sheet-close';
 import { signalRefresh } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
@@ -44,9 +45,9 @@ export class SocialEditPage implements OnInit {
   async edit(): Promise<void> {
     const body: SocialEditBody = { id: this.social()?.id ?? 0, object: socialDetailsText(this.form) };
     try {
-      await this.utils.withLoader(() => this.api.getDatasExplained('socialedit', body));
+      await this.utils.withLoader(() => this.api.getDatas('socialedit', body));
     } catch (error) {
-      if (error instanceof ServiceRefusal) await this.utils.ErrorShow(error.message);
+      await showRefusal(this.utils, error);
       return;
     }
     signalRefresh();

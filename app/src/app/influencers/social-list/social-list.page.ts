@@ -16,7 +16,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SocialRecord, SocialsReply } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { add, checkmarkDoneOutline } from 'ionicons/icons';
-import { ApiService, ServiceRefusal } from '../../core/api.service';
+import { ApiService } from '../../core/api.service';
+import { showRefusal } from '../../core/refusal';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { readStoredUser, takeRefreshSignal } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
@@ -101,9 +102,9 @@ export class SocialListPage {
 
   private async remove(social: SocialRecord): Promise<void> {
     try {
-      await this.api.getDatasExplained('socialsdelete', { id: social.id });
+      await this.api.getDatas('socialsdelete', { id: social.id });
     } catch (error) {
-      if (error instanceof ServiceRefusal) await this.utils.ErrorShow(error.message);
+      await showRefusal(this.utils, error);
       return;
     }
     await this.load();

@@ -9,7 +9,8 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import type { CategoryRecord, ListCategoryReply, SocialAddBody, SocialReply } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
-import { ApiService, ServiceRefusal } from '../../core/api.service';
+import { ApiService } from '../../core/api.service';
+import { showRefusal } from '../../core/refusal';
 import { injectSheetClose } from '../../core/sheet-close';
 import { readStoredUser, signalRefresh } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
@@ -49,10 +50,10 @@ export class SocialNewPage {
     };
     let reply: SocialReply;
     try {
-      reply = await this.utils.withLoader(() => this.api.getDatasExplained<SocialReply>('socialadd', body));
+      reply = await this.utils.withLoader(() => this.api.getDatas<SocialReply>('socialadd', body));
     } catch (error) {
       // The sheet stays open with what was typed.
-      if (error instanceof ServiceRefusal) await this.utils.ErrorShow(error.message);
+      await showRefusal(this.utils, error);
       return;
     }
     storeAddedSocial(reply.data);

@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { createOutline, exitOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { ApiService } from '../../core/api.service';
+import { displayName } from '../../core/display-name';
 import { PictureService } from '../../core/picture.service';
 import { clearStorage, readStoredUser, userRole, writeStoredUser } from '../../core/stored-user';
 import { watchStoredUser } from '../../core/stored-user-watch';
@@ -56,7 +57,7 @@ export class Tab3Page {
   protected readonly user = computed(() => this.copy().user);
   protected readonly infos = computed(() => this.copy().profile);
   protected readonly photo = computed(() => this.user()?.data?.photo || PLACEHOLDER_PICTURE);
-  protected readonly name = computed(() => `${this.infos()?.first_name ?? ''} ${this.infos()?.last_name ?? ''}`);
+  protected readonly name = computed(() => displayName(this.infos()));
   protected readonly isInfluencer = userRole(readStoredUser()) === ROLE_INFLUENCER;
   protected readonly counters = signal<Counters>({});
 

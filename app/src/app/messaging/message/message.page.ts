@@ -30,11 +30,11 @@ import { PictureService } from '../../core/picture.service';
 import { readStoredUser } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
-import { personName } from '../party-names';
+import { displayNameOf } from '../../core/display-name';
+import { showRefusal } from '../../core/refusal';
 import { Poll } from './poll';
 
 export const MESSAGE_POLL_MS = 5000;
-const OWN_MESSAGES_ONLY = 'Vous ne pouvez supprimer que vos propres messages.';
 
 interface MessageRow {
   record: MessageRecord;
@@ -82,8 +82,8 @@ export class MessagePage implements OnDestroy {
   protected readonly title = computed(() => {
     const chat = this.chat();
     if (!chat) return '';
-    if (Number(chat.form_user) === this.me) return personName(chat.infostouser);
-    if (Number(chat.to_user) === this.me) return personName(chat.infosfromuser);
+    if (Number(chat.form_user) === this.me) return displayNameOf(chat.infostouser);
+    if (Number(chat.to_user) === this.me) return displayNameOf(chat.infosfromuser);
     return '';
   });
 
@@ -92,7 +92,7 @@ export class MessagePage implements OnDestroy {
       record,
       mine: Number(record.user) === this.me,
       photo: record.photo || PLACEHOLDER_PICTURE,
-      name: personName(record.infos),
+      name: displayNameOf(record.infos),
     })),
   );
 
@@ -210,9 +210,8 @@ export class MessagePage implements OnDestroy {
   private async deleteMessage(message: MessageRecord): Promise<void> {
     try {
       await this.utils.withLoader(() => this.api.getDatas('deletemesage', { id: message.id }));
-    } catch {
-      // the service refuses other people's messages; say so rather than leave the tap unanswered
-      if (Number(message.user) !== this.me) await this.utils.ErrorShow(OWN_MESSAGES_ONLY);
+    } catch (error) {
+      await showRefusal(this.utils, error);
       return;
     }
     await this.loadMessages();

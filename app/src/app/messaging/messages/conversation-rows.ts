@@ -1,6 +1,6 @@
 import type { ChatRecord } from '@talvine/contract';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
-import { personName } from '../party-names';
+import { displayNameOf } from '../../core/display-name';
 
 /** One side of a conversation row: the other party, as one of the two parties sees it. */
 export interface RowForm {
@@ -24,7 +24,7 @@ export function conversationRow(chat: ChatRecord, me: number): ConversationRow {
   const forms: RowForm[] = [];
   if (Number(chat.to_user) === me) {
     forms.push({
-      name: personName(chat.infosfromuser),
+      name: displayNameOf(chat.infosfromuser),
       photo: chat.fromuser?.photo || PLACEHOLDER_PICTURE,
       badges: [chat.non_lu_to],
       createdAt: chat.created_at,
@@ -34,7 +34,7 @@ export function conversationRow(chat: ChatRecord, me: number): ConversationRow {
     const badges = [chat.non_lu_from];
     if (Number(chat.to_user) === me) badges.push(chat.non_lu_to);
     forms.push({
-      name: personName(chat.infostouser),
+      name: displayNameOf(chat.infostouser),
       photo: chat.touser?.photo || PLACEHOLDER_PICTURE,
       badges: badges.filter((count) => count > 0),
       createdAt: chat.created_at,

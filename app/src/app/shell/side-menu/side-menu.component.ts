@@ -22,6 +22,7 @@ import {
 import { CompanyProfile, PersonProfile, StoredUser, userRole } from '../../core/stored-user';
 import { MenuItem, menuForRole } from '../menu';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
+import { displayName } from '../../core/display-name';
 
 /** The side menu's content: the user's picture and name, then the entries of their role. */
 @Component({
@@ -39,7 +40,7 @@ export class SideMenuComponent {
 
   protected readonly sections = computed(() => menuForRole(userRole(this.user())));
   protected readonly photo = computed(() => this.user().data?.photo || PLACEHOLDER_PICTURE);
-  protected readonly name = computed(() => `${this.profile()?.first_name ?? ''} ${this.profile()?.last_name ?? ''}`);
+  protected readonly name = computed(() => displayName(this.profile()));
 
   constructor() {
     addIcons({
