@@ -41,10 +41,9 @@ export function fakeCatalogueWorld(replies: Record<string, Reply>, pictures: (st
   };
 
   const api = {
-    getData: vi.fn((word: string) => answer(word)),
-    getDatas: vi.fn((word: string, body: unknown) => answer(word, body)),
     // a reply function may throw, as a refusal does
-    getDatasExplained: vi.fn(async (word: string, body: unknown) => answer(word, body)),
+    getData: vi.fn(async (word: string) => answer(word)),
+    getDatas: vi.fn(async (word: string, body: unknown) => answer(word, body)),
   };
   const utils = {
     withLoader: fakeWithLoader(log),

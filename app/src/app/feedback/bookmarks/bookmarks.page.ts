@@ -24,7 +24,8 @@ import type {
 } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
-import { ApiService, ServiceRefusal } from '../../core/api.service';
+import { ApiService } from '../../core/api.service';
+import { refusalMessage } from '../../core/refusal';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { PersonProfile, parseProfileText } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
@@ -123,12 +124,12 @@ export class BookmarksPage {
 
   private async remove(kind: BookmarkKind, id: number, sliding: IonItemSliding): Promise<boolean> {
     try {
-      await this.api.getDatasExplained('deletebookmark', { kind, id });
+      await this.api.getDatas('deletebookmark', { kind, id });
       await this.utils.SuccessShow('Retiré de vos favoris');
       return true;
     } catch (error) {
       await sliding.close();
-      await this.utils.ErrorShow(error instanceof ServiceRefusal ? error.message : "Ce favori n'a pas pu être retiré");
+      await this.utils.ErrorShow(refusalMessage(error) ?? "Ce favori n'a pas pu être retiré");
       return false;
     }
   }

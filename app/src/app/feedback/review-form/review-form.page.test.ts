@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ServiceRefusal } from '../../core/api.service';
+import { HttpErrorResponse } from '@angular/common/http';
 import { fakeCatalogueWorld, settle, signedInAs } from '../../../testing/catalogue-fakes';
 import { REVIEW_FORM_MESSAGES, ReviewFormPage } from './review-form.page';
 
@@ -65,7 +65,7 @@ describe('the review form', () => {
 
   it("shows the service's reason when it refuses, and stays open", async () => {
     const refused = () => {
-      throw new ServiceRefusal('Vous avez déjà noté cette campagne');
+      throw new HttpErrorResponse({ status: 400, error: { message: 'Vous avez déjà noté cette campagne' } });
     };
     const { log, page, star, shown } = await open({ addreview: refused });
     star(3).click();

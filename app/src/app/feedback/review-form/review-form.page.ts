@@ -7,7 +7,8 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { MAX_REVIEW_TEXT, MAX_STARS, type ReviewRecord, type ReviewReply } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { closeCircle, star, starOutline } from 'ionicons/icons';
-import { ApiService, ServiceRefusal } from '../../core/api.service';
+import { ApiService } from '../../core/api.service';
+import { refusalMessage } from '../../core/refusal';
 import { injectSheetClose } from '../../core/sheet-close';
 import { UtilsService } from '../../core/utils.service';
 
@@ -70,13 +71,13 @@ export class ReviewFormPage implements OnInit {
     try {
       await this.utils.withLoader(() =>
         review
-          ? this.api.getDatasExplained<ReviewReply>('editreview', { id: review.id, ...body })
-          : this.api.getDatasExplained<ReviewReply>('addreview', { campaign: this.campaign(), ...body }),
+          ? this.api.getDatas<ReviewReply>('editreview', { id: review.id, ...body })
+          : this.api.getDatas<ReviewReply>('addreview', { campaign: this.campaign(), ...body }),
       );
       await this.utils.SuccessShow(review ? REVIEW_FORM_MESSAGES.changed : REVIEW_FORM_MESSAGES.saved);
       await this.sheet.exit();
     } catch (error) {
-      await this.utils.ErrorShow(error instanceof ServiceRefusal ? error.message : REVIEW_FORM_MESSAGES.failed);
+      await this.utils.ErrorShow(refusalMessage(error) ?? REVIEW_FORM_MESSAGES.failed);
     }
   }
 }

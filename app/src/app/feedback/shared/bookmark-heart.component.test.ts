@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ServiceRefusal } from '../../core/api.service';
+import { HttpErrorResponse } from '@angular/common/http';
 import { fakeCatalogueWorld, settle, signedInAs } from '../../../testing/catalogue-fakes';
 import { BookmarkHeartComponent } from './bookmark-heart.component';
 
@@ -20,7 +20,7 @@ async function open(role: 2 | 3, replies: Record<string, unknown>) {
 }
 
 const refusal = (message: string) => () => {
-  throw new ServiceRefusal(message);
+  throw new HttpErrorResponse({ status: 400, error: { message: message } });
 };
 
 describe('the bookmark heart', () => {

@@ -3,7 +3,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { ROLE_ADVERTISER, type BookmarkKind, type BookmarkReply } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
-import { ApiService, ServiceRefusal } from '../../core/api.service';
+import { ApiService } from '../../core/api.service';
+import { refusalMessage } from '../../core/refusal';
 import { readStoredUser, userRole } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 
@@ -84,11 +85,11 @@ export class BookmarkHeartComponent {
     const word = this.bookmarked() ? 'deletebookmark' : 'addbookmark';
     this.busy.set(true);
     try {
-      const reply = await this.api.getDatasExplained<BookmarkReply>(word, { kind, id });
+      const reply = await this.api.getDatas<BookmarkReply>(word, { kind, id });
       this.bookmarked.set(reply.bookmarked);
       await this.utils.SuccessShow(reply.bookmarked ? 'Ajouté à vos favoris' : 'Retiré de vos favoris');
     } catch (error) {
-      await this.utils.ErrorShow(error instanceof ServiceRefusal ? error.message : SAVE_FAILED);
+      await this.utils.ErrorShow(refusalMessage(error) ?? SAVE_FAILED);
     } finally {
       this.busy.set(false);
     }

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MAX_REVIEW_TEXT, type ReviewRecord, type ReviewReply } from '@talvine/contract';
-import { ApiService, ServiceRefusal } from '../../core/api.service';
+import { ApiService } from '../../core/api.service';
+import { refusalMessage } from '../../core/refusal';
 import { UtilsService } from '../../core/utils.service';
 import { AccountSheets } from '../../shell/account-sheets';
 
@@ -53,12 +54,12 @@ export class FeedbackSheets {
     }
     try {
       const reply = await this.utils.withLoader(() =>
-        this.api.getDatasExplained<ReviewReply>('answerreview', { id: review.id, answer: text }),
+        this.api.getDatas<ReviewReply>('answerreview', { id: review.id, answer: text }),
       );
       await this.utils.SuccessShow(ANSWER_MESSAGES.answered);
       return reply.data;
     } catch (error) {
-      await this.utils.ErrorShow(error instanceof ServiceRefusal ? error.message : ANSWER_MESSAGES.failed);
+      await this.utils.ErrorShow(refusalMessage(error) ?? ANSWER_MESSAGES.failed);
       return null;
     }
   }
