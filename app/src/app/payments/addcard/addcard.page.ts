@@ -8,7 +8,8 @@ import type { AddCardBody } from '@talvine/contract';
 import { MAX_CARD_HOLDER, cardRefusal } from '@talvine/contract/card-rules';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
-import { ApiService, ServiceRefusal } from '../../core/api.service';
+import { ApiService } from '../../core/api.service';
+import { refusalMessage } from '../../core/refusal';
 import { injectSheetClose } from '../../core/sheet-close';
 import { readProfile, readStoredUser, signalRefresh, type PersonProfile } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
@@ -54,9 +55,9 @@ export class AddcardPage {
       return;
     }
     try {
-      await this.utils.withLoader(() => this.api.getDatasExplained('addcard', { ...this.card }), { cancellable: true });
+      await this.utils.withLoader(() => this.api.getDatas('addcard', { ...this.card }), { cancellable: true });
     } catch (error) {
-      await this.utils.ErrorShow(error instanceof ServiceRefusal ? error.message : "La carte n'a pas pu être ajoutée");
+      await this.utils.ErrorShow(refusalMessage(error) ?? "La carte n'a pas pu être ajoutée");
       return;
     }
     signalRefresh();

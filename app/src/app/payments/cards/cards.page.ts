@@ -12,7 +12,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { GetCardsReply, PaymentCard } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { ApiService, ServiceRefusal } from '../../core/api.service';
+import { ApiService } from '../../core/api.service';
+import { refusalMessage } from '../../core/refusal';
 import { readStoredUser, takeRefreshSignal } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { CardSheets } from '../shared/card-sheets';
@@ -92,11 +93,9 @@ export class CardsPage {
 
   private async deleteCard(card: PaymentCard): Promise<void> {
     try {
-      await this.api.getDatasExplained('deletecard', { id: card.id });
+      await this.api.getDatas('deletecard', { id: card.id });
     } catch (error) {
-      await this.utils.ErrorShow(
-        error instanceof ServiceRefusal ? error.message : "La carte n'a pas pu être supprimée",
-      );
+      await this.utils.ErrorShow(refusalMessage(error) ?? "La carte n'a pas pu être supprimée");
       return;
     }
     await this.utils.SuccessShow('Carte supprimée');

@@ -9,7 +9,8 @@ import type { GetCardsReply, PaymentCard } from '@talvine/contract';
 import { MAX_CARD_HOLDER, expiryRefusal, holderRefusal } from '@talvine/contract/card-rules';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
-import { ApiService, ServiceRefusal } from '../../core/api.service';
+import { ApiService } from '../../core/api.service';
+import { refusalMessage } from '../../core/refusal';
 import { injectSheetClose } from '../../core/sheet-close';
 import { readStoredUser, signalRefresh } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
@@ -80,9 +81,9 @@ export class EditcardPage implements OnInit {
     }
     const edited = { id: card.id, user: card.user, nom: this.nom, expiration: this.expiration };
     try {
-      await this.utils.withLoader(() => this.api.getDatasExplained('editcard', edited), { cancellable: true });
+      await this.utils.withLoader(() => this.api.getDatas('editcard', edited), { cancellable: true });
     } catch (error) {
-      await this.utils.ErrorShow(error instanceof ServiceRefusal ? error.message : "La carte n'a pas pu être modifiée");
+      await this.utils.ErrorShow(refusalMessage(error) ?? "La carte n'a pas pu être modifiée");
       return;
     }
     signalRefresh();

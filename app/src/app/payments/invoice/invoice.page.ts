@@ -11,7 +11,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { INVOICE_FILE_NAME, type Invoice, type InvoiceReply } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { downloadOutline } from 'ionicons/icons';
-import { ApiService, ServiceRefusal } from '../../core/api.service';
+import { ApiService } from '../../core/api.service';
+import { refusalMessage } from '../../core/refusal';
 import { UtilsService } from '../../core/utils.service';
 import { shareFile } from './share-file';
 
@@ -40,14 +41,10 @@ export class InvoicePage {
 
   private async load(): Promise<void> {
     try {
-      const reply = await this.utils.withLoader(() =>
-        this.api.getDatasExplained<InvoiceReply>('getinvoice', { id: this.id }),
-      );
+      const reply = await this.utils.withLoader(() => this.api.getDatas<InvoiceReply>('getinvoice', { id: this.id }));
       this.invoice.set(reply.data);
     } catch (error) {
-      await this.utils.ErrorShow(
-        error instanceof ServiceRefusal ? error.message : "La facture n'a pas pu être chargée",
-      );
+      await this.utils.ErrorShow(refusalMessage(error) ?? "La facture n'a pas pu être chargée");
     }
   }
 
