@@ -3,7 +3,7 @@ import { ROLE_INFLUENCER } from '@talvine/contract';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { campaigns, payments } from '../src/db/schema.js';
 import { createTestApp, type TestContext } from './support/app.js';
-import { post, publish } from './support/catalogue.js';
+import { categoryIds, post, publish } from './support/catalogue.js';
 import { createUser, type TestUser } from './support/users.js';
 
 let t: TestContext;
@@ -47,6 +47,7 @@ async function paymentOf(status: 'authorised' | 'captured', invoiceNumber: numbe
 
 beforeAll(async () => {
   t = await createTestApp();
+  await categoryIds(t.db);
   advertiser = await createUser(t.db, { profile: { nom: 'Maison Lumière', address: '12 rue des Lilas, Lyon' } });
   influencer = await createUser(t.db, { role: ROLE_INFLUENCER, profile: { first_name: 'Inès', last_name: 'Morel' } });
   third = await createUser(t.db);

@@ -9,7 +9,8 @@ const RULES: Record<string, Rule> = {
   minimum: (field, { limit }) => `« ${field} » doit valoir au moins ${String(limit)}`,
   maximum: (field, { limit }) => `« ${field} » doit valoir au plus ${String(limit)}`,
   required: (_field, { missingProperty }) => `« ${String(missingProperty)} » est manquant`,
-  additionalProperties: (_field, { additionalProperty }) => `« ${String(additionalProperty)} » n'est pas attendu`,
+  // the member is not named: a refused member may be a secret sent by mistake (a card's security code)
+  additionalProperties: (field) => `« ${field} » contient un membre inattendu`,
   type: (field) => `« ${field} » n'a pas le type attendu`,
 };
 
