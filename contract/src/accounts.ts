@@ -5,8 +5,14 @@ import { Body, DisplayDate, Id, InfosRecord, ROLE_ADVERTISER, ROLE_INFLUENCER, U
 // Addresses arrive as typed (surrounding spaces included); the service trims and lower-cases them.
 const EmailText = Type.String({ maxLength: 320 });
 /** Every password the service sets is at least this long. */
-export const MIN_PASSWORD_LENGTH = 6;
+export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 1024;
+export const PASSWORD_TOO_SHORT = `Le mot de passe doit avoir au moins ${MIN_PASSWORD_LENGTH} caractères.`;
+
+/** The one rule for a password being chosen (sign-up, change, reset): the refusal to show, if any. */
+export function newPasswordRefusal(password: string): string | undefined {
+  return password.length < MIN_PASSWORD_LENGTH ? PASSWORD_TOO_SHORT : undefined;
+}
 
 const PasswordText = Type.String({ maxLength: MAX_PASSWORD_LENGTH });
 
@@ -50,7 +56,7 @@ export type LoginReply = Static<typeof LoginReply>;
 
 // ---- "emailexist", "register" ----------------------------------------------
 
-/** The registration form as the app sends it; an app opened without a role sends no `role`. */
+/** The registration form as the app sends it; an app opened without a role sends no `role`. The password follows newPasswordRefusal (400 otherwise). */
 export const RegisterBody = Body({
   email: EmailText,
   password: PasswordText,

@@ -85,11 +85,11 @@ test.describe('passwords', () => {
     await storeUser(page, login);
     await page.goto('/password');
     const passwordForm = form(page, 'Modifiez votre mot de passe');
-    await expect(passwordForm.getByText('Attention le mot de passe doit avoir plus de 6 caractèrs.')).toBeVisible();
+    await expect(passwordForm.getByText('Attention le mot de passe doit avoir au moins 8 caractères.')).toBeVisible();
     await passwordForm.getByLabel('Mot de passe actuel', { exact: true }).fill(password);
-    await passwordForm.getByLabel('Nouveau mot de passe', { exact: true }).fill('12345');
+    await passwordForm.getByLabel('Nouveau mot de passe', { exact: true }).fill('1234567');
     await passwordForm.getByRole('button', { name: 'Modifier' }).click();
-    await expectToast(page, 'Veuillez renseigner votre mot de passe avec 6 caractères minimum', 'error');
+    await expectToast(page, 'Veuillez renseigner votre mot de passe avec 8 caractères minimum', 'error');
 
     await passwordForm.getByLabel('Mot de passe actuel', { exact: true }).fill('not-the-current');
     await passwordForm.getByLabel('Nouveau mot de passe', { exact: true }).fill('Nouveau-77');

@@ -56,6 +56,20 @@ async function forcedProfileSheet(page: Page, title: string) {
   return sheet;
 }
 
+test('the sign-up form refuses a password shorter than 8 characters with its message, and creates nothing', async ({
+  page,
+  api,
+}) => {
+  const email = freshEmail('court');
+  const register = await openRegistration(page, 'Je suis influenceur');
+  await register.getByRole('textbox', { name: 'Adresse e-mail' }).fill(email);
+  await register.getByLabel('Mot de passe', { exact: true }).fill('Court-7');
+  await register.getByRole('button', { name: "S'inscire" }).click();
+  await expectToast(page, 'Le mot de passe doit avoir au moins 8 caractères.', 'error');
+  await expect(register).toBeVisible();
+  expect((await api('emailexist', { email, password: 'x' })).body).toEqual({ data: [] });
+});
+
 test('an advertiser signs up, activates by mail, signs in, completes the company profile and reaches the home tab', async ({
   page,
   service,

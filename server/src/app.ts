@@ -81,6 +81,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   await securityHeaders(app, config);
   // lists of services and messages are mostly repeated keys: they shrink twenty-fold
   await app.register(compress, compressionOptions);
+  // the card limit counts in memory; the account words count in the database (routes/accounts/rate-limits.ts)
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>

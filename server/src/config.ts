@@ -47,7 +47,8 @@ export interface Config {
     accessKeyId?: string;
     secretAccessKey?: string;
   };
-  rateLimit: { max: number; windowMs: number };
+  /** `max` per client, per address or per account and window; `wideMax` for failed sign-ins per address or client. */
+  rateLimit: { max: number; wideMax: number; windowMs: number };
   /** Cards one user, or one client, may try to add per window. */
   cardLimit: { max: number; windowMs: number };
   /** Lifetimes of the links sent by mail. */
@@ -104,6 +105,7 @@ export function loadConfig(env: Env = process.env): Config {
   const dataDir = env.DATA_DIR ? resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR) : join(repoRoot, 'data');
   const databaseUrl = env.DATABASE_URL || undefined;
   const workers = databaseUrl ? Math.max(1, int(env.WORKERS, availableParallelism(), 'WORKERS')) : 1;
+  const rateLimitMax = int(env.RATE_LIMIT_MAX, 10, 'RATE_LIMIT_MAX');
   return {
     host,
     port,
@@ -148,7 +150,8 @@ export function loadConfig(env: Env = process.env): Config {
         }
       : undefined,
     rateLimit: {
-      max: int(env.RATE_LIMIT_MAX, 10, 'RATE_LIMIT_MAX'),
+      max: rateLimitMax,
+      wideMax: int(env.RATE_LIMIT_WIDE_MAX, 5 * rateLimitMax, 'RATE_LIMIT_WIDE_MAX'),
       windowMs: int(env.RATE_LIMIT_WINDOW_MS, 60_000, 'RATE_LIMIT_WINDOW_MS'),
     },
     cardLimit: {

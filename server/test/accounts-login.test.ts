@@ -117,8 +117,8 @@ describe('"login" refusals', () => {
   });
 
   it('says "Unverified" only to the right password of an account not yet activated', async () => {
-    await postWord(ctx, 'register', { email: 'waiting@example.test', password: 'secret', role: ROLE_ADVERTISER });
-    expect((await postWord(ctx, 'login', { email: 'waiting@example.test', password: 'secret' })).json()).toEqual({
+    await postWord(ctx, 'register', { email: 'waiting@example.test', password: 'secret-1', role: ROLE_ADVERTISER });
+    expect((await postWord(ctx, 'login', { email: 'waiting@example.test', password: 'secret-1' })).json()).toEqual({
       message: 'Unverified',
     });
     expect((await postWord(ctx, 'login', { email: 'waiting@example.test', password: 'other' })).json()).toEqual({

@@ -74,7 +74,7 @@ describe('reset page', () => {
   });
 
   it.each([
-    ['shorter than 6 characters', '12345', '12345', /au moins 6 caractères/],
+    ['shorter than 8 characters', '1234567', '1234567', /au moins 8 caractères/],
     ['different in the confirmation', 'new-password', 'new-passw0rd', /pas identiques/],
   ])('shows the form again when the password is %s, and keeps the link', async (_name, password, confirm, error) => {
     const user = await createUser(ctx.db, { password: 'old-password' });
@@ -86,8 +86,8 @@ describe('reset page', () => {
     expect((await signIn(user.email, 'old-password')).message).toBe('Success');
     const retry = await submitForm(ctx, '/compte/mot-de-passe', {
       token: link.token,
-      password: '123456',
-      confirm: '123456',
+      password: '12345678',
+      confirm: '12345678',
     });
     expect(retry.statusCode).toBe(200);
   });
@@ -160,7 +160,7 @@ describe('reset page', () => {
   });
 
   it('refuses an activation token', async () => {
-    await postWord(ctx, 'register', { email: 'mixup@example.test', password: 'p', role: ROLE_ADVERTISER });
+    await postWord(ctx, 'register', { email: 'mixup@example.test', password: 'password-1', role: ROLE_ADVERTISER });
     const activation = await lastLink(ctx, 'mixup@example.test');
     const res = await ctx.app.inject(`/compte/mot-de-passe?token=${activation.token}`);
     expect(res.statusCode).toBe(400);

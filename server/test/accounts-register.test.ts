@@ -1,6 +1,6 @@
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
+import { PASSWORD_TOO_SHORT, ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/tokens.js';
@@ -19,14 +19,14 @@ const userByEmail = async (email: string) => (await ctx.db.select().from(users).
 
 describe('"emailexist"', () => {
   it('lists no account for a free address and one for a taken one, however it is typed', async () => {
-    await postWord(ctx, 'register', { email: 'taken@example.test', password: 'x', role: ROLE_ADVERTISER });
+    await postWord(ctx, 'register', { email: 'taken@example.test', password: 'password-x', role: ROLE_ADVERTISER });
     const free = await postWord(ctx, 'emailexist', {
       email: 'free@example.test',
-      password: 'x',
+      password: 'password-x',
       role: ROLE_ADVERTISER,
     });
     expect(free.json()).toEqual({ data: [] });
-    const taken = await postWord(ctx, 'emailexist', { email: '  Taken@Example.TEST ', password: 'x' });
+    const taken = await postWord(ctx, 'emailexist', { email: '  Taken@Example.TEST ', password: 'password-x' });
     expect(taken.statusCode).toBe(200);
     expect(taken.json()).toEqual({ data: [{ email: 'taken@example.test' }] });
   });
@@ -36,7 +36,7 @@ describe('"register"', () => {
   it('creates an unverified account with empty details and mails its activation link', async () => {
     const res = await postWord(ctx, 'register', {
       email: ' New.Person@Example.test ',
-      password: 'p',
+      password: 'password-1',
       role: ROLE_INFLUENCER,
     });
     expect(res.statusCode).toBe(200);
@@ -59,11 +59,11 @@ describe('"register"', () => {
   });
 
   it('refuses a taken address, whatever its case and spaces, and changes nothing', async () => {
-    await postWord(ctx, 'register', { email: 'twice@example.test', password: 'first', role: ROLE_ADVERTISER });
+    await postWord(ctx, 'register', { email: 'twice@example.test', password: 'first-password', role: ROLE_ADVERTISER });
     const before = await userByEmail('twice@example.test');
     const res = await postWord(ctx, 'register', {
       email: ' TWICE@example.test',
-      password: 'second',
+      password: 'second-password',
       role: ROLE_INFLUENCER,
     });
     expect(res.statusCode).toBe(409);
@@ -72,25 +72,26 @@ describe('"register"', () => {
   });
 
   it('refuses a registration without a role, with a message saying what to do', async () => {
-    const res = await postWord(ctx, 'register', { email: 'norole@example.test', password: 'p' });
+    const res = await postWord(ctx, 'register', { email: 'norole@example.test', password: 'password-1' });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(/annonceur ou influenceur/);
     expect(await userByEmail('norole@example.test')).toBeUndefined();
   });
 
   it.each([
-    ['an unknown member', { email: 'a@example.test', password: 'p', role: 2, name: 'x' }],
+    ['an unknown member', { email: 'a@example.test', password: 'password-1', role: 2, name: 'x' }],
     ['a missing password', { email: 'a@example.test', role: 2 }],
-    ['the administrator role', { email: 'a@example.test', password: 'p', role: 1 }],
-    ['a role as text', { email: 'a@example.test', password: 'p', role: '2' }],
-    ['an address that is not text', { email: ['a@example.test'], password: 'p', role: 2 }],
-    ['an address with blanks inside', { email: 'a b@example.test', password: 'p', role: 2 }],
-    ['an address without a domain', { email: 'someone@', password: 'p', role: 2 }],
+    ['the administrator role', { email: 'a@example.test', password: 'password-1', role: 1 }],
+    ['a role as text', { email: 'a@example.test', password: 'password-1', role: '2' }],
+    ['an address that is not text', { email: ['a@example.test'], password: 'password-1', role: 2 }],
+    ['an address with blanks inside', { email: 'a b@example.test', password: 'password-1', role: 2 }],
+    ['an address without a domain', { email: 'someone@', password: 'password-1', role: 2 }],
     ['an empty password', { email: 'a@example.test', password: '', role: 2 }],
-  ])('400 for %s', async (_name, payload) => {
+    ['a password of 7 characters', { email: 'a@example.test', password: 'seven-7', role: 2 }, PASSWORD_TOO_SHORT],
+  ])('400 for %s', async (_name, payload, message?: string) => {
     const res = await postWord(ctx, 'register', payload);
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).toEqual({ message: message ?? expect.any(String) });
     expect(await userByEmail('a@example.test')).toBeUndefined();
   });
 
@@ -99,11 +100,11 @@ describe('"register"', () => {
     try {
       // a file where the outbox folder should be makes every send fail
       await writeFile(join(broken.dataDir, 'outbox'), '');
-      const res = await postWord(broken, 'register', { email: 'lost@example.test', password: 'p', role: 2 });
+      const res = await postWord(broken, 'register', { email: 'lost@example.test', password: 'password-1', role: 2 });
       expect(res.statusCode).toBe(500);
       expect((await broken.db.select().from(users).where(eq(users.email, 'lost@example.test'))).length).toBe(0);
       await rm(join(broken.dataDir, 'outbox'));
-      const retry = await postWord(broken, 'register', { email: 'lost@example.test', password: 'p', role: 2 });
+      const retry = await postWord(broken, 'register', { email: 'lost@example.test', password: 'password-1', role: 2 });
       expect(retry.json()).toEqual({ success: 1 });
     } finally {
       await broken.close();
@@ -113,10 +114,11 @@ describe('"register"', () => {
 
 describe('activation link', () => {
   const register = async (email: string) => {
-    await postWord(ctx, 'register', { email, password: 'secret', role: ROLE_ADVERTISER });
+    await postWord(ctx, 'register', { email, password: 'secret-password', role: ROLE_ADVERTISER });
     return lastLink(ctx, email);
   };
-  const login = (email: string) => postWord(ctx, 'login', { email, password: 'secret' }).then((r) => r.json().message);
+  const login = (email: string) =>
+    postWord(ctx, 'login', { email, password: 'secret-password' }).then((r) => r.json().message);
 
   it('shows a French page whose button, not the visit, activates the account', async () => {
     const link = await register('activate@example.test');
@@ -188,7 +190,11 @@ describe('activation link', () => {
 
 describe('"resent"', () => {
   it('mails a new activation link that works', async () => {
-    await postWord(ctx, 'register', { email: 'again@example.test', password: 'secret', role: ROLE_INFLUENCER });
+    await postWord(ctx, 'register', {
+      email: 'again@example.test',
+      password: 'secret-password',
+      role: ROLE_INFLUENCER,
+    });
     const first = await lastLink(ctx, 'again@example.test');
     const res = await postWord(ctx, 'resent', { email: ' Again@example.test ' });
     expect(res.json()).toEqual({ status: 'success' });
@@ -211,7 +217,11 @@ describe('"resent"', () => {
   });
 
   it('sends nothing to an account that is already active', async () => {
-    await postWord(ctx, 'register', { email: 'active@example.test', password: 'secret', role: ROLE_INFLUENCER });
+    await postWord(ctx, 'register', {
+      email: 'active@example.test',
+      password: 'secret-password',
+      role: ROLE_INFLUENCER,
+    });
     await submitForm(ctx, '/compte/activer', { token: (await lastLink(ctx, 'active@example.test')).token });
     const before = (await ctx.outbox()).length;
     expect((await postWord(ctx, 'resent', { email: 'active@example.test' })).json()).toEqual({ status: 'verified' });

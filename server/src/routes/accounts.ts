@@ -10,13 +10,13 @@ import {
   LoginBody,
   LoginReply,
   LogoutReply,
-  MIN_PASSWORD_LENGTH,
   ROLE_ADVERTISER,
   ROLE_INFLUENCER,
   RegisterBody,
   RegisterReply,
   ResentReply,
   ResetReply,
+  newPasswordRefusal,
 } from '@talvine/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -38,7 +38,7 @@ import { closeSession, openSession } from '../data/sessions.js';
 import { badRequest, conflict } from '../http/errors.js';
 import { normaliseEmail, isStorableEmail } from './accounts/email.js';
 import { activationMail, resetMail } from './accounts/mails.js';
-import { limitPerClientAndAddress } from './accounts/rate-limits.js';
+import { accountLimits } from './accounts/rate-limits.js';
 import type { RouteDeps } from './index.js';
 
 const TAKEN = 'Désolé cette adresse électronique est déjà enregistrée. Veuillez éssayer une autre.';
@@ -56,7 +56,7 @@ const requestTokenHash = (request: FastifyRequest) => hashToken((request.headers
 
 export async function accountsRoutes(root: FastifyInstance, { config, db, mailer }: RouteDeps): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
-  const limited = () => limitPerClientAndAddress(root, config);
+  const limits = accountLimits(root, db, config);
   // computed now, so the first unknown address is not slower than the rest
   await decoyHash();
 
@@ -69,12 +69,13 @@ export async function accountsRoutes(root: FastifyInstance, { config, db, mailer
 
   app.post(
     '/login',
-    { schema: { body: LoginBody, response: { 200: LoginReply } }, preHandler: limited() },
+    { schema: { body: LoginBody, response: { 200: LoginReply } }, preHandler: limits.signIn.attempt },
     async (request) => {
       const user = await findByEmail(request.body.email);
       // An unknown address costs the same verification as a known one.
       const matches = await verifyPassword(user?.passwordHash ?? (await decoyHash()), request.body.password);
       if (!user || !matches) return { message: LOGIN_INVALID };
+      await limits.signIn.succeeded(request);
       if (!user.verifiedAt) return { message: LOGIN_UNVERIFIED };
       const token = APP_ROLES.has(user.role) ? await openSession(db, user.id, config.sessionTtlDays) : '';
       return signInRecord(db, user.id, token);
@@ -83,13 +84,19 @@ export async function accountsRoutes(root: FastifyInstance, { config, db, mailer
 
   app.post(
     '/emailexist',
-    { schema: { body: RegisterBody, response: { 200: EmailExistReply } }, preHandler: limited() },
+    {
+      schema: { body: RegisterBody, response: { 200: EmailExistReply } },
+      preHandler: limits.perClientAndAddress('emailexist'),
+    },
     async (request) => ({ data: await emailsEqualTo(db, normaliseEmail(request.body.email)) }),
   );
 
   app.post(
     '/register',
-    { schema: { body: RegisterBody, response: { 200: RegisterReply } }, preHandler: limited() },
+    {
+      schema: { body: RegisterBody, response: { 200: RegisterReply } },
+      preHandler: limits.perClientAndAddress('register'),
+    },
     async (request) => {
       const { password, role } = request.body;
       const email = normaliseEmail(request.body.email);
@@ -101,6 +108,8 @@ export async function accountsRoutes(root: FastifyInstance, { config, db, mailer
       }
       if (!isStorableEmail(email)) throw badRequest('Veuillez renseigner une adresse électronique correcte');
       if (!password) throw badRequest('Veuillez renseigner votre mot de passe');
+      const weak = newPasswordRefusal(password);
+      if (weak) throw badRequest(weak);
       if (await findByEmail(email)) throw conflict(TAKEN);
 
       const passwordHash = await hashPassword(password);
@@ -125,7 +134,7 @@ export async function accountsRoutes(root: FastifyInstance, { config, db, mailer
 
   app.post(
     '/resent',
-    { schema: { body: EmailBody, response: { 200: ResentReply } }, preHandler: limited() },
+    { schema: { body: EmailBody, response: { 200: ResentReply } }, preHandler: limits.perClientAndAddress('resent') },
     async (request) => {
       const user = await findByEmail(request.body.email);
       if (!user) return { status: 'unknown' as const };
@@ -137,7 +146,7 @@ export async function accountsRoutes(root: FastifyInstance, { config, db, mailer
 
   app.post(
     '/reset',
-    { schema: { body: EmailBody, response: { 200: ResetReply } }, preHandler: limited() },
+    { schema: { body: EmailBody, response: { 200: ResetReply } }, preHandler: limits.perClientAndAddress('reset') },
     async (request) => {
       const user = await findByEmail(request.body.email);
       if (!user) return { status: 'Unknown' as const };
@@ -147,19 +156,23 @@ export async function accountsRoutes(root: FastifyInstance, { config, db, mailer
     },
   );
 
-  app.post('/editpass', { schema: { body: EditPassBody, response: { 200: EditPassReply } } }, async (request) => {
-    const userId = assertSelf(request, request.body.id);
-    if (request.body.password.length < MIN_PASSWORD_LENGTH) {
-      throw badRequest(`Le mot de passe doit avoir au moins ${MIN_PASSWORD_LENGTH} caractères`);
-    }
-    const currentHash = await passwordHashOf(db, userId);
-    if (!currentHash || !(await verifyPassword(currentHash, request.body.current)))
-      return { message: 'Error' as const };
+  app.post(
+    '/editpass',
+    { schema: { body: EditPassBody, response: { 200: EditPassReply } }, preHandler: limits.passwordChange.attempt },
+    async (request) => {
+      const userId = assertSelf(request, request.body.id);
+      const weak = newPasswordRefusal(request.body.password);
+      if (weak) throw badRequest(weak);
+      const currentHash = await passwordHashOf(db, userId);
+      if (!currentHash || !(await verifyPassword(currentHash, request.body.current)))
+        return { message: 'Error' as const };
+      await limits.passwordChange.succeeded(request);
 
-    // Other devices sign in again; this one keeps its token.
-    await changePassword(db, userId, await hashPassword(request.body.password), requestTokenHash(request));
-    return { message: 'Success' as const };
-  });
+      // Other devices sign in again; this one keeps its token.
+      await changePassword(db, userId, await hashPassword(request.body.password), requestTokenHash(request));
+      return { message: 'Success' as const };
+    },
+  );
 
   app.post(
     '/editprofile',

@@ -449,7 +449,7 @@ async function pictureAddresses(ctx: Context, service: DemoService): Promise<str
   const addresses: string[] = [];
   for (let k = 0; k < service.pictures; k++) {
     const n = ctx.drawn++;
-    addresses.push(await storeJpeg(ctx.files, patternJpeg(palette, n % PATTERN_COUNT, n)));
+    addresses.push(await storeJpeg(ctx.files, await patternJpeg(palette, n % PATTERN_COUNT, n)));
   }
   return addresses;
 }
@@ -519,7 +519,7 @@ export async function seedDemoCatalogue({ config, db, files, log }: SeedDeps): P
   const missing = INFLUENCERS.filter((i) => !present.has(i.email));
   const passwordHash = missing.length ? await hashPassword(config.demoPassword) : '';
   for (const person of missing) {
-    const photo = await storeJpeg(files, avatarJpeg(hex(person.colours[0]), hex(person.colours[1])));
+    const photo = await storeJpeg(files, await avatarJpeg(hex(person.colours[0]), hex(person.colours[1])));
     const prepared = await prepareServices(ctx, person.services, person);
     const { email, first_name, last_name, occupation, birthay, region, town, bio } = person;
     const profile = {

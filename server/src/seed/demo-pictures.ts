@@ -1,4 +1,4 @@
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 
 export type Rgb = readonly [number, number, number];
 
@@ -52,10 +52,21 @@ const PATTERNS: Pattern[] = [
   },
 ];
 
+const encodeJpeg = (rgba: Buffer, width: number, height: number, quality: number) =>
+  sharp(rgba, { raw: { width, height, channels: 4 } })
+    .jpeg({ quality })
+    .toBuffer();
+
 export const PATTERN_COUNT = PATTERNS.length;
 
 /** A small generated JPEG: one of the patterns, in the palette's colours. */
-export function patternJpeg(palette: readonly Rgb[], pattern: number, variant = 0, width = 480, height = 360): Buffer {
+export function patternJpeg(
+  palette: readonly Rgb[],
+  pattern: number,
+  variant = 0,
+  width = 480,
+  height = 360,
+): Promise<Buffer> {
   const draw = PATTERNS[pattern % PATTERNS.length];
   const data = Buffer.alloc(width * height * 4);
   for (let j = 0; j < height; j++) {
@@ -68,11 +79,11 @@ export function patternJpeg(palette: readonly Rgb[], pattern: number, variant = 
       data[o + 3] = 255;
     }
   }
-  return jpeg.encode({ data, width, height }, 72).data;
+  return encodeJpeg(data, width, height, 72);
 }
 
 /** A profile picture: a head-and-shoulders shape on a coloured ground. */
-export function avatarJpeg(background: Rgb, figure: Rgb, size = 240): Buffer {
+export function avatarJpeg(background: Rgb, figure: Rgb, size = 240): Promise<Buffer> {
   const data = Buffer.alloc(size * size * 4);
   for (let j = 0; j < size; j++) {
     for (let i = 0; i < size; i++) {
@@ -88,5 +99,5 @@ export function avatarJpeg(background: Rgb, figure: Rgb, size = 240): Buffer {
       data[o + 3] = 255;
     }
   }
-  return jpeg.encode({ data, width: size, height: size }, 80).data;
+  return encodeJpeg(data, size, size, 80);
 }

@@ -1,4 +1,4 @@
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '@talvine/contract';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, newPasswordRefusal } from '@talvine/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashPassword } from '../../auth/passwords.js';
 import { activateByLink, activationState, resetPasswordByLink } from '../../data/accounts.js';
@@ -95,8 +95,8 @@ function passwordForm(token: string, error?: string): Html {
 }
 
 function passwordProblem(password: string, confirm: string): string | undefined {
-  if (password.length < MIN_PASSWORD_LENGTH)
-    return `Le mot de passe doit avoir au moins ${MIN_PASSWORD_LENGTH} caractères.`;
+  const weak = newPasswordRefusal(password);
+  if (weak) return weak;
   if (password.length > MAX_PASSWORD_LENGTH) return 'Le mot de passe est trop long.';
   if (password !== confirm) return 'Les deux mots de passe ne sont pas identiques.';
   return undefined;

@@ -22,8 +22,9 @@ describe('changing the password', () => {
   afterEach(() => localStorage.clear());
 
   it.each([
-    ['a current password of 5 characters', '12345', 'abcdef'],
-    ['an empty new password', 'abcdef', ''],
+    ['an empty current password', '', 'abcdefgh'],
+    ['a new password of 7 characters', 'abcdefgh', 'abcdefg'],
+    ['an empty new password', 'abcdefgh', ''],
   ])('refuses %s before the service sees it', async (_case, current, password) => {
     const { page, log } = open({});
     Object.assign(page.record, { current, password });
@@ -31,13 +32,13 @@ describe('changing the password', () => {
     expect(log).toEqual([`error toast ${PASSWORD_MESSAGES.tooShort}`]);
   });
 
-  it('sends both passwords and the id, accepts 6 characters, and leaves the stored user alone', async () => {
+  it('sends both passwords and the id, accepts 8 characters and an older shorter current one, and leaves the stored user alone', async () => {
     const { page, log } = open({ editpass: { message: 'Success' } });
-    Object.assign(page.record, { current: 'abcdef', password: 'abcdef' });
+    Object.assign(page.record, { current: 'abc', password: 'abcdefgh' });
     await page.change();
     expect(log.slice(0, 4)).toEqual([
       'loader',
-      'editpass {"current":"abcdef","password":"abcdef","id":8}',
+      'editpass {"current":"abc","password":"abcdefgh","id":8}',
       'dismiss',
       `success toast ${PASSWORD_MESSAGES.changed}`,
     ]);
@@ -46,14 +47,14 @@ describe('changing the password', () => {
 
   it('keeps the form open when the current password is wrong', async () => {
     const { page, log } = open({ editpass: { message: 'Error' } });
-    Object.assign(page.record, { current: 'abcdef', password: 'ghijkl' });
+    Object.assign(page.record, { current: 'abcdefgh', password: 'ghijklmn' });
     await page.change();
     expect(log.slice(-1)).toEqual([`error toast ${PASSWORD_MESSAGES.wrongCurrent}`]);
   });
 
   it('shows nothing but the closing loader when the request fails', async () => {
     const { page, log } = open({ editpass: new Failure('Something bad happened; please try again later.') });
-    Object.assign(page.record, { current: 'abcdef', password: 'ghijkl' });
+    Object.assign(page.record, { current: 'abcdefgh', password: 'ghijklmn' });
     await page.change();
     expect(log.slice(-1)).toEqual(['dismiss']);
   });

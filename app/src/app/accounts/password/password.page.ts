@@ -13,7 +13,7 @@ import { UtilsService } from '../../core/utils.service';
 import { injectSheetClose } from '../../core/sheet-close';
 
 export const PASSWORD_MESSAGES = {
-  tooShort: 'Veuillez renseigner votre mot de passe avec 6 caractères minimum',
+  tooShort: `Veuillez renseigner votre mot de passe avec ${MIN_PASSWORD_LENGTH} caractères minimum`,
   wrongCurrent: "Désolé, Votre ancien mot de passe n'est pas celui qui est associé à votre compte. Veuillez réssaayer.",
   changed: 'Bravo, vous venez de changer votre mot mot de passe avec succès.',
 } as const;
@@ -31,6 +31,7 @@ export class PasswordPage {
   private readonly utils = inject(UtilsService);
   private readonly sheet = injectSheetClose();
 
+  readonly minLength = MIN_PASSWORD_LENGTH;
   readonly record: EditPassBody = { current: '', password: '', id: readStoredUser()?.data?.id ?? 0 };
   readonly currentShown = signal(false);
   readonly passwordShown = signal(false);
@@ -45,7 +46,8 @@ export class PasswordPage {
 
   async change(): Promise<void> {
     const { current, password } = this.record;
-    if (current.length < MIN_PASSWORD_LENGTH || password.length < MIN_PASSWORD_LENGTH) {
+    // the current password may predate the rule: only the new one must follow it
+    if (!current || password.length < MIN_PASSWORD_LENGTH) {
       await this.utils.ErrorShow(PASSWORD_MESSAGES.tooShort);
       return;
     }

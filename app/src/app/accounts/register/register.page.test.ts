@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { PASSWORD_TOO_SHORT } from '@talvine/contract';
 import { Failure, fakeAccountWorld } from '../../../testing/account-fakes';
 import { REGISTER_MESSAGES, RegisterPage } from './register.page';
 
@@ -9,7 +10,7 @@ function open(replies: Record<string, unknown>, role?: number) {
   const fixture = TestBed.createComponent(RegisterPage);
   if (role !== undefined) fixture.componentRef.setInput('role', role);
   const page = fixture.componentInstance;
-  Object.assign(page.form, { email: ' new@example.test ', password: 'p' });
+  Object.assign(page.form, { email: ' new@example.test ', password: 'password' });
   return { ...world, page };
 }
 
@@ -19,7 +20,7 @@ describe('registering', () => {
   it('asks about the address, registers with the role, keeps the typed address and opens the reminder', async () => {
     const { page, log } = open({ emailexist: { data: [] }, register: { success: 1 } }, 3);
     await page.register();
-    const body = '{"email":" new@example.test ","password":"p","role":3}';
+    const body = '{"email":" new@example.test ","password":"password","role":3}';
     expect(log).toEqual([
       'loader',
       `emailexist ${body}`,
@@ -38,6 +39,14 @@ describe('registering', () => {
       ['email', 'password'],
       ['email', 'password'],
     ]);
+  });
+
+  it('refuses a password under the length rule before anything is sent, with the rule’s message', async () => {
+    const { page, log, api } = open({}, 2);
+    page.form.password = 'seven-7';
+    await page.register();
+    expect(log).toEqual([`error toast ${PASSWORD_TOO_SHORT}`]);
+    expect(api.register).not.toHaveBeenCalled();
   });
 
   it('stops at a taken address', async () => {

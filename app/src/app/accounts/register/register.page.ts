@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import type { EmailExistReply, RegisterBody, RegisterReply } from '@talvine/contract';
+import { newPasswordRefusal, type EmailExistReply, type RegisterBody, type RegisterReply } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
@@ -53,7 +53,7 @@ export class RegisterPage {
   }
 
   async register(): Promise<void> {
-    const refusal = credentialsRefusal(this.form);
+    const refusal = credentialsRefusal(this.form) ?? newPasswordRefusal(this.form.password);
     if (refusal) {
       await this.utils.ErrorShow(refusal);
       return;
