@@ -13,6 +13,7 @@ import type { FileStore } from './files/store.js';
 import { compressionOptions } from './http/compression.js';
 import { HttpError } from './http/errors.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
+import { openApiDocs } from './http/openapi.js';
 import { FILES_POLICY, securityHeaders } from './http/security-headers.js';
 import { refuseNulCharacters } from './http/text-input.js';
 import { RequestLog } from './http/request-log.js';
@@ -93,6 +94,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   app.get('/_ah/health', async () => ({ status: 'ok' }));
 
   const processor = deps.processor ?? chooseProcessor(config);
+  await openApiDocs(app);
   await app.register(apiRoutes, { prefix: '/api', ...deps, processor });
   await app.register(accountPages, { db: deps.db });
 
