@@ -7,3 +7,4 @@ export * from './accounts.js';
 export * from './reports.js';
 export * from './feedback.js';
 export * from './payments.js';
+export * from './campaigns.js';

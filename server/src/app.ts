@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { authPlugin } from './auth/plugin.js';
 import type { Config } from './config.js';
 import type { Database, Listen } from './db/client.js';
+import { servedFileHeaders } from './files/documents.js';
 import type { FileStore } from './files/store.js';
 import { compressionOptions } from './http/compression.js';
 import { HttpError } from './http/errors.js';
@@ -113,6 +114,9 @@ export async function buildApp(deps: AppDeps): Promise<App> {
         maxAge: '365d',
         index: false,
         dotfiles: 'deny',
+        setHeaders(res, path) {
+          res.headers(servedFileHeaders(filesDir, path));
+        },
       });
     });
   }

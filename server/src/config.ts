@@ -38,6 +38,7 @@ export interface Config {
   maxPicturePixels: number;
   /** The real payment processor; without it, the local one. */
   stripe?: { secretKey: string; apiUrl?: string };
+  maxDocumentBytes: number;
   mail: { from: string; smtpUrl?: string };
   s3?: {
     bucket: string;
@@ -138,6 +139,7 @@ export function loadConfig(env: Env = process.env): Config {
     stripe: env.STRIPE_SECRET_KEY
       ? { secretKey: env.STRIPE_SECRET_KEY, apiUrl: env.STRIPE_API_URL || undefined }
       : undefined,
+    maxDocumentBytes: int(env.MAX_DOCUMENT_BYTES, 20 * 1024 * 1024, 'MAX_DOCUMENT_BYTES'),
     mail: { from: env.MAIL_FROM || 'Talvine <no-reply@talvine.local>', smtpUrl: env.SMTP_URL || undefined },
     s3: env.S3_BUCKET
       ? {

@@ -159,7 +159,7 @@ describe('reading the catalogue', () => {
     const someoneElse = await createUser(t.db);
     const campaign = (usercreatedId: number, serviceId: number) => ({
       title: 'Lancement',
-      budget: 300,
+      budgetCents: 30_000,
       serviceId,
       influenceurId: influencer.id,
       usercreatedId,

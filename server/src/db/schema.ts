@@ -174,16 +174,60 @@ export const reports = pgTable(
 
 // ---- campaigns ---------------------------------------------------------------
 
+export const CAMPAIGN_STATUSES = ['pending', 'onway', 'done', 'cancel'] as const;
+export type CampaignStatus = (typeof CAMPAIGN_STATUSES)[number];
+
+/** A file received by the upload word, owned by its sender until a document records it. */
+export const uploads = pgTable(
+  'uploads',
+  {
+    id: serial('id').primaryKey(),
+    ownerId: integer('owner_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    /** Name of the file in the file store. */
+    storeKey: text('store_key').notNull(),
+    /** Public address of the file. */
+    url: text('url').notNull(),
+    name: text('name').notNull(),
+    /** The type found in the bytes, never the one the sender claimed. */
+    mime: text('mime').notNull(),
+    size: integer('size').notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [uniqueIndex('uploads_url').on(t.url), index('uploads_owner').on(t.ownerId)],
+);
+
+/** An advertiser's technical document: one recorded upload. */
+export const documents = pgTable(
+  'documents',
+  {
+    id: serial('id').primaryKey(),
+    clientId: integer('client_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    uploadId: integer('upload_id')
+      .notNull()
+      .unique()
+      .references(() => uploads.id, { onDelete: 'cascade' }),
+    nom: text('nom').notNull(),
+    type: text('type').notNull(),
+    taille: integer('taille').notNull(),
+    lien: text('lien').notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [index('documents_client').on(t.clientId, t.id)],
+);
+
 export const campaigns = pgTable(
   'campaigns',
   {
     id: serial('id').primaryKey(),
     title: text('title').notNull().default(''),
     message: text('message').notNull().default(''),
-    budget: money('budget').notNull().default(0),
-    status: text('status', { enum: ['pending', 'onway', 'done', 'cancel'] })
-      .notNull()
-      .default('pending'),
+    /** Exact amount in euro cents. */
+    budgetCents: integer('budget_cents').notNull(),
+    status: text('status', { enum: CAMPAIGN_STATUSES }).notNull().default('pending'),
     serviceId: integer('service_id')
       .notNull()
       .references(() => services.id, { onDelete: 'cascade' }),
@@ -194,14 +238,18 @@ export const campaigns = pgTable(
     usercreatedId: integer('usercreated_id')
       .notNull()
       .references(() => users.id, { onDelete: 'cascade' }),
-    documentId: integer('document_id'),
+    documentId: integer('document_id').references(() => documents.id, { onDelete: 'set null' }),
+    /** Who made the last change of status, so a re-sent change is recognised. */
+    statusBy: integer('status_by').references(() => users.id, { onDelete: 'set null' }),
     createdAt: createdAt(),
     updatedAt: updatedAt(),
   },
   (t) => [
     index('campaigns_service_creator').on(t.serviceId, t.usercreatedId),
-    index('campaigns_influenceur').on(t.influenceurId, t.status),
-    index('campaigns_usercreated').on(t.usercreatedId, t.status),
+    index('campaigns_influenceur').on(t.influenceurId, t.id),
+    index('campaigns_usercreated').on(t.usercreatedId, t.id),
+    index('campaigns_document').on(t.documentId),
+    check('campaigns_budget_positive', sql`${t.budgetCents} > 0`),
   ],
 );
 

@@ -1,30 +1,38 @@
-import { CheckDevisBody, CheckDevisReply, type StartedCampaign } from '@talvine/contract';
+import {
+  AddCampagnBody,
+  CampaignReply,
+  ChangePriceBody,
+  ChangeStatusBody,
+  CheckDevisBody,
+  CheckDevisReply,
+  GetDevisBody,
+  GetDevisReply,
+  GetOneDevisBody,
+  GetOneDevisReply,
+  ROLE_ADVERTISER,
+} from '@talvine/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { assertSelf } from '../auth/plugin.js';
-import { campaignsStartedOn, type CampaignRow } from '../data/campaigns.js';
+import { assertRole, assertSelf } from '../auth/plugin.js';
+import {
+  campaignFor,
+  campaignsOf,
+  campaignsStartedOn,
+  createCampaign,
+  moveCampaign,
+  type CampaignMove,
+} from '../data/campaigns.js';
 import { serviceExists } from '../data/catalogue.js';
-import { notFound } from '../http/errors.js';
-import { displayDate } from '../http/format.js';
+import { badRequest, notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
+import { parseAmount } from '../http/money.js';
+import { documentRoutes } from './campaigns/documents.js';
 import type { RouteDeps } from './index.js';
 
-const startedCampaign = (row: CampaignRow): StartedCampaign => ({
-  id: row.id,
-  title: row.title,
-  message: row.message,
-  budget: Number(row.budget),
-  status: row.status,
-  service: row.serviceId,
-  category: row.categoryId,
-  influenceur: row.influenceurId,
-  usercreated: row.usercreatedId,
-  document: row.documentId,
-  created_at: displayDate(row.createdAt),
-  updated_at: displayDate(row.updatedAt),
-});
+const optionalId = (value: number | string) => (value === '' ? null : toId(value));
 
-export async function campaignRoutes(app: FastifyInstance, { db }: RouteDeps): Promise<void> {
+export async function campaignRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+  const { db } = deps;
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
 
   /** The campaigns the caller started on one service, newest first. */
@@ -32,6 +40,63 @@ export async function campaignRoutes(app: FastifyInstance, { db }: RouteDeps): P
     const creator = assertSelf(request, request.body.usercreated);
     const serviceId = toId(request.body.service);
     if (!(await serviceExists(db, serviceId))) throw notFound('Service introuvable');
-    return { data: (await campaignsStartedOn(db, serviceId, creator)).map(startedCampaign) };
+    return { data: await campaignsStartedOn(db, serviceId, creator) };
   });
+
+  r.post('/getdevis', { schema: { body: GetDevisBody, response: { 200: GetDevisReply } } }, async (request) => {
+    const { id, ...page } = request.body;
+    return campaignsOf(db, assertSelf(request, id), page);
+  });
+
+  r.post(
+    '/getonedevis',
+    { schema: { body: GetOneDevisBody, response: { 200: GetOneDevisReply } } },
+    async (request) => ({
+      data: [await campaignFor(db, toId(request.body.id), request.currentUser.id)],
+    }),
+  );
+
+  r.post('/addcampagn', { schema: { body: AddCampagnBody, response: { 200: CampaignReply } } }, async (request) => {
+    const { body } = request;
+    assertRole(request, ROLE_ADVERTISER, 'Seul un annonceur peut démarrer une campagne');
+    const creator = assertSelf(request, body.usercreated);
+    // checked in the form's own order, with its messages
+    if (!body.title) throw badRequest('Veuillez renseigner un titre');
+    const budgetCents = parseAmount(body.budget);
+    if (!body.message) throw badRequest('Veuillez renseigner une description');
+    const id = await createCampaign(db, {
+      serviceId: toId(body.service),
+      usercreatedId: creator,
+      title: body.title.normalize('NFC'),
+      message: body.message.normalize('NFC'),
+      budgetCents,
+      documentId: optionalId(body.document),
+      claimed: {
+        influenceurId: optionalId(body.influenceur),
+        // "" is what the form sends for a service without a category as well as before it knows one
+        categoryId: body.category === '' ? undefined : toId(body.category),
+      },
+    });
+    return { data: await campaignFor(db, id, creator) };
+  });
+
+  const move = async (campaignId: number, actorId: number, change: CampaignMove) => {
+    await moveCampaign(db, { campaignId, actorId, move: change });
+    return { data: await campaignFor(db, campaignId, actorId) };
+  };
+
+  r.post(
+    '/change_status_device',
+    { schema: { body: ChangeStatusBody, response: { 200: CampaignReply } } },
+    async (request) => move(toId(request.body.id), request.currentUser.id, { status: request.body.status }),
+  );
+
+  r.post(
+    '/change_price_device',
+    { schema: { body: ChangePriceBody, response: { 200: CampaignReply } } },
+    async (request) =>
+      move(toId(request.body.id), request.currentUser.id, { budgetCents: parseAmount(request.body.price, 'un prix') }),
+  );
+
+  await app.register(documentRoutes, deps);
 }

@@ -128,8 +128,9 @@ async function doneCampaign(tx: Tx, advertiser: number, service: DemoService, da
     .values({
       title: service.title,
       message: 'Campagne de démonstration',
-      budget: service.price,
+      budgetCents: Math.round(service.price * 100),
       status: 'done',
+      statusBy: service.userId,
       serviceId: service.id,
       categoryId: service.categoryId,
       influenceurId: service.userId,

@@ -5,6 +5,7 @@ import type { FileStore } from '../files/store.js';
 import { seedAdmin } from './admin.js';
 import { seedCategories } from './categories.js';
 import { seedDemoAccounts } from './demo-accounts.js';
+import { seedDemoCampaigns } from './demo-campaigns.js';
 import { seedDemoCatalogue } from './demo-catalogue.js';
 import { seedDemoReviews } from './demo-reviews.js';
 
@@ -24,4 +25,6 @@ export async function seed(deps: SeedDeps): Promise<void> {
   await seedDemoCatalogue(deps);
   // after the catalogue: its reviews are of campaigns on the demo services
   await seedDemoReviews(deps);
+  // after the reviews, which give the demo advertiser its first done campaigns only while it has none
+  await seedDemoCampaigns(deps);
 }

@@ -1,0 +1,102 @@
+import type { PageQuery, TechnicalDocument } from '@talvine/contract';
+import { and, desc, eq, inArray } from 'drizzle-orm';
+import type { Database } from '../db/client.js';
+import { campaigns, documents, uploads } from '../db/schema.js';
+import type { ReceivedDocument } from '../files/documents.js';
+import { conflict, forbidden, notFound } from '../http/errors.js';
+import { displayDate } from '../http/format.js';
+import { afterCursor, rowsToFetch, toPage } from '../http/paging.js';
+
+type DocumentRow = typeof documents.$inferSelect;
+
+export const documentRecord = (row: DocumentRow): TechnicalDocument => ({
+  id: row.id,
+  nom: row.nom,
+  type: row.type,
+  taille: row.taille,
+  lien: row.lien,
+  client: row.clientId,
+  created_at: displayDate(row.createdAt),
+});
+
+/** Remembers a received file as its sender's upload. */
+export async function recordUpload(db: Database, ownerId: number, file: ReceivedDocument): Promise<void> {
+  await db.insert(uploads).values({
+    ownerId,
+    storeKey: file.storeKey,
+    url: file.url,
+    name: file.name,
+    mime: file.mime,
+    size: file.size,
+  });
+}
+
+/**
+ * Records the caller's upload named by its address as one of their documents; type and size are the upload's.
+ * An upload recorded already (a re-sent request) answers its document.
+ */
+export async function addDocument(
+  db: Database,
+  clientId: number,
+  lien: string,
+  nom: string,
+): Promise<TechnicalDocument> {
+  const [upload] = await db.select().from(uploads).where(eq(uploads.url, lien));
+  if (!upload) throw notFound("Fichier introuvable : envoyez-le d'abord");
+  if (upload.ownerId !== clientId) throw forbidden("Ce fichier n'est pas le vôtre");
+  await db
+    .insert(documents)
+    .values({
+      clientId,
+      uploadId: upload.id,
+      nom: nom.trim() || upload.name,
+      type: upload.mime,
+      taille: upload.size,
+      lien: upload.url,
+    })
+    .onConflictDoNothing({ target: documents.uploadId });
+  const [row] = await db.select().from(documents).where(eq(documents.uploadId, upload.id));
+  return documentRecord(row);
+}
+
+/** A user's documents, newest first. */
+export async function documentsOf(db: Database, clientId: number, page: PageQuery) {
+  const query = db
+    .select()
+    .from(documents)
+    .where(and(eq(documents.clientId, clientId), afterCursor(page, documents.id)))
+    .orderBy(desc(documents.id));
+  const limit = rowsToFetch(page);
+  const { data, next } = toPage(limit === undefined ? await query : await query.limit(limit), page);
+  return { data: data.map(documentRecord), next };
+}
+
+/**
+ * Deletes one of the owner's documents and its upload; a document attached to a campaign still pending or under
+ * way is kept. Answers the store key of the file to remove.
+ */
+export async function deleteDocument(db: Database, documentId: number, callerId: number): Promise<string> {
+  return db.transaction(async (tx) => {
+    const [row] = await tx
+      .select({ document: documents, storeKey: uploads.storeKey })
+      .from(documents)
+      .innerJoin(uploads, eq(uploads.id, documents.uploadId))
+      .where(eq(documents.id, documentId))
+      .for('update');
+    if (!row) throw notFound('Document introuvable');
+    if (row.document.clientId !== callerId) throw forbidden('Seul son propriétaire peut supprimer ce document');
+    const [open] = await tx
+      .select({ id: campaigns.id })
+      .from(campaigns)
+      .where(and(eq(campaigns.documentId, documentId), inArray(campaigns.status, ['pending', 'onway'])))
+      .limit(1);
+    if (open) {
+      throw conflict(
+        "Ce document est joint à une campagne en attente ou en cours : il est conservé tant qu'elle n'est pas terminée",
+      );
+    }
+    // the document goes with its upload
+    await tx.delete(uploads).where(eq(uploads.id, row.document.uploadId));
+    return row.storeKey;
+  });
+}
