@@ -217,6 +217,30 @@ describe('ApiService with the HTTP testing backend', () => {
     });
   });
 
+  describe('uploads', () => {
+    beforeEach(() => signIn('token-a'));
+
+    it('send one file as a form field once, reporting progress and the service’s refusal', async () => {
+      const progress: number[] = [];
+      const sent = api.upload('upload', new Blob(['%PDF-1.4']), 'brief.pdf', (part) => progress.push(part));
+      const request = http.expectOne(environment.url + 'upload');
+      const form = request.request.body as FormData;
+      expect((form.get('file') as File).name).toBe('brief.pdf');
+      expect(request.request.headers.get('Authorization')).toBe('Bearer token-a');
+      request.event({ type: 1, loaded: 4, total: 8 });
+      request.flush({ data: { lien: '/files/documents/a.pdf' } });
+      await expect(sent).resolves.toEqual({ data: { lien: '/files/documents/a.pdf' } });
+      expect(progress).toEqual([0.5]);
+
+      const refused = api.upload('upload', new Blob(['<html>']), 'page.pdf');
+      http
+        .expectOne(environment.url + 'upload')
+        .flush({ message: 'Type de document refusé' }, { status: 415, statusText: 'Unsupported' });
+      http.expectNone(environment.url + 'upload');
+      await expect(refused).rejects.toMatchObject({ status: 415, error: { message: 'Type de document refusé' } });
+    });
+  });
+
   describe('requests without the user token', () => {
     it('getDataNoAccess sends no header of its own and re-sends too', async () => {
       const reply = api.getDataNoAccess('listcategory');

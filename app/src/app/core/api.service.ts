@@ -1,7 +1,7 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Observable, catchError, firstValueFrom, of, retry, throwError } from 'rxjs';
+import { Observable, catchError, filter, firstValueFrom, map, of, retry, tap, throwError } from 'rxjs';
 import { environment } from './environment';
 import { clearStorage, readStoredUser } from './stored-user';
 import { UtilsService } from './utils.service';
@@ -69,6 +69,36 @@ export class ApiService {
       this.http.post(environment.url + word, body, { headers: bearer(token), responseType: 'blob' }),
       token,
     );
+  }
+
+  /**
+   * Sends one file as a multipart form (field "file"), reporting the part sent so far (0 to 1). Sent once: a large
+   * file is not sent again on its own. A refusal reaches the caller as the HTTP layer reports it.
+   */
+  upload<T = ApiReply>(word: string, file: Blob, fileName: string, progress?: (sent: number) => void): Promise<T> {
+    const token = readStoredUser()?.access_token;
+    if (!token) return Promise.reject(GENERIC_FAILURE);
+    const form = new FormData();
+    form.append('file', file, fileName);
+    const events = this.http.post<T>(environment.url + word, form, {
+      headers: bearer(token),
+      reportProgress: true,
+      observe: 'events',
+    });
+    return firstValueFrom(
+      events.pipe(
+        tap((event) => {
+          if (event.type === HttpEventType.UploadProgress && event.total) progress?.(event.loaded / event.total);
+        }),
+        filter((event) => event.type === HttpEventType.Response),
+        map((event) => event.body as T),
+      ),
+    ).catch((error: unknown) => {
+      if (error instanceof HttpErrorResponse && error.status === 401) void this.sessionEnded(token);
+      if (isRefusal(error)) throw error;
+      if (!hadHttpAnswer(error)) void this.utils.presentToast(NO_ANSWER_NOTICE);
+      throw GENERIC_FAILURE;
+    });
   }
 
   getDataNoAccess<T = ApiReply>(word: string): Promise<T> {

@@ -51,4 +51,7 @@ export const routes: Routes = [
   { path: 'social-new', loadChildren: () => import('../influencers/social-new/social-new.module').then((m) => m.SocialNewPageModule) },
   { path: 'social-edit', loadChildren: () => import('../influencers/social-edit/social-edit.module').then((m) => m.SocialEditPageModule) },
   { path: 'social-add', loadChildren: () => import('../influencers/social-add/social-add.module').then((m) => m.SocialAddPageModule) },
+  { path: 'campagne', loadChildren: () => import('../campaigns/campagne/campagne.module').then((m) => m.CampagnePageModule) },
+  { path: 'campagn-add', loadChildren: () => import('../campaigns/campagn-add/campagn-add.module').then((m) => m.CampagnAddPageModule) },
+  { path: 'documents', loadChildren: () => import('../campaigns/documents/documents.module').then((m) => m.DocumentsPageModule) },
 ];

@@ -29,14 +29,15 @@ const ownerReply = {
   data: [{ user: { id: SERVICE_OWNER, photo: '/files/owner.jpg', created_at: '' }, infos: { object: 'null' } }],
   services: [serviceRecord(9), serviceRecord(10, { title: 'Une vidéo TikTok de présentation de votre marque' })],
 };
-const campaigns = (count: number) => ({ data: Array.from({ length: count }, (_, i) => ({ id: 300 + i })) });
+/** The viewer's campaigns on the service, newest first, in the given states. */
+const campaigns = (...statuses: string[]) => ({ data: statuses.map((status, i) => ({ id: 300 + i, status })) });
 
 async function open(options: { role?: 2 | 3; me?: number; replies?: Record<string, unknown> } = {}) {
   signedInAs(options.role ?? 2, options.me ?? 5);
   const world = fakeCatalogueWorld({
     getservice: (body: unknown) => ({ data: [serviceRecord(Number((body as { id: string }).id))] }),
     getimages: (body: unknown) => pictures(Number((body as { id: string }).id)),
-    checkdevis: campaigns(0),
+    checkdevis: campaigns(),
     getuser: ownerReply,
     ...options.replies,
   });
@@ -88,22 +89,27 @@ describe('the service page', () => {
   });
 
   it.each([
-    ['an advertiser without a campaign on it', 2, 5, 0, ['Démarrer une campagne'], true],
-    ['an advertiser with one campaign on it', 2, 5, 1, ['Consulter votre campagne'], true],
-    ['an advertiser with two campaigns on it', 2, 5, 2, [], true],
-    ['its owner', 3, SERVICE_OWNER, 0, ['Modifier'], false],
-    ['another influencer', 3, 13, 0, [], false],
-  ])('offers %s the right buttons', async (_case, role, me, count, expected, chat) => {
-    const { buttons, text } = await open({ role: role as 2 | 3, me, replies: { checkdevis: campaigns(count) } });
+    ['an advertiser without a campaign on it', 2, 5, [], ['Démarrer une campagne'], true],
+    ['an advertiser with a pending campaign on it', 2, 5, ['pending'], ['Consulter votre campagne'], true],
+    ['an advertiser with one under way and older ones', 2, 5, ['onway', 'done'], ['Consulter votre campagne'], true],
+    ['an advertiser whose campaigns there are over', 2, 5, ['done', 'cancel'], ['Démarrer une campagne'], true],
+    ['its owner', 3, SERVICE_OWNER, [], ['Modifier'], false],
+    ['another influencer', 3, 13, [], [], false],
+  ])('offers %s the right buttons', async (_case, role, me, statuses, expected, chat) => {
+    const { buttons, text } = await open({
+      role: role as 2 | 3,
+      me,
+      replies: { checkdevis: campaigns(...statuses) },
+    });
     expect(buttons()).toEqual(expected);
     expect(text().includes('Lancer la discusson')).toBe(chat);
   });
 
-  it('opens the one campaign on its id, and the editing sheet with the service record', async () => {
-    const advertiser = await open({ replies: { checkdevis: campaigns(1) } });
+  it('opens the newest open campaign on its id, and the editing sheet with the service record', async () => {
+    const advertiser = await open({ replies: { checkdevis: campaigns('cancel', 'onway', 'pending') } });
     (advertiser.element.querySelector('.actions ion-button') as HTMLElement).click();
     await advertiser.shown();
-    expect(advertiser.log.at(-1)).toBe('goTo campagne {"id":300}');
+    expect(advertiser.log.at(-1)).toBe('goTo campagne {"id":301}');
     TestBed.resetTestingModule();
 
     const owner = await open({ role: 3, me: SERVICE_OWNER });
@@ -114,30 +120,29 @@ describe('the service page', () => {
 
   describe('"Démarrer une campagne"', () => {
     class CampaignForm {}
-    afterEach(() => delete campaignSheetLoaders.campagnAdd);
 
-    const start = async () => {
-      const opened = await open();
+    it('opens the campaign form as a sheet with the service record, and checks again once it closes', async () => {
+      vi.spyOn(campaignSheetLoaders, 'campagnAdd').mockResolvedValue(CampaignForm);
+      let mine = campaigns();
+      const opened = await open({ replies: { checkdevis: () => mine } });
+      let close!: () => void;
+      const closed = new Promise<void>((resolve) => (close = resolve));
       const presentSheet = vi
         .spyOn(TestBed.inject(AccountSheets), 'presentSheet')
-        .mockResolvedValue({} as HTMLIonModalElement);
+        .mockResolvedValue({ onDidDismiss: () => closed } as unknown as HTMLIonModalElement);
       (opened.element.querySelector('.actions ion-button') as HTMLElement).click();
       await opened.shown();
-      return { ...opened, presentSheet };
-    };
-
-    it('opens the campaign form as a sheet with the service record', async () => {
-      campaignSheetLoaders.campagnAdd = async () => CampaignForm;
-      const { presentSheet } = await start();
       expect(presentSheet).toHaveBeenCalledWith(CampaignForm, 'add-modal', {
         service: expect.objectContaining({ id: 9 }),
       });
-    });
+      const checks = () => opened.log.filter((entry) => entry.startsWith('checkdevis')).length;
+      expect(checks()).toBe(1);
 
-    it('says so while the campaign form is not part of the app', async () => {
-      const { presentSheet, log } = await start();
-      expect(presentSheet).not.toHaveBeenCalled();
-      expect(log.at(-1)).toBe("error toast La création de campagne n'est pas encore disponible");
+      mine = campaigns('pending');
+      close();
+      await opened.shown();
+      expect(checks()).toBe(2);
+      expect(opened.buttons()).toEqual(['Consulter votre campagne']);
     });
   });
 

@@ -66,8 +66,12 @@ export class ServicePage {
     const owner = this.serviceItem()?.user?.id;
     return owner !== undefined && owner === this.user?.data?.id;
   });
-  protected readonly showCampaign = computed(() => this.isAdvertiser && this.campagnArray().length === 1);
-  protected readonly showCampaignStart = computed(() => this.isAdvertiser && this.campagnArray().length === 0);
+  /** The viewer's newest campaign on this service that is still pending or under way (the list is newest first). */
+  private readonly openCampaign = computed(() =>
+    this.campagnArray().find((campaign) => campaign.status === 'pending' || campaign.status === 'onway'),
+  );
+  protected readonly showCampaign = computed(() => this.isAdvertiser && this.openCampaign() !== undefined);
+  protected readonly showCampaignStart = computed(() => this.isAdvertiser && this.openCampaign() === undefined);
 
   constructor() {
     addIcons({ shareSocialOutline, locationOutline, chatbubblesOutline });
@@ -115,24 +119,35 @@ export class ServicePage {
     if (record) await this.sheets.openEditService(record);
   }
 
-  getCampagn(): Promise<boolean> {
-    return this.utils.goTo('campagne', { id: this.campagnArray()[0].id });
+  async getCampagn(): Promise<void> {
+    const campaign = this.openCampaign();
+    if (campaign) await this.utils.goTo('campagne', { id: campaign.id });
   }
 
+  /** Opens the creation form; once it closes, the viewer's campaigns here are read again. */
   async campagnAdd(): Promise<void> {
     const record = this.serviceItem();
     if (!record) return;
-    const load = campaignSheetLoaders.campagnAdd;
-    if (!load) {
-      await this.utils.ErrorShow("La création de campagne n'est pas encore disponible");
-      return;
-    }
+    let sheet: HTMLIonModalElement;
     try {
-      await this.accountSheets.presentSheet(await load(), 'add-modal', { service: record });
+      sheet = await this.accountSheets.presentSheet(await campaignSheetLoaders.campagnAdd(), 'add-modal', {
+        service: record,
+      });
     } catch (error) {
       console.error('Could not open the campaign form', error);
       await this.utils.ErrorShow("Le formulaire n'a pas pu s'ouvrir");
+      return;
     }
+    await sheet.onDidDismiss();
+    await this.checkCampaigns(String(record.id)).catch(() => undefined);
+  }
+
+  private async checkCampaigns(serviceId: string): Promise<void> {
+    const campaigns = await this.api.getDatas<CheckDevisReply>('checkdevis', {
+      service: serviceId,
+      usercreated: this.user?.data?.id ?? 0,
+    });
+    this.campagnArray.set(campaigns.data ?? []);
   }
 
   /**
@@ -153,11 +168,7 @@ export class ServicePage {
           this.images.set(images);
           this.imgeActu.set(images[0]?.image ?? '');
 
-          const campaigns = await this.api.getDatas<CheckDevisReply>('checkdevis', {
-            service: itemId,
-            usercreated: this.user?.data?.id ?? 0,
-          });
-          this.campagnArray.set(campaigns.data ?? []);
+          await this.checkCampaigns(itemId);
         },
         { cancellable: true },
       );

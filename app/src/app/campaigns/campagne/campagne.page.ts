@@ -1,0 +1,113 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import type { CampaignDetail, GetOneDevisReply } from '@talvine/contract';
+import { addIcons } from 'ionicons';
+import { downloadOutline, ellipsisVertical } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { formatBytes } from '../../core/format';
+import { BACK_FALLBACK } from '../../core/sheet-close';
+import { CampaignSheets } from '../shared/campaign-sheets';
+import { CAMPAIGN_STATUS_LABELS } from '../shared/campaign-rules';
+import { OptionsCampagnePopover, type OptionsResult } from './options-campagne.popover';
+
+/** One campaign for either of its parties, and the options that drive its life. */
+@Component({
+  selector: 'app-campagne',
+  templateUrl: './campagne.page.html',
+  styleUrl: './campagne.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonItem,
+    IonLabel,
+  ],
+})
+export class CampagnePage {
+  private readonly api = inject(ApiService);
+  private readonly popovers = inject(PopoverController);
+  private readonly sheets = inject(CampaignSheets);
+
+  protected readonly backFallback = BACK_FALLBACK;
+  protected readonly statusLabels = CAMPAIGN_STATUS_LABELS;
+  protected readonly campaign = signal<CampaignDetail | null>(null);
+  protected readonly size = formatBytes;
+  private id: string | null = null;
+  private visits = 0;
+
+  constructor() {
+    addIcons({ ellipsisVertical, downloadOutline });
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => {
+        this.id = params.get('id');
+        void this.load();
+      });
+  }
+
+  /** Coming back to the page (from a conversation, say) shows the campaign as it is now. */
+  ionViewWillEnter(): void {
+    if (this.visits++ > 0) void this.load();
+  }
+
+  async options(event: Event): Promise<void> {
+    const campaign = this.campaign();
+    if (!campaign) return;
+    const popover = await this.popovers.create({
+      component: OptionsCampagnePopover,
+      componentProps: { campaign },
+      event,
+      translucent: true,
+    });
+    await popover.present();
+    const { data } = await popover.onDidDismiss<OptionsResult>();
+    if (data?.changed) await this.load();
+  }
+
+  async openDocument(): Promise<void> {
+    const document = this.campaign()?.document;
+    if (!document) return;
+    const sheet = await this.sheets.openDocContents(document);
+    await sheet?.onDidDismiss();
+    await this.load();
+  }
+
+  private async load(): Promise<void> {
+    if (!this.id) return;
+    try {
+      const reply = await this.api.getDatas<GetOneDevisReply>('getonedevis', { id: this.id });
+      const campaign = reply?.data?.[0];
+      if (campaign) this.campaign.set(campaign);
+    } catch {
+      // the page keeps what it showed
+    }
+  }
+}

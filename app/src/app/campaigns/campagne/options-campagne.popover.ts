@@ -1,0 +1,137 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import type { CampaignDetail, CampaignStatus } from '@talvine/contract';
+import { ApiService } from '../../core/api.service';
+import { refusalMessage } from '../../core/refusal';
+import { readStoredUser, signalRefresh } from '../../core/stored-user';
+import { UtilsService } from '../../core/utils.service';
+import { ConversationStartService, newChatStart } from '../../messaging/conversation-start.service';
+import { campaignOptions, otherParty, type CampaignOption } from '../shared/campaign-rules';
+
+const LABELS: Record<CampaignOption, string> = {
+  accept: 'Accepter',
+  cancel: 'Annuler',
+  price: 'Changer de prix',
+  done: 'Marquer comme réalisé ',
+  chat: 'Lancer la discussion ',
+};
+
+const STATUS_DONE: Partial<Record<CampaignStatus, string>> = {
+  onway: 'Campagne acceptée',
+  done: 'Campagne marquée comme réalisée',
+  cancel: 'Campagne annulée',
+};
+
+/** What the popover hands back when it closes: whether the campaign changed. */
+export interface OptionsResult {
+  changed: boolean;
+}
+
+/** The options a party has on a campaign: accept, cancel, re-price, mark done, talk to the other party. */
+@Component({
+  selector: 'app-options-campagne',
+  template: `
+    <ion-list lines="full" class="options">
+      <ion-list-header>Options de la campagne</ion-list-header>
+      @for (option of options(); track option) {
+        <ion-item button [detail]="false" [class]="'option-' + option" (click)="choose(option)">
+          <ion-label>{{ labels[option] }}</ion-label>
+        </ion-item>
+      }
+    </ion-list>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonList, IonListHeader, IonItem, IonLabel],
+})
+export class OptionsCampagnePopover {
+  private readonly api = inject(ApiService);
+  private readonly utils = inject(UtilsService);
+  private readonly popovers = inject(PopoverController);
+  private readonly alerts = inject(AlertController);
+  private readonly conversations = inject(ConversationStartService);
+  private readonly userId = Number(readStoredUser()?.data?.id ?? 0);
+
+  readonly campaign = input.required<CampaignDetail>();
+  protected readonly options = computed(() => campaignOptions(this.campaign(), this.userId));
+  protected readonly labels = LABELS;
+
+  async choose(option: CampaignOption): Promise<void> {
+    if (option === 'accept') await this.changeStatus('onway');
+    else if (option === 'done') await this.changeStatus('done');
+    else if (option === 'cancel') await this.confirmCancel();
+    else if (option === 'price') await this.askPrice();
+    else await this.talk();
+  }
+
+  private async confirmCancel(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Annuler la campagne',
+      message: 'Voulez-vous vraiment annuler cette campagne ? Elle ne pourra plus reprendre.',
+      buttons: [
+        { text: 'Non', role: 'cancel' },
+        { text: 'Oui', handler: () => void this.changeStatus('cancel') },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async askPrice(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Proposez votre un autre prix',
+      message: 'Veuillez renseigner le prix qui vous convient',
+      inputs: [
+        {
+          name: 'price',
+          type: 'number',
+          label: 'Budget de la campagne',
+          placeholder: 'Budget de la campagne',
+          value: this.campaign().budget,
+          min: 0,
+          attributes: { step: '0.01', inputmode: 'decimal', 'aria-label': 'Budget de la campagne' },
+        },
+      ],
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        {
+          text: 'Valider',
+          handler: (values: { price?: unknown }) => {
+            void this.send(
+              'change_price_device',
+              { price: String(values?.price ?? ''), id: this.campaign().id },
+              'Prix modifié',
+            );
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private changeStatus(status: CampaignStatus): Promise<void> {
+    return this.send('change_status_device', { status, id: this.campaign().id }, STATUS_DONE[status] ?? '');
+  }
+
+  /** A refusal is told in red and the popover stays open; a success closes it, telling the page to read again. */
+  private async send(word: string, body: object, done: string): Promise<void> {
+    try {
+      await this.utils.withLoader(() => this.api.getDatas(word, body));
+    } catch (error) {
+      const refusal = refusalMessage(error);
+      if (refusal) await this.utils.ErrorShow(refusal);
+      return;
+    }
+    signalRefresh();
+    await this.utils.SuccessShow(done);
+    await this.popovers.dismiss({ changed: true } satisfies OptionsResult);
+  }
+
+  private async talk(): Promise<void> {
+    const chat = newChatStart(otherParty(this.campaign(), this.userId));
+    await this.conversations.message(chat, { started: () => void this.popovers.dismiss({ changed: false }) });
+  }
+}

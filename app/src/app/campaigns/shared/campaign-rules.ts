@@ -1,0 +1,66 @@
+import type { Campaign, CampaignStatus } from '@talvine/contract';
+import { parseProfileText } from '../../core/stored-user';
+
+/** The quotes tab's filter, in its order. */
+export const STATUS_FILTERS: readonly { value: CampaignStatus; label: string }[] = [
+  { value: 'pending', label: 'En attente' },
+  { value: 'onway', label: 'En cours' },
+  { value: 'done', label: 'Réalisées' },
+  { value: 'cancel', label: 'Annulées' },
+];
+
+export type CampaignOption = 'accept' | 'cancel' | 'price' | 'done' | 'chat';
+
+type Sides = Pick<Campaign, 'status' | 'influenceur' | 'usercreated'>;
+
+/**
+ * The options a party may use on a campaign, in the popover's order: only the influencer accepts it and marks it
+ * done; either party cancels it before it ends and changes its price while it is pending.
+ */
+export function campaignOptions(campaign: Sides, userId: number): CampaignOption[] {
+  const isInfluencer = Number(campaign.influenceur) === Number(userId);
+  const options: CampaignOption[] = [];
+  if (campaign.status === 'pending' && isInfluencer) options.push('accept');
+  if (campaign.status === 'pending' || campaign.status === 'onway') options.push('cancel');
+  if (campaign.status === 'pending') options.push('price');
+  if (campaign.status === 'onway' && isInfluencer) options.push('done');
+  options.push('chat');
+  return options;
+}
+
+/** The other party of the campaign: its advertiser for the influencer, its influencer for anyone else. */
+export function otherParty(campaign: Sides, userId: number): number {
+  return Number(campaign.influenceur) === Number(userId) ? campaign.usercreated : campaign.influenceur;
+}
+
+/** Lower case without accents, for searches that ignore both. */
+export function folded(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+/** The campaigns of one status whose title holds the search text (ignoring case and accents), in list order. */
+export function campaignsShown<T extends Pick<Campaign, 'status' | 'title'>>(
+  list: readonly T[],
+  status: CampaignStatus,
+  search: string,
+): T[] {
+  const needle = folded(search.trim());
+  return list.filter((c) => c.status === status && (!needle || folded(c.title).includes(needle)));
+}
+
+/** The flag picture of the other party's phone country, or null when their details hold no phone. */
+export function partyFlag(
+  campaign: Pick<Campaign, 'infosinf' | 'infoscust'>,
+  viewerIsAdvertiser: boolean,
+): string | null {
+  const details = parseProfileText<{ phone?: { isoCode?: unknown } }>(
+    (viewerIsAdvertiser ? campaign.infosinf : campaign.infoscust)?.object,
+  );
+  const code = details?.phone?.isoCode;
+  return typeof code === 'string' && /^[a-z]{2}$/i.test(code) ? `assets/flags/${code.toLowerCase()}.svg` : null;
+}
+
+/** The filter label of each status, as the campaign page also shows it. */
+export const CAMPAIGN_STATUS_LABELS = Object.fromEntries(
+  STATUS_FILTERS.map((filter) => [filter.value, filter.label]),
+) as Record<CampaignStatus, string>;

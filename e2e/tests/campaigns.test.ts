@@ -1,0 +1,189 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, expectToast, test } from '../fixtures';
+import { fullName, pageErrors, signUp, signedInPage } from '../helpers/messaging';
+
+const BRIEF = join(import.meta.dirname, '..', 'fixtures', 'brief.pdf');
+
+const campaignRow = (page: Page, title: string) =>
+  page.locator('app-tab2 ion-item.campaign').filter({ hasText: title });
+
+/** The quotes tab, on the given filter. */
+async function quotesTab(page: Page, filter: string) {
+  await page.goto('/tabs/tab2');
+  await page.locator('app-tab2 ion-segment-button').filter({ hasText: filter }).click();
+}
+
+/** The options popover of the campaign page shown, with the labels it offers. */
+async function openOptions(page: Page) {
+  await page.locator('app-campagne .options-button').click();
+  const popover = page.locator('app-options-campagne');
+  await expect(popover.getByText('Options de la campagne')).toBeVisible();
+  return popover;
+}
+
+async function choose(page: Page, option: string) {
+  const popover = await openOptions(page);
+  await popover.locator('ion-item').filter({ hasText: option }).click();
+}
+
+test.describe('a campaign from its first request to its end', () => {
+  let context: BrowserContext | undefined;
+  test.afterEach(async () => {
+    await context?.close();
+    expect(pageErrors.splice(0).map(String)).toEqual([]);
+  });
+
+  test('both parties run it in the app: brief, price, acceptance, completion, cancellation, conversation', async ({
+    page,
+    browser,
+    api,
+    service,
+    baseURL,
+  }) => {
+    test.setTimeout(120_000);
+    const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
+    const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Morel' });
+    const published = await api(
+      'addservice',
+      {
+        title: 'Trois stories Instagram',
+        description: '<p>Trois stories vues par ma communauté.</p>',
+        price: 250,
+        statut: 0,
+        livraison: '5 jours',
+        category: '',
+        localite: 'Nantes',
+        langue: 'Français',
+        region: 'Pays de la Loire',
+        user: ines.id,
+      },
+      ines.token,
+    );
+    expect(published.status).toBe(200);
+    const serviceId = published.body.data.id;
+
+    // the advertiser adds a brief from "Mes éléments techniques"
+    await signedInPage(page, claire);
+    await page.goto('/documents');
+    await expect(page.locator('app-documents ion-title')).toHaveText('Vos éléments techniques');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Ajouter un élément technique' }).click();
+    await (await chooser).setFiles(BRIEF);
+    await expectToast(page, 'Élément technique ajouté', 'success');
+    const documentRow = page.locator('app-documents ion-item.document').filter({ hasText: 'brief.pdf' });
+    await expect(documentRow).toContainText('pdf');
+    await expect(documentRow).toContainText('application/pdf');
+
+    // ... and starts a campaign on the influencer's service with it
+    await page.goto(`/service?id=${serviceId}`);
+    await page.getByRole('button', { name: 'Démarrer une campagne' }).click();
+    const form = page.locator('app-campagn-add');
+    await form.getByRole('button', { name: 'Créer' }).click();
+    await expectToast(page, 'Veuillez renseigner un titre', 'error');
+    await form.locator('ion-input').filter({ hasText: 'Titre' }).locator('input').fill('Lancement Rituel du soir');
+    await form.locator('ion-input').filter({ hasText: 'Votre budget' }).locator('input').fill('250');
+    await form.locator('ion-textarea textarea').fill('Trois stories pour notre nouvelle gamme.');
+    await form.locator('ion-item.document').filter({ hasText: 'brief.pdf' }).click();
+    await expect(form.locator('ion-item.document.selected')).toHaveCount(1);
+    await form.getByRole('button', { name: 'Créer' }).click();
+    await expectToast(page, 'Bravo votre campagne a été crée', 'success');
+    await expect(page.getByRole('button', { name: 'Consulter votre campagne' })).toBeVisible();
+
+    await quotesTab(page, 'En attente');
+    await expect(campaignRow(page, 'Lancement Rituel')).toContainText('250€');
+    await expect(campaignRow(page, 'Lancement Rituel')).toContainText('Avec xxxxxx xxxxxxx');
+
+    // the influencer, on a phone of their own, proposes another price and accepts
+    context = await browser.newContext({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const inesPage = (await signedInPage(await context.newPage(), ines)).page;
+    await quotesTab(inesPage, 'En attente');
+    await campaignRow(inesPage, 'Lancement Rituel').click();
+    await expect(inesPage.locator('app-campagne ion-card-subtitle')).toHaveText('Lancement Rituel du soir');
+    const offered = await openOptions(inesPage);
+    await expect(offered.locator('ion-item')).toHaveText([
+      'Accepter',
+      'Annuler',
+      'Changer de prix',
+      'Lancer la discussion',
+    ]);
+    await offered.locator('ion-item').filter({ hasText: 'Changer de prix' }).click();
+    const priceDialog = inesPage.locator('ion-alert');
+    await expect(priceDialog).toContainText('Proposez votre un autre prix');
+    await priceDialog.locator('input').fill('320.50');
+    await priceDialog.getByRole('button', { name: 'Valider' }).click();
+    await expectToast(inesPage, 'Prix modifié', 'success');
+    await expect(inesPage.locator('app-campagne .budget')).toHaveText('320.5€');
+    await choose(inesPage, 'Accepter');
+    await expectToast(inesPage, 'Campagne acceptée', 'success');
+    await expect(inesPage.locator('app-campagne .status')).toHaveText('En cours');
+
+    // the advertiser finds it under "En cours" at the new price and downloads the brief
+    await quotesTab(page, 'En cours');
+    await expect(campaignRow(page, 'Lancement Rituel')).toContainText('320.5€');
+    await campaignRow(page, 'Lancement Rituel').click();
+    await expect(await openOptions(page).then((p) => p.locator('ion-item'))).toHaveText([
+      'Annuler',
+      'Lancer la discussion',
+    ]);
+    await page.keyboard.press('Escape');
+    await page.locator('app-campagne ion-item.document').filter({ hasText: 'brief.pdf' }).click();
+    const details = page.locator('app-doc-contents');
+    await expect(details).toContainText('Type : pdf');
+    const download = page.waitForEvent('download');
+    await details.locator('ion-button').filter({ hasText: 'Télécharger' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('brief.pdf');
+    expect(readFileSync(await file.path()).equals(readFileSync(BRIEF))).toBe(true);
+    // the brief of a campaign under way is kept, and the app says why
+    await details.getByRole('button', { name: 'Supprimer' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Oui' }).click();
+    await expectToast(page, /conservé/, 'error');
+    await details.getByRole('button', { name: 'Fermer' }).click();
+
+    // the influencer marks it done; both find it under "Réalisées"
+    await choose(inesPage, 'Marquer comme réalisé');
+    await expectToast(inesPage, 'Campagne marquée comme réalisée', 'success');
+    for (const who of [page, inesPage]) {
+      await quotesTab(who, 'Réalisées');
+      await expect(campaignRow(who, 'Lancement Rituel')).toContainText('320.5€');
+    }
+
+    // a second campaign, cancelled by the advertiser after confirming, keeps only the conversation
+    const second = await api(
+      'addcampagn',
+      {
+        service: serviceId,
+        message: 'Une vidéo en extérieur.',
+        title: 'Collaboration été',
+        budget: 180,
+        category: '',
+        status: 'pending',
+        influenceur: ines.id,
+        document: '',
+        usercreated: claire.id,
+      },
+      claire.token,
+    );
+    expect(second.status).toBe(200);
+    await page.goto(`/campagne?id=${second.body.data.id}`);
+    await choose(page, 'Annuler');
+    await page.locator('ion-alert').getByRole('button', { name: 'Oui' }).click();
+    await expectToast(page, 'Campagne annulée', 'success');
+    await quotesTab(inesPage, 'Annulées');
+    await campaignRow(inesPage, 'Collaboration été').click();
+    const left = await openOptions(inesPage);
+    await expect(left.locator('ion-item')).toHaveText(['Lancer la discussion']);
+
+    // the conversation opens with the other party
+    await left.locator('ion-item').filter({ hasText: 'Lancer la discussion' }).click();
+    await expect(inesPage).toHaveURL(/\/message\?id=\d+$/);
+    await expect(inesPage.locator('app-message ion-title')).toHaveText(fullName(claire));
+  });
+});
