@@ -94,6 +94,12 @@ test.describe('a campaign from its first request to its end', () => {
     await quotesTab(page, 'En attente');
     await expect(campaignRow(page, 'Lancement Rituel')).toContainText('250€');
     await expect(campaignRow(page, 'Lancement Rituel')).toContainText('Avec xxxxxx xxxxxxx');
+    // the search looks at the titles, without minding case or accents
+    const search = page.locator('app-tab2 ion-searchbar input');
+    await search.fill('hiver');
+    await expect(campaignRow(page, 'Lancement Rituel')).toHaveCount(0);
+    await search.fill('RITUÉL');
+    await expect(campaignRow(page, 'Lancement Rituel')).toBeVisible();
 
     // the influencer, on a phone of their own, proposes another price and accepts
     context = await browser.newContext({

@@ -10,7 +10,10 @@ const shownText = (locator: Locator) => locator.evaluate((element: HTMLElement) 
 test('buttons show their labels as written, not in capitals', async ({ page, api }) => {
   const advertiser = await signInDemo(api, DEMO_ADVERTISER);
   const services = (await api('listservices', undefined, advertiser.token)).body.data as { id: number }[];
-  await openAs(page, advertiser, `/service?id=${services[0].id}`);
+  // a service without a campaign of the advertiser's, which would show "Consulter votre campagne"
+  const campaigns = (await api('getdevis', { id: advertiser.id }, advertiser.token)).body.data as { service: number }[];
+  const fresh = services.find((s) => !campaigns.some((c) => c.service === s.id))!;
+  await openAs(page, advertiser, `/service?id=${fresh.id}`);
   const start = page.locator('app-service .actions ion-button');
   await expect(start).toHaveText('Démarrer une campagne');
   expect(await shownText(start)).toBe('Démarrer une campagne');

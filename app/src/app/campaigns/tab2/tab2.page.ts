@@ -13,11 +13,11 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { Campaign, CampaignStatus, GetDevisReply } from '@talvine/contract';
+import { ROLE_ADVERTISER, type Campaign, type CampaignStatus, type GetDevisReply } from '@talvine/contract';
 import { ApiService } from '../../core/api.service';
-import { ADVERTISER_ROLE, readStoredUser, userRole } from '../../core/stored-user';
+import { readStoredUser, userRole } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
-import { PLACEHOLDER_PICTURE } from '../../catalogue/shared/catalogue-pictures';
+import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { STATUS_FILTERS, campaignsShown, partyFlag } from '../shared/campaign-rules';
 
 /** The signed-in user's campaigns, one status at a time, searched by title. */
@@ -48,7 +48,7 @@ export class Tab2Page {
   private readonly utils = inject(UtilsService);
 
   private readonly user = readStoredUser();
-  protected readonly isAdvertiser = userRole(this.user) === ADVERTISER_ROLE;
+  protected readonly isAdvertiser = userRole(this.user) === ROLE_ADVERTISER;
   protected readonly filters = STATUS_FILTERS;
   protected readonly placeholder = PLACEHOLDER_PICTURE;
 

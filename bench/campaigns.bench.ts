@@ -1,0 +1,242 @@
+// Campaigns and documents at scale, against the real app on the embedded database over loopback HTTP:
+// "getdevis" for an advertiser with 500 campaigns (reply size, p50/p99), then the upload word with a 10 MB PDF
+// (throughput alone and 20 at once) and the process's memory while those 20 run: files are streamed to the
+// store, so memory must not grow by anything near 20 × 10 MB.
+import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { gzipSync } from 'node:zlib';
+import { ROLE_ADVERTISER } from '@talvine/contract';
+import { buildApp } from '../server/src/app.js';
+import { loadConfig } from '../server/src/config.js';
+import { openDatabase, type Database } from '../server/src/db/client.js';
+import { campaigns, infos, services, users } from '../server/src/db/schema.js';
+import { createFileStore } from '../server/src/files/store.js';
+import { createMailer } from '../server/src/mail/mailer.js';
+import { openSession, seedCatalogue } from './lib/catalogue-seed.js';
+
+const CAMPAIGNS = 500;
+const RUNS = Number(process.env.BENCH_RUNS) || 200;
+const WARM_UP = 20;
+const PDF_BYTES = 10 * 1024 * 1024;
+const AT_ONCE = 20;
+const MB = 1024 * 1024;
+
+async function fill(db: Database): Promise<{ token: string; advertiser: number }> {
+  await seedCatalogue(db, {
+    influencers: 50,
+    services: 250,
+    email: (i) => `bench-inf-${i}@example.test`,
+    photo: (i) => `/files/avatar-${i}.jpg`,
+    profile: (i) => ({ first_name: `Prénom ${i}`, last_name: 'Nom', phone: { isoCode: 'fr' } }),
+    description: '<p>Un service.</p>',
+    place: () => ({ localite: 'Lyon', region: 'Auvergne-Rhône-Alpes', langue: 'Français' }),
+    picture: (_service, id, n) => `/files/p-${id}-${n}.jpg`,
+  });
+  const [advertiser] = await db
+    .insert(users)
+    .values({
+      email: 'bench-adv@example.test',
+      passwordHash: 'not-a-login',
+      role: ROLE_ADVERTISER,
+      verifiedAt: new Date(),
+    })
+    .returning({ id: users.id });
+  await db.insert(infos).values({ userId: advertiser.id, object: JSON.stringify({ nom: 'Maison Lumière' }) });
+  const offered = await db
+    .select({ id: services.id, userId: services.userId, categoryId: services.categoryId })
+    .from(services);
+  const statuses = ['pending', 'onway', 'done', 'cancel'] as const;
+  await db.insert(campaigns).values(
+    Array.from({ length: CAMPAIGNS }, (_, i) => {
+      const service = offered[i % offered.length];
+      return {
+        title: `Campagne de lancement numéro ${i}`,
+        message: 'Trois stories et une publication pour présenter notre nouvelle gamme, livrées sous deux semaines.',
+        budgetCents: 10_000 + i * 137,
+        status: statuses[i % statuses.length],
+        serviceId: service.id,
+        categoryId: service.categoryId,
+        influenceurId: service.userId,
+        usercreatedId: advertiser.id,
+      };
+    }),
+  );
+  return { token: await openSession(db, advertiser.id), advertiser: advertiser.id };
+}
+
+/** A valid one-page PDF whose content stream carries `size` bytes of comment lines. */
+function bigPdf(size: number): Buffer {
+  const filler = randomBytes(Math.ceil((size * 3) / 4))
+    .toString('base64')
+    .replace(/(.{1,78})/g, '%$1\n')
+    .slice(0, size);
+  const content = `BT /F1 12 Tf 72 760 Td (Brief) Tj ET\n${filler}`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let pdf = '%PDF-1.4\n';
+  const offsets = objects.map((object, i) => {
+    const offset = pdf.length;
+    pdf += `${i + 1} 0 obj\n${object}\nendobj\n`;
+    return offset;
+  });
+  const xref = pdf.length;
+  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  pdf += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
+  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(pdf, 'latin1');
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+
+/** Sends the file as a multipart upload read from disk, so the client side holds only small chunks. */
+function upload(port: number, token: string, path: string, size: number): Promise<number> {
+  const boundary = `----bench${randomBytes(8).toString('hex')}`;
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="brief.pdf"\r\n` +
+      'Content-Type: application/pdf\r\n\r\n',
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return new Promise((done, fail) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/api/upload',
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': head.length + size + tail.length,
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          res.statusCode === 200 ? done(res.statusCode) : fail(new Error(`upload: ${res.statusCode}`)),
+        );
+      },
+    );
+    req.on('error', fail);
+    const body = new PassThrough();
+    body.pipe(req);
+    body.write(head);
+    pipeline(createReadStream(path), body, { end: false })
+      .then(() => body.end(tail))
+      .catch(fail);
+  });
+}
+
+const dataDir = await mkdtemp(join(tmpdir(), 'talvine-bench-campaigns-'));
+const config = loadConfig({
+  DATA_DIR: dataDir,
+  APP_DIST: join(dataDir, 'no-app'),
+  LOG_LEVEL: 'warn',
+  SEED_DEMO: 'false',
+});
+const database = await openDatabase(config);
+try {
+  await database.migrate();
+  const { token, advertiser } = await fill(database.db);
+  const app = await buildApp({
+    config,
+    db: database.db,
+    files: createFileStore(config),
+    mailer: createMailer(config),
+    logger: false,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  const post = (word: string, body: object) =>
+    fetch(`http://127.0.0.1:${port}/api/${word}`, { method: 'POST', headers, body: JSON.stringify(body) });
+
+  // ---- "getdevis" -----------------------------------------------------------------------
+  const rows = [];
+  for (const [label, body] of [
+    ['getdevis (all 500)', { id: advertiser }],
+    ['getdevis (page of 20)', { id: advertiser, limit: 20 }],
+  ] as const) {
+    const times: number[] = [];
+    let raw = 0;
+    for (let i = 0; i < WARM_UP + RUNS; i++) {
+      const started = performance.now();
+      const reply = await post('getdevis', body);
+      const bytes = Buffer.from(await reply.arrayBuffer());
+      if (!reply.ok) throw new Error(`${label}: HTTP ${reply.status}`);
+      if (i >= WARM_UP) times.push(performance.now() - started);
+      raw = bytes.length;
+      if (i === 0 && JSON.parse(bytes.toString()).data.length !== ('limit' in body ? 20 : CAMPAIGNS)) {
+        throw new Error(`${label}: wrong number of rows`);
+      }
+    }
+    times.sort((a, b) => a - b);
+    const sample = Buffer.from(await (await post('getdevis', body)).arrayBuffer());
+    rows.push({
+      word: label,
+      'p50 ms': percentile(times, 50).toFixed(1),
+      'p99 ms': percentile(times, 99).toFixed(1),
+      'reply kB': (raw / 1024).toFixed(0),
+      'gzip kB': (gzipSync(sample).length / 1024).toFixed(0),
+    });
+  }
+  console.log(`${CAMPAIGNS} campaigns of one advertiser, ${RUNS} timed requests per row (embedded PGlite)`);
+  console.table(rows);
+
+  // ---- uploads ---------------------------------------------------------------------------
+  const pdfPath = join(dataDir, 'big.pdf');
+  const pdf = bigPdf(PDF_BYTES);
+  await writeFile(pdfPath, pdf);
+  const size = pdf.length;
+
+  const single: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const started = performance.now();
+    await upload(port, token, pdfPath, size);
+    single.push(performance.now() - started);
+  }
+  single.sort((a, b) => a - b);
+  const median = single[2];
+
+  global.gc?.();
+  const before = process.memoryUsage();
+  let peakRss = before.rss;
+  let peakHeap = before.heapUsed;
+  const sampler = setInterval(() => {
+    const now = process.memoryUsage();
+    peakRss = Math.max(peakRss, now.rss);
+    peakHeap = Math.max(peakHeap, now.heapUsed);
+  }, 10);
+  const started = performance.now();
+  await Promise.all(Array.from({ length: AT_ONCE }, () => upload(port, token, pdfPath, size)));
+  const together = performance.now() - started;
+  clearInterval(sampler);
+
+  console.log(
+    `upload of one ${(size / MB).toFixed(1)} MB PDF (median of 5): ${median.toFixed(0)} ms, ${(size / MB / (median / 1000)).toFixed(0)} MB/s`,
+  );
+  console.log(
+    `${AT_ONCE} uploads at once: ${together.toFixed(0)} ms, ${((AT_ONCE * size) / MB / (together / 1000)).toFixed(0)} MB/s in all`,
+  );
+  console.log(
+    `memory of the process (service and sending client) during them: rss ${(before.rss / MB).toFixed(0)} → peak ${(peakRss / MB).toFixed(0)} MB ` +
+      `(+${((peakRss - before.rss) / MB).toFixed(0)} MB), heap ${(before.heapUsed / MB).toFixed(0)} → peak ${(peakHeap / MB).toFixed(0)} MB; ` +
+      `the files together weigh ${((AT_ONCE * size) / MB).toFixed(0)} MB`,
+  );
+  await app.close();
+} finally {
+  await database.close();
+  await rm(dataDir, { recursive: true, force: true });
+}
