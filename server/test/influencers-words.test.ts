@@ -42,13 +42,16 @@ describe('counters', () => {
     await t.db.insert(campaigns).values(
       statuses.map((status) => ({
         status,
+        budgetCents: 10_000,
         serviceId: service.id,
         influenceurId: ines.id,
         usercreatedId: advertiser.id,
       })),
     );
     // someone else's campaign counts for neither
-    await t.db.insert(campaigns).values({ serviceId: service.id, influenceurId: other.id, usercreatedId: other.id });
+    await t.db
+      .insert(campaigns)
+      .values({ budgetCents: 10_000, serviceId: service.id, influenceurId: other.id, usercreatedId: other.id });
 
     const stats = await post(t.app, advertiser, 'stats', { user: String(ines.id) });
     expect(stats.statusCode).toBe(200);
