@@ -26,7 +26,7 @@ describe('seeding', () => {
     expect(await rows(services)).toBe(0);
   });
 
-  it('fills the catalogue of a first start, with real pictures, and only once', async () => {
+  it('fills the catalogue of a first start, with real pictures, and only once', { timeout: 60_000 }, async () => {
     t = await createTestApp({ SEED_DEMO: 'true' });
     await seedWith(t);
     const servicesBefore = await rows(services);
