@@ -245,7 +245,7 @@ describe('reading campaigns', () => {
     const mine = [await startCampaign(t.app, advertiser, service), await startCampaign(t.app, advertiser, service)];
 
     const forAdvertiser = (await post(t.app, advertiser, 'getdevis', { id: advertiser.id })).json();
-    expect(forAdvertiser.next).toBeNull();
+    expect(forAdvertiser).not.toHaveProperty('next');
     expect(forAdvertiser.data.map((c: { id: number }) => c.id).slice(0, 2)).toEqual([mine[1].id, mine[0].id]);
     expect(forAdvertiser.data.every((c: { usercreated: number }) => c.usercreated === advertiser.id)).toBe(true);
     expect(forAdvertiser.data[0]).toMatchObject({ userinf: { id: influencer.id }, infoscust: { user: advertiser.id } });

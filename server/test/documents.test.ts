@@ -113,10 +113,7 @@ describe('documents', () => {
     const owner = await createUser(t.db);
     const [a, b] = [await addDocument(t.app, owner, 'a.pdf'), await addDocument(t.app, owner, 'b.pdf')];
     const all = (await post(t.app, owner, 'getfiles', { client: String(owner.id) })).json();
-    expect(all).toEqual({
-      data: [expect.objectContaining({ id: b.id }), expect.objectContaining({ id: a.id })],
-      next: null,
-    });
+    expect(all).toEqual({ data: [expect.objectContaining({ id: b.id }), expect.objectContaining({ id: a.id })] });
     const page = (await post(t.app, owner, 'getfiles', { client: owner.id, limit: 1 })).json();
     const rest = (await post(t.app, owner, 'getfiles', { client: owner.id, limit: 1, cursor: page.next })).json();
     expect([page.data[0].id, rest.data[0].id, rest.next]).toEqual([b.id, a.id, null]);

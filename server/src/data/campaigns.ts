@@ -59,7 +59,7 @@ export async function campaignsOf(
   db: Database,
   userId: number,
   page: PageQuery,
-): Promise<{ data: Campaign[]; next: string | null }> {
+): Promise<{ data: Campaign[]; next?: string | null }> {
   const query = db
     .select()
     .from(campaigns)
@@ -71,8 +71,8 @@ export async function campaignsOf(
     )
     .orderBy(desc(campaigns.id));
   const limit = rowsToFetch(page);
-  const { data, next } = toPage(limit === undefined ? await query : await query.limit(limit), page);
-  return { data: await withParties(db, data), next };
+  const { data, ...next } = toPage(limit === undefined ? await query : await query.limit(limit), page);
+  return { data: await withParties(db, data), ...next };
 }
 
 /** One campaign with its document, for one of its two parties only. */

@@ -67,8 +67,8 @@ export async function documentsOf(db: Database, clientId: number, page: PageQuer
     .where(and(eq(documents.clientId, clientId), afterCursor(page, documents.id)))
     .orderBy(desc(documents.id));
   const limit = rowsToFetch(page);
-  const { data, next } = toPage(limit === undefined ? await query : await query.limit(limit), page);
-  return { data: data.map(documentRecord), next };
+  const { data, ...next } = toPage(limit === undefined ? await query : await query.limit(limit), page);
+  return { data: data.map(documentRecord), ...next };
 }
 
 /**
