@@ -24,7 +24,7 @@ export async function insertCampaign(
     .insert(campaigns)
     .values({
       title: `Campagne ${++made}`,
-      budget: 250,
+      budgetCents: 25_000,
       status: parties.status ?? 'done',
       serviceId,
       influenceurId: parties.influencer,
