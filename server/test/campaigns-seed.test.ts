@@ -36,11 +36,14 @@ it(
         await t.app.inject({ method: 'POST', url: '/api/getdevis', headers: who.headers, payload: { id: who.id } })
       ).json().data as { id: number; status: string; influenceur: number; document: number | null }[];
 
-    // between the two demo accounts, one campaign in each state, seen from both sides
-    const between = (await list(advertiser)).filter((c) => c.influenceur === influencer.id);
-    expect(between.map((c) => c.status).sort()).toEqual(['cancel', 'done', 'onway', 'pending']);
-    const seenByInfluencer = new Set((await list(influencer)).map((c) => c.id));
-    expect(between.every((c) => seenByInfluencer.has(c.id))).toBe(true);
+    // between the two demo accounts one campaign pending, under way and cancelled, seen from both sides; each
+    // account has done ones too (those of the reviews)
+    const mine = await list(advertiser);
+    const theirs = await list(influencer);
+    const between = mine.filter((c) => c.influenceur === influencer.id);
+    expect(between.map((c) => c.status).sort()).toEqual(['cancel', 'onway', 'pending']);
+    expect(between.every((c) => theirs.some((other) => other.id === c.id))).toBe(true);
+    for (const side of [mine, theirs]) expect(side.some((c) => c.status === 'done')).toBe(true);
 
     const files = await t.app.inject({
       method: 'POST',

@@ -50,12 +50,6 @@ const CAMPAIGNS: { title: string; message: string; euros: number; status: Campai
     status: 'onway',
   },
   {
-    title: 'Fête des mères',
-    message: 'Un concours sur votre compte pour faire gagner trois coffrets.',
-    euros: 280,
-    status: 'done',
-  },
-  {
     title: 'Collaboration été',
     message: 'Une série de photos en extérieur avec la crème solaire minérale.',
     euros: 600,
@@ -64,7 +58,8 @@ const CAMPAIGNS: { title: string; message: string; euros: number; status: Campai
 ];
 
 /**
- * A few campaigns between the demo advertiser and influencers, one in each state, and a brief among the
+ * A few campaigns between the demo advertiser and influencers, pending, under way and cancelled (the reviews give
+ * it its done ones), and a brief among the
  * advertiser's documents, so that both demo accounts find their quotes tab filled. Skipped once the advertiser
  * has a campaign with the demo influencer.
  */
