@@ -23,7 +23,7 @@ async function paymentOf(status: 'authorised' | 'captured', invoiceNumber: numbe
       serviceId: service.id,
       influenceurId: influencer.id,
       usercreatedId: advertiser.id,
-      budget: 149.9,
+      budgetCents: 14_990,
     })
     .returning({ id: campaigns.id });
   const [payment] = await t.db
