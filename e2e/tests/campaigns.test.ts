@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectToast, test } from '../fixtures';
+import { categoryIds } from '../helpers/catalogue';
 import { fullName, pageErrors, signUp, signedInPage } from '../helpers/messaging';
 
 const BRIEF = join(import.meta.dirname, '..', 'fixtures', 'brief.pdf');
@@ -45,6 +46,7 @@ test.describe('a campaign from its first request to its end', () => {
     test.setTimeout(120_000);
     const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
     const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Morel' });
+    const instagram = (await categoryIds(api, ines.token)).get('Instagram')!;
     const published = await api(
       'addservice',
       {
@@ -53,7 +55,7 @@ test.describe('a campaign from its first request to its end', () => {
         price: 250,
         statut: 0,
         livraison: '5 jours',
-        category: '',
+        category: instagram,
         localite: 'Nantes',
         langue: 'Français',
         region: 'Pays de la Loire',
@@ -89,7 +91,7 @@ test.describe('a campaign from its first request to its end', () => {
     await expect(form.locator('ion-item.document.selected')).toHaveCount(1);
     await form.getByRole('button', { name: 'Créer' }).click();
     await expectToast(page, 'Bravo votre campagne a été crée', 'success');
-    await expect(page.getByRole('button', { name: 'Consulter votre campagne' })).toBeVisible();
+    await expect(page.locator('app-service .actions ion-button')).toHaveText('Consulter votre campagne');
 
     await quotesTab(page, 'En attente');
     await expect(campaignRow(page, 'Lancement Rituel')).toContainText('250€');
@@ -169,7 +171,7 @@ test.describe('a campaign from its first request to its end', () => {
         message: 'Une vidéo en extérieur.',
         title: 'Collaboration été',
         budget: 180,
-        category: '',
+        category: instagram,
         status: 'pending',
         influenceur: ines.id,
         document: '',

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { campaigns, documents, uploads } from '../src/db/schema.js';
 import { createTestApp, type TestContext } from './support/app.js';
 import { addDocument, pdfBytes, startCampaign, upload } from './support/campaigns.js';
-import { jpegBytes, post, publish } from './support/catalogue.js';
+import { categoryIds, jpegBytes, post, publish } from './support/catalogue.js';
 import { createUser, type TestUser } from './support/users.js';
 
 const MAX_BYTES = 64 * 1024;
@@ -19,6 +19,7 @@ beforeAll(async () => {
   t = await createTestApp({ MAX_DOCUMENT_BYTES: String(MAX_BYTES) });
   advertiser = await createUser(t.db);
   influencer = await createUser(t.db, { role: ROLE_INFLUENCER });
+  await categoryIds(t.db);
 });
 
 afterAll(() => t.close());
