@@ -16,6 +16,7 @@ import { chromiumArgs, findChromium } from '../scripts/lib/chromium.mjs';
 import { loadConfig } from '../server/src/config.js';
 import { openDatabase, type Database } from '../server/src/db/client.js';
 import { infos, users } from '../server/src/db/schema.js';
+import { preparePicture, savePicture } from '../server/src/files/pictures.js';
 import { createFileStore, type FileStore } from '../server/src/files/store.js';
 import { displayDate } from '../server/src/http/format.js';
 import { openSession, seedCatalogue } from './lib/catalogue-seed.js';
@@ -65,7 +66,7 @@ function picture(n: number): Buffer {
 async function fill(db: Database, files: FileStore): Promise<Record<string, unknown>> {
   // Every cover and every photo is a file of its own, so the pictures fetched tell how many cards were drawn.
   let drawn = 0;
-  const store = async () => (await files.put(picture(drawn++), 'image/jpeg', 'jpg')).url;
+  const store = async () => savePicture(files, await preparePicture(picture(drawn++), 1e8));
   const photos: string[] = [];
   for (let i = 0; i < INFLUENCERS; i++) photos.push(await store());
   const covers: string[] = [];

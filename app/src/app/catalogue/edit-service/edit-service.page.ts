@@ -65,7 +65,11 @@ export class EditServicePage implements OnInit {
    * screen loads the service named by the query parameter `id`, and without
    * one it goes back.
    */
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
     const given = this.service();
     if (given) {
       this.start(given);

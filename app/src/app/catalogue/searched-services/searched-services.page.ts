@@ -33,7 +33,11 @@ export class SearchedServicesPage implements OnInit {
     addIcons({ closeCircle });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
     try {
       await this.utils.withLoader(async () => {
         this.services.set(await this.api.getDatas<FilterServicesReply>('filterservices', this.object()));
