@@ -1,9 +1,12 @@
 #!/usr/bin/env node
 // Builds the app, then runs every test runner in turn (app unit, service, browser), even after a failure.
-// Each runner writes a JSON report into reports/; the closing count is read from those reports only.
+// The service tests run twice: on PGlite, then on a throwaway PostgreSQL cluster when its binaries are found
+// (or on the server TEST_DATABASE_URL names). Each runner writes a JSON report into reports/; the closing
+// count is read from those reports only.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { findPostgresBin, startPostgres } from './lib/postgres.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 // REPORTS_DIR keeps a run's reports apart from other runs in the same tree.
@@ -50,6 +53,28 @@ function readPlaywright(file) {
   };
 }
 
+function serverArgs(report) {
+  return ['test', '-w', 'server', '--', '--reporter=default', '--reporter=json', `--outputFile=${report}`];
+}
+
+/** The PostgreSQL server of the run: the one named by TEST_DATABASE_URL, or a cluster started here. */
+let cluster;
+async function postgresUrl() {
+  if (process.env.TEST_DATABASE_URL) return process.env.TEST_DATABASE_URL;
+  const bin = findPostgresBin();
+  if (!bin) return undefined;
+  cluster = await startPostgres(bin);
+  return cluster.url;
+}
+const stopCluster = () => cluster?.stop();
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    stopCluster();
+    process.exit(130);
+  });
+}
+process.on('exit', stopCluster);
+
 const suites = [
   {
     name: 'app unit',
@@ -62,7 +87,16 @@ const suites = [
     name: 'service',
     report: join(reports, 'server.json'),
     read: readVitest,
-    args: (report) => ['test', '-w', 'server', '--', '--reporter=default', '--reporter=json', `--outputFile=${report}`],
+    args: serverArgs,
+    // TEST_DATABASE_URL is for the PostgreSQL run only
+    env: () => ({ TEST_DATABASE_URL: '' }),
+  },
+  {
+    name: 'service on PostgreSQL',
+    report: join(reports, 'server-postgres.json'),
+    read: readVitest,
+    args: serverArgs,
+    postgres: true,
   },
   {
     name: 'browser',
@@ -97,9 +131,26 @@ for (const suite of suites) {
     lines.push(`${suite.name}: not run (the app did not build)`);
     continue;
   }
+  let extraEnv = suite.env?.(suite.report);
+  if (suite.postgres) {
+    let url;
+    try {
+      url = await postgresUrl();
+    } catch (error) {
+      healthy = false;
+      lines.push(`${suite.name}: the cluster did not start: ${error.message}`);
+      continue;
+    }
+    if (!url) {
+      lines.push(`${suite.name}: not run (no PostgreSQL binaries: install Debian's postgresql or set PG_BIN)`);
+      continue;
+    }
+    extraEnv = { TEST_DATABASE_URL: url };
+  }
   console.log(`\n=== ${suite.name} tests`);
   const t0 = Date.now();
-  const code = await run('npm', suite.args(suite.report), suite.env?.(suite.report));
+  const code = await run('npm', suite.args(suite.report), extraEnv);
+  if (suite.postgres) stopCluster();
   const seconds = ((Date.now() - t0) / 1000).toFixed(0);
   if (!existsSync(suite.report)) {
     healthy = false;

@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',
+    // migrates the PostgreSQL template when TEST_DATABASE_URL is set
+    globalSetup: ['test/support/postgres-template.ts'],
     pool: 'forks',
     maxWorkers,
     testTimeout: 20_000,

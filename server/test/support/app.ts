@@ -1,13 +1,24 @@
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp, type App } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
-import { createPglite, openPglite, type Database, type Listen } from '../../src/db/client.js';
+import {
+  createPglite,
+  openDatabase,
+  openPglite,
+  type Database,
+  type DatabaseHandle,
+  type Listen,
+} from '../../src/db/client.js';
 import { LocalFileStore } from '../../src/files/store.js';
 import type { LogStream } from '../../src/http/logging.js';
 import type { PaymentProcessor } from '../../src/payments/processor.js';
 import { OutboxMailer, type Mail } from '../../src/mail/mailer.js';
+import { databaseUrl } from './postgres-template.js';
 
 let snapshot: Promise<Blob> | undefined;
 
@@ -21,6 +32,22 @@ function migratedSnapshot(): Promise<Blob> {
     return dump;
   })();
   return snapshot;
+}
+
+let admin: pg.Pool | undefined;
+
+/**
+ * A fresh database: on the PostgreSQL server named by TEST_DATABASE_URL, a copy of the migrated template
+ * (the run's end drops the copies), otherwise an in-memory PGlite.
+ */
+async function freshDatabase(): Promise<DatabaseHandle> {
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) return openPglite(await createPglite({ loadDataDir: await migratedSnapshot() }));
+  admin ??= new pg.Pool({ connectionString: base, max: 2 });
+  const template = inject('pgTemplate');
+  const name = `${template}_${randomBytes(6).toString('hex')}`;
+  await admin.query(`create database ${name} template ${template}`);
+  return openDatabase({ databaseUrl: databaseUrl(base, name), dataDir: '' });
 }
 
 export interface TestContext {
@@ -37,7 +64,7 @@ export interface TestContext {
   close(): Promise<void>;
 }
 
-/** A fresh service on a fresh in-memory database; nothing is shared between contexts. */
+/** A fresh service on a fresh database; nothing is shared between contexts. */
 export async function createTestApp(
   env: Record<string, string> = {},
   extend?: (app: App) => void | Promise<void>,
@@ -45,8 +72,7 @@ export async function createTestApp(
 ): Promise<TestContext> {
   const dataDir = await mkdtemp(join(tmpdir(), 'talvine-test-'));
   const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-app'), LOG_LEVEL: 'silent', ...env });
-  const client = await createPglite({ loadDataDir: await migratedSnapshot() });
-  const handle = openPglite(client);
+  const handle = await freshDatabase();
   const outboxDir = join(dataDir, 'outbox');
   const app = await buildApp({
     config,
