@@ -100,7 +100,7 @@ const dataDir = await mkdtemp(join(tmpdir(), 'talvine-bench-influencers-'));
 const config = loadConfig({
   DATA_DIR: dataDir,
   APP_DIST: join(dataDir, 'no-app'),
-  LOG_LEVEL: 'warn',
+  LOG_LEVEL: 'silent',
   SEED_DEMO: 'false',
 });
 const database = await openDatabase(config);
@@ -112,7 +112,6 @@ try {
     db: database.db,
     files: createFileStore(config),
     mailer: createMailer(config),
-    logger: false,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

@@ -33,7 +33,11 @@ export class SearchedUsersPage implements OnInit {
     addIcons({ closeCircle });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
     try {
       const reply = await this.utils.withLoader(() =>
         this.api.getDatas<SearchInfluencersReply>('searchinfluencers', this.criteria()),
