@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Database, Listen } from '../db/client.js';
-import { sessionUserQuery } from '../data/sessions.js';
+import { sessionUserQuery, sessionsClosedHere } from '../data/sessions.js';
 import { HttpError, forbidden } from '../http/errors.js';
 import { toId } from '../http/ids.js';
 import { SessionCache } from './session-cache.js';
@@ -52,6 +52,11 @@ export const authPlugin = fp(async (app: FastifyInstance, opts: AuthOptions) => 
       (listening) => cache.setListening(listening),
     );
     app.addHook('onClose', stop);
+    const forget = (userId: number) => cache.forgetUser(userId);
+    sessionsClosedHere.on('closed', forget);
+    app.addHook('onClose', async () => {
+      sessionsClosedHere.off('closed', forget);
+    });
   }
   const sessionUser = sessionUserQuery(opts.db);
 

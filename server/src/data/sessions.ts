@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import { and, eq, gt, lt, ne, sql } from 'drizzle-orm';
 import { newToken } from '../auth/tokens.js';
 import type { Database } from '../db/client.js';
@@ -13,6 +14,14 @@ export async function openSession(db: Database, userId: number, ttlDays: number)
   return token;
 }
 
+/**
+ * Says at once, in this process, whose sessions were closed here ('closed', userId), so that this instance's
+ * session cache does not wait for the database's announcement, which arrives a moment later.
+ */
+export const sessionsClosedHere = new EventEmitter();
+// one listener per service instance, and tests run many
+sessionsClosedHere.setMaxListeners(0);
+
 /** Signs the user out everywhere, except on the session given (the one making the change). */
 export async function closeSessions(db: Database, userId: number, keepTokenHash?: string): Promise<void> {
   await db
@@ -22,11 +31,16 @@ export async function closeSessions(db: Database, userId: number, keepTokenHash?
         ? and(eq(sessions.userId, userId), ne(sessions.tokenHash, keepTokenHash))
         : eq(sessions.userId, userId),
     );
+  sessionsClosedHere.emit('closed', userId);
 }
 
 /** Ends one session: its token is refused from then on. */
 export async function closeSession(db: Database, tokenHash: string): Promise<void> {
-  await db.delete(sessions).where(eq(sessions.tokenHash, tokenHash));
+  const closed = await db
+    .delete(sessions)
+    .where(eq(sessions.tokenHash, tokenHash))
+    .returning({ userId: sessions.userId });
+  for (const { userId } of closed) sessionsClosedHere.emit('closed', userId);
 }
 
 /** Looks up the user of an unexpired session by its token's hash, with the session's end; built once, run often. */
