@@ -133,7 +133,7 @@ async function load(baseURL: string, token: string, word: Word, clients: number,
     requests: [
       {
         method: word.method,
-        setupRequest: (request: Record<string, unknown>) => {
+        setupRequest: (request) => {
           const i = turn++ % word.variants;
           const body = word.body?.(i);
           return { ...request, path: word.path(i), body: body && JSON.stringify(body) };

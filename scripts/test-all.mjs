@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { findPostgresBin, startPostgres } from './lib/postgres.mjs';
+import { postgresAvailable, startPostgres } from './lib/postgres.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 // REPORTS_DIR keeps a run's reports apart from other runs in the same tree.
@@ -61,19 +61,18 @@ function serverArgs(report) {
 let cluster;
 async function postgresUrl() {
   if (process.env.TEST_DATABASE_URL) return process.env.TEST_DATABASE_URL;
-  const bin = findPostgresBin();
-  if (!bin) return undefined;
-  cluster = await startPostgres(bin);
+  if (!postgresAvailable()) return undefined;
+  cluster = await startPostgres();
   return cluster.url;
 }
-const stopCluster = () => cluster?.stop();
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    stopCluster();
-    process.exit(130);
-  });
+async function stopCluster() {
+  const running = cluster;
+  cluster = undefined;
+  await running?.stop();
 }
-process.on('exit', stopCluster);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => void stopCluster().finally(() => process.exit(130)));
+}
 
 const suites = [
   {
@@ -149,8 +148,7 @@ for (const suite of suites) {
   }
   console.log(`\n=== ${suite.name} tests`);
   const t0 = Date.now();
-  const code = await run('npm', suite.args(suite.report), extraEnv);
-  if (suite.postgres) stopCluster();
+  const code = await run('npm', suite.args(suite.report), extraEnv).finally(stopCluster);
   const seconds = ((Date.now() - t0) / 1000).toFixed(0);
   if (!existsSync(suite.report)) {
     healthy = false;

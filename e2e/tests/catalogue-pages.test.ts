@@ -29,11 +29,15 @@ test('the list of every service loads the next page each time its end comes into
   await expect(cards).toHaveCount(20);
   const content = page.locator('app-list-services ion-content');
   for (let shown = 20; shown < all.length; shown = Math.min(shown + 20, all.length)) {
-    await content.evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
+    await content.evaluate((element) =>
+      (element as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    );
     await expect(cards).toHaveCount(Math.min(shown + 20, all.length));
   }
   // the oldest shown, scrolling on asks for nothing more
-  await content.evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
+  await content.evaluate((element) =>
+    (element as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+  );
   await page.waitForTimeout(300);
   await expect(cards).toHaveCount(all.length);
 });
