@@ -2,6 +2,7 @@ import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { sql } from 'drizzle-orm';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp, type App } from '../../src/app.js';
@@ -40,14 +41,34 @@ let admin: pg.Pool | undefined;
  * A fresh database: on the PostgreSQL server named by TEST_DATABASE_URL, a copy of the migrated template
  * (the run's end drops the copies), otherwise an in-memory PGlite.
  */
-async function freshDatabase(): Promise<DatabaseHandle> {
+async function freshDatabase(): Promise<DatabaseHandle & { files(): Promise<Buffer> }> {
   const base = process.env.TEST_DATABASE_URL;
-  if (!base) return openPglite(await createPglite({ loadDataDir: await migratedSnapshot() }));
+  if (!base) {
+    const client = await createPglite({ loadDataDir: await migratedSnapshot() });
+    return {
+      ...openPglite(client),
+      async files() {
+        await client.query('checkpoint');
+        return Buffer.from(await (await client.dumpDataDir('none')).arrayBuffer());
+      },
+    };
+  }
   admin ??= new pg.Pool({ connectionString: base, max: 2 });
   const template = inject('pgTemplate');
   const name = `${template}_${randomBytes(6).toString('hex')}`;
   await admin.query(`create database ${name} template ${template}`);
-  return openDatabase({ databaseUrl: databaseUrl(base, name), dataDir: '' });
+  const handle = await openDatabase({ databaseUrl: databaseUrl(base, name), dataDir: '' });
+  return {
+    ...handle,
+    // the files of every table and index, read by the server itself (the test role is a superuser)
+    async files() {
+      await handle.db.execute(sql`checkpoint`);
+      const { rows } = (await handle.db.execute(
+        sql`select pg_read_binary_file(path) as bytes from (select pg_relation_filepath(oid) as path from pg_class where relkind in ('r', 't', 'i', 'm')) f where path is not null`,
+      )) as unknown as { rows: { bytes: Buffer }[] };
+      return Buffer.concat(rows.map((row) => row.bytes));
+    },
+  };
 }
 
 export interface TestContext {
@@ -95,10 +116,7 @@ export async function createTestApp(
       const names = (await readdir(outboxDir).catch(() => [] as string[])).sort();
       return Promise.all(names.map(async (n) => JSON.parse(await readFile(join(outboxDir, n), 'utf8'))));
     },
-    async databaseFiles() {
-      await client.query('checkpoint');
-      return Buffer.from(await (await client.dumpDataDir('none')).arrayBuffer());
-    },
+    databaseFiles: () => handle.files(),
     async close() {
       await app.close();
       await handle.close();
