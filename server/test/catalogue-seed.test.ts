@@ -73,6 +73,5 @@ describe('seeding', () => {
     expect(
       directory.filter((e: { user: { photo: string } }) => e.user.photo.startsWith('/files/')).length,
     ).toBeGreaterThanOrEqual(8);
-    // encoding every demo picture and its thumbnail is the slow part of a first start
-  }, 60_000);
+  });
 });
