@@ -154,7 +154,6 @@ try {
     db: database.db,
     files: createFileStore(config),
     mailer: createMailer(config),
-    logger: false,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
