@@ -113,7 +113,9 @@ test('the advertiser keeps an influencer and a service with their hearts, finds 
   await page.goBack();
   await expect(page).toHaveURL(/\/bookmarks$/);
 
-  // a swipe to the left uncovers "Retirer"
+  // a swipe to the left uncovers "Retirer"; hovering first waits out the page's return animation, during which
+  // the row does not receive the pointer yet
+  await rows.hover();
   const box = (await rows.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
