@@ -47,11 +47,16 @@ export const form = (page: Page, title: string): Locator =>
     .last();
 
 /** Fills the sign-in form (sheet or "login" screen) and presses "Je me connecte". */
+// While Ionic scrolls a focused field into view it shows a disabled copy of it in its place: text boxes are
+// looked up with `disabled: false`, password fields (no textbox role) through this.
+export const passwordField = (scope: Locator, label: string): Locator =>
+  scope.getByLabel(label, { exact: true }).and(scope.locator(':enabled'));
+
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   const login = form(page, 'Connectez-vous');
   await expect(login).toBeVisible();
-  await login.getByRole('textbox', { name: 'Adresse e-mail' }).fill(email);
-  await login.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await login.getByRole('textbox', { name: 'Adresse e-mail', disabled: false }).fill(email);
+  await passwordField(login, 'Mot de passe').fill(password);
   await login.getByRole('button', { name: 'Je me connecte' }).click();
 }
 

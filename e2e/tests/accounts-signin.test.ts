@@ -1,5 +1,5 @@
 import { expect, expectToast, latestMail, outbox, storeUser, test } from '../fixtures';
-import { countRequests, createAccount, form, sheet, signIn, storedUser } from '../helpers/accounts';
+import { countRequests, createAccount, form, passwordField, sheet, signIn, storedUser } from '../helpers/accounts';
 
 test.describe('signing in', () => {
   test('an account not yet activated gets the reminder, which sends the link again', async ({ page, api, service }) => {
@@ -30,7 +30,7 @@ test.describe('signing in', () => {
     await signIn(page, email, 'not-the-password');
     await expectToast(page, 'Mot de passe ou e-mail incorrect!', 'error');
     const login = form(page, 'Connectez-vous');
-    await expect(login.getByRole('textbox', { name: 'Adresse e-mail' })).toHaveValue(email);
+    await expect(login.getByRole('textbox', { name: 'Adresse e-mail', disabled: false })).toHaveValue(email);
     expect(await storedUser(page)).toBeNull();
   });
 
@@ -69,10 +69,10 @@ test.describe('signing in', () => {
     const login = form(page, 'Connectez-vous');
     await login.getByRole('button', { name: 'Je me connecte' }).click();
     await expectToast(page, 'Veuillez renseigner votre e-mail', 'error');
-    await login.getByRole('textbox', { name: 'Adresse e-mail' }).fill('pas-une-adresse');
+    await login.getByRole('textbox', { name: 'Adresse e-mail', disabled: false }).fill('pas-une-adresse');
     await login.getByRole('button', { name: 'Je me connecte' }).click();
     await expectToast(page, 'Veuillez renseigner une adresse électronique correcte', 'error');
-    await login.getByRole('textbox', { name: 'Adresse e-mail' }).fill('ok@example.test');
+    await login.getByRole('textbox', { name: 'Adresse e-mail', disabled: false }).fill('ok@example.test');
     await login.getByRole('button', { name: 'Je me connecte' }).click();
     await expectToast(page, 'Veuillez renseigner votre mot de passe', 'error');
     expect(logins()).toBe(0);
@@ -86,13 +86,13 @@ test.describe('passwords', () => {
     await page.goto('/password');
     const passwordForm = form(page, 'Modifiez votre mot de passe');
     await expect(passwordForm.getByText('Attention le mot de passe doit avoir au moins 8 caractères.')).toBeVisible();
-    await passwordForm.getByLabel('Mot de passe actuel', { exact: true }).fill(password);
-    await passwordForm.getByLabel('Nouveau mot de passe', { exact: true }).fill('1234567');
+    await passwordField(passwordForm, 'Mot de passe actuel').fill(password);
+    await passwordField(passwordForm, 'Nouveau mot de passe').fill('1234567');
     await passwordForm.getByRole('button', { name: 'Modifier' }).click();
     await expectToast(page, 'Veuillez renseigner votre mot de passe avec 8 caractères minimum', 'error');
 
-    await passwordForm.getByLabel('Mot de passe actuel', { exact: true }).fill('not-the-current');
-    await passwordForm.getByLabel('Nouveau mot de passe', { exact: true }).fill('Nouveau-77');
+    await passwordField(passwordForm, 'Mot de passe actuel').fill('not-the-current');
+    await passwordField(passwordForm, 'Nouveau mot de passe').fill('Nouveau-77');
     await passwordForm.getByRole('button', { name: 'Modifier' }).click();
     await expectToast(
       page,
@@ -100,7 +100,7 @@ test.describe('passwords', () => {
       'error',
     );
 
-    await passwordForm.getByLabel('Mot de passe actuel', { exact: true }).fill(password);
+    await passwordField(passwordForm, 'Mot de passe actuel').fill(password);
     await passwordForm.getByRole('button', { name: 'Modifier' }).click();
     await expectToast(page, 'Bravo, vous venez de changer votre mot mot de passe avec succès.', 'success');
     // this device stays signed in with the same token
@@ -119,10 +119,9 @@ test.describe('passwords', () => {
     await page.goto('/login');
     await form(page, 'Connectez-vous').getByRole('button', { name: 'Mot de passe oublié ?' }).click();
     const forgot = form(page, 'Mot de passe oublié ?');
-    await forgot.getByRole('textbox', { name: 'Adresse e-mail' }).fill('nobody@example.test');
+    await forgot.getByRole('textbox', { name: 'Adresse e-mail', disabled: false }).fill('nobody@example.test');
     await forgot.getByRole('button', { name: 'Réinitialiser' }).click();
     await expectToast(page, 'Désolé cette adresse électronique est introuvable.', 'error');
-    // not the disabled copy of the field that the keyboard's scrolling shows for a moment
     await forgot.getByRole('textbox', { name: 'Adresse e-mail', disabled: false }).fill(email);
     await forgot.getByRole('button', { name: 'Réinitialiser' }).click();
     await expectToast(page, 'Email renvoyé avec succès.', 'success');
