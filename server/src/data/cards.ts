@@ -18,6 +18,9 @@ export const cardRecord = (row: CardRow): PaymentCard => ({
   expiration: row.expiration,
 });
 
+/** "Visa •••• 4242", how a payment names the card it was taken from. */
+export const cardLabel = (row: Pick<CardRow, 'brand' | 'lastFour'>): string => `${row.brand} •••• ${row.lastFour}`;
+
 export async function listCards(db: Database, userId: number, page: PageQuery) {
   const query = db
     .select()
@@ -44,6 +47,12 @@ export async function findCardByFingerprint(
     .select()
     .from(cards)
     .where(and(eq(cards.userId, userId), eq(cards.fingerprint, fingerprint)));
+  return row;
+}
+
+/** The card a payment of this user is taken from: their newest. */
+export async function newestCard(db: Database, userId: number): Promise<CardRow | undefined> {
+  const [row] = await db.select().from(cards).where(eq(cards.userId, userId)).orderBy(desc(cards.id)).limit(1);
   return row;
 }
 

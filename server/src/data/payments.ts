@@ -1,9 +1,49 @@
 import { MASKED_INFLUENCER, type Invoice, type PageQuery, type PaymentRecord } from '@talvine/contract';
-import { aliasedTable, and, desc, eq, or } from 'drizzle-orm';
+import { aliasedTable, and, desc, eq, inArray, or, sql } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
-import { campaigns, infos, payments, services } from '../db/schema.js';
+import { campaigns, counters, infos, payments, services } from '../db/schema.js';
 import { displayDate } from '../http/format.js';
 import { afterCursor, rowsToFetch, toPage } from '../http/paging.js';
+
+type PaymentRow = typeof payments.$inferSelect;
+export type NewPayment = typeof payments.$inferInsert;
+
+export async function findPaymentByKey(db: Database, idempotencyKey: string): Promise<PaymentRow | undefined> {
+  const [row] = await db.select().from(payments).where(eq(payments.idempotencyKey, idempotencyKey));
+  return row;
+}
+
+/** The campaign's authorisation or capture still standing, if any. */
+export async function livePayment(db: Database, campaignId: number): Promise<PaymentRow | undefined> {
+  const [row] = await db
+    .select()
+    .from(payments)
+    .where(and(eq(payments.campaignId, campaignId), inArray(payments.status, ['authorised', 'captured'])));
+  return row;
+}
+
+export async function insertPayment(db: Database, values: NewPayment): Promise<void> {
+  await db.insert(payments).values(values).onConflictDoNothing({ target: payments.idempotencyKey });
+}
+
+export async function updatePayment(db: Database, id: number, values: Partial<NewPayment>): Promise<void> {
+  await db
+    .update(payments)
+    .set({ ...values, updatedAt: new Date() })
+    .where(eq(payments.id, id));
+}
+
+/** The next number of a gap-free series; taken inside the transaction that uses it, so a rollback gives it back. */
+export async function nextNumber(db: Database, name: string): Promise<number> {
+  const [row] = await db
+    .insert(counters)
+    .values({ name, value: 1 })
+    .onConflictDoUpdate({ target: counters.name, set: { value: sql`${counters.value} + 1` } })
+    .returning({ value: counters.value });
+  return row.value;
+}
+
+// ---- reading -------------------------------------------------------------------
 
 const payerInfos = aliasedTable(infos, 'payer_infos');
 const payeeInfos = aliasedTable(infos, 'payee_infos');

@@ -1,0 +1,150 @@
+import { execFileSync } from 'node:child_process';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, expectToast, test, type Api } from '../fixtures';
+import { pageErrors, signUp, signedInPage, type Person } from '../helpers/messaging';
+import { TEST_CARDS, addCardFor } from '../helpers/payments';
+
+const campaignRow = (page: Page, title: string) =>
+  page.locator('app-tab2 ion-item.campaign').filter({ hasText: title });
+
+async function quotesTab(page: Page, filter: string) {
+  await page.goto('/tabs/tab2');
+  await page.locator('app-tab2 ion-segment-button').filter({ hasText: filter }).click();
+}
+
+async function choose(page: Page, option: string) {
+  await page.locator('app-campagne .options-button').click();
+  const popover = page.locator('app-options-campagne');
+  await expect(popover.getByText('Options de la campagne')).toBeVisible();
+  await popover.locator('ion-item').filter({ hasText: option }).click();
+}
+
+async function publishService(api: Api, influencer: Person, title: string): Promise<number> {
+  const reply = await api(
+    'addservice',
+    {
+      title,
+      description: '<p>Trois stories.</p>',
+      price: 250,
+      statut: 0,
+      livraison: '5 jours',
+      category: '',
+      localite: 'Nantes',
+      langue: 'Français',
+      region: 'Pays de la Loire',
+      user: influencer.id,
+    },
+    influencer.token,
+  );
+  expect(reply.status, 'addservice').toBe(200);
+  return reply.body.data.id;
+}
+
+async function startCampaign(api: Api, advertiser: Person, influencer: Person, service: number, title: string) {
+  const reply = await api(
+    'addcampagn',
+    {
+      service,
+      message: 'Trois stories pour le lancement.',
+      title,
+      budget: '149.90',
+      category: '',
+      status: 'pending',
+      influenceur: influencer.id,
+      document: '',
+      usercreated: advertiser.id,
+    },
+    advertiser.token,
+  );
+  expect(reply.status, 'addcampagn').toBe(200);
+  return reply.body.data.id as number;
+}
+
+test.describe('a paid campaign', () => {
+  let context: BrowserContext | undefined;
+  test.afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    expect(pageErrors.splice(0).map(String)).toEqual([]);
+  });
+
+  async function secondPhone(browser: import('@playwright/test').Browser, baseURL: string, person: Person) {
+    context = await browser.newContext({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    return (await signedInPage(await context.newPage(), person)).page;
+  }
+
+  test('is paid when done: "Payé" in the payments list, its invoice and its PDF', async ({
+    page,
+    browser,
+    api,
+    service,
+    baseURL,
+  }) => {
+    test.setTimeout(120_000);
+    const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
+    const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Morel' });
+    await addCardFor(api, claire, TEST_CARDS.succeeds);
+    const serviceId = await publishService(api, ines, 'Trois stories Instagram');
+    const campaign = await startCampaign(api, claire, ines, serviceId, 'Lancement printemps');
+
+    const inesPage = await secondPhone(browser, baseURL!, ines);
+    await inesPage.goto(`/campagne?id=${campaign}`);
+    await choose(inesPage, 'Accepter');
+    await expectToast(inesPage, 'Campagne acceptée', 'success');
+
+    await signedInPage(page, claire);
+    await page.goto('/payements');
+    await expect(page.locator('app-payements ion-title')).toHaveText('Vos paiements');
+    const row = page.locator('ion-item.payment').filter({ hasText: 'Trois stories Instagram' });
+    await expect(row.locator('.status')).toHaveText('En attente');
+    await expect(row).toContainText('149.9€');
+
+    await choose(inesPage, 'Marquer comme réalisé');
+    await expectToast(inesPage, 'Campagne marquée comme réalisée', 'success');
+    for (const who of [page, inesPage]) {
+      await quotesTab(who, 'Réalisées');
+      await expect(campaignRow(who, 'Lancement printemps')).toBeVisible();
+    }
+
+    await page.goto('/payements');
+    await expect(row.locator('.status')).toHaveText('Payé');
+    await expect(row.locator('.status')).toHaveCSS('background-color', 'rgb(15, 232, 109)');
+    await row.click();
+    const invoice = page.locator('#PrintInvoice');
+    await expect(invoice).toContainText('Factue #000001');
+    await expect(invoice).toContainText('Client :');
+    await expect(invoice).toContainText('Claire');
+    await expect(invoice).toContainText('xxxxxx xxxxxxx');
+    await expect(invoice).toContainText('Trois stories Instagram');
+    await expect(invoice).toContainText('Total: 149.9€');
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Télécharger la facture' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Order-Invoice.pdf');
+    const text = execFileSync('pdftotext', [await file.path(), '-']).toString();
+    for (const line of ['Factue #000001', 'Trois stories Instagram', 'Total: 149.9€', 'Carte bancaire']) {
+      expect(text).toContain(line);
+    }
+  });
+
+  test('on a declined card says so and stays pending', async ({ page, api, service }) => {
+    const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Martin' });
+    const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Roy' });
+    await addCardFor(api, claire, TEST_CARDS.declined);
+    const serviceId = await publishService(api, ines, 'Vidéo de présentation');
+    const campaign = await startCampaign(api, claire, ines, serviceId, 'Collaboration été');
+
+    await signedInPage(page, ines);
+    await page.goto(`/campagne?id=${campaign}`);
+    await choose(page, 'Accepter');
+    await expectToast(page, "La carte de l'annonceur a été refusée", 'error');
+    await quotesTab(page, 'En attente');
+    await expect(campaignRow(page, 'Collaboration été')).toBeVisible();
+  });
+});

@@ -1,0 +1,129 @@
+import type { Database } from '../db/client.js';
+import { cardLabel, newestCard } from '../data/cards.js';
+import { findPaymentByKey, insertPayment, livePayment, nextNumber, updatePayment } from '../data/payments.js';
+import { HttpError } from '../http/errors.js';
+import { CardRefused, type PaymentProcessor } from './processor.js';
+
+export const CURRENCY = 'EUR';
+
+/** The campaign as the move's transaction read it: the amount is the service's, in cents. */
+export interface MoneyCampaign {
+  id: number;
+  usercreatedId: number;
+  influenceurId: number;
+  budgetCents: number;
+}
+
+export type CampaignMove = 'accept' | 'done' | 'cancel';
+
+export const NO_CARD_MESSAGE =
+  "L'annonceur n'a pas de carte de paiement enregistrée : la campagne démarrera quand il en aura ajouté une.";
+/** Told to the influencer who accepted: the advertiser's card did not pay. */
+export const ACCEPT_REFUSALS: Record<CardRefused['reason'], string> = {
+  declined:
+    "La carte de l'annonceur a été refusée : la campagne reste en attente jusqu'à ce qu'il ajoute une autre carte.",
+  insufficient_funds:
+    "Fonds insuffisants sur la carte de l'annonceur : la campagne reste en attente jusqu'à ce qu'il ajoute une autre carte.",
+  invalid:
+    "La carte de l'annonceur n'est plus utilisable : la campagne reste en attente jusqu'à ce qu'il en ajoute une autre.",
+};
+export const PROCESSOR_DOWN_MESSAGE = 'Le service de paiement ne répond pas. Veuillez réessayer dans un instant.';
+
+/** The move is refused for a reason of money; the campaign stays as it was. */
+export class PaymentVeto extends HttpError {
+  constructor(
+    message: string,
+    /** The refused attempt, to keep once the move's transaction is rolled back. */
+    readonly failed?: Parameters<typeof insertPayment>[1],
+  ) {
+    super(402, message);
+  }
+}
+
+const keyOf = (campaign: MoneyCampaign, move: CampaignMove, cardId?: number) =>
+  `campaign-${campaign.id}-${move}${cardId === undefined ? '' : `-card-${cardId}`}`;
+
+async function call<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof CardRefused) throw error;
+    throw new PaymentVeto(PROCESSOR_DOWN_MESSAGE);
+  }
+}
+
+/**
+ * The money side of a campaign's move, run inside the move's transaction (`tx`) after the campaign row was read
+ * there: accepting authorises the budget on the advertiser's newest card, marking done captures it and numbers
+ * its invoice, cancelling voids it (or refunds a capture). Throws a PaymentVeto to refuse the move. Each call
+ * to the processor carries a key made of the campaign and the move, so a move re-sent never moves money twice.
+ */
+export async function moveMoney(
+  tx: Database,
+  processor: PaymentProcessor,
+  campaign: MoneyCampaign,
+  move: CampaignMove,
+): Promise<void> {
+  if (move === 'accept') return authorise(tx, processor, campaign);
+  const live = await livePayment(tx, campaign.id);
+  if (!live) return; // nothing was authorised (a campaign older than payments, or cancelled while pending)
+  const idempotencyKey = keyOf(campaign, move);
+  if (move === 'done' && live.status === 'authorised') {
+    await call(() => processor.capture({ reference: live.reference!, amountCents: live.amountCents, idempotencyKey }));
+    await updatePayment(tx, live.id, {
+      status: 'captured',
+      capturedAt: new Date(),
+      invoiceNumber: await nextNumber(tx, 'invoice'),
+    });
+  } else if (move === 'cancel' && live.status === 'authorised') {
+    await call(() => processor.void({ reference: live.reference!, idempotencyKey }));
+    await updatePayment(tx, live.id, { status: 'voided' });
+  } else if (move === 'cancel' && live.status === 'captured') {
+    await call(() => processor.refund({ reference: live.reference!, amountCents: live.amountCents, idempotencyKey }));
+    await updatePayment(tx, live.id, { status: 'refunded' });
+  }
+}
+
+async function authorise(tx: Database, processor: PaymentProcessor, campaign: MoneyCampaign): Promise<void> {
+  if (await livePayment(tx, campaign.id)) return;
+  const card = await newestCard(tx, campaign.usercreatedId);
+  if (!card) throw new PaymentVeto(NO_CARD_MESSAGE);
+  const idempotencyKey = keyOf(campaign, 'accept', card.id);
+  const attempt = {
+    campaignId: campaign.id,
+    payerId: campaign.usercreatedId,
+    payeeId: campaign.influenceurId,
+    cardId: card.id,
+    cardLabel: cardLabel(card),
+    amountCents: campaign.budgetCents,
+    currency: CURRENCY,
+    processor: processor.name,
+    idempotencyKey,
+  };
+  // this card was refused for this campaign already: the same answer, without asking again
+  const refused = await findPaymentByKey(tx, idempotencyKey);
+  if (refused?.status === 'failed') throw new PaymentVeto(refused.failure ?? PROCESSOR_DOWN_MESSAGE);
+  try {
+    const { reference } = await call(() =>
+      processor.authorise({ token: card.token, amountCents: campaign.budgetCents, currency: CURRENCY, idempotencyKey }),
+    );
+    await insertPayment(tx, { ...attempt, status: 'authorised', reference });
+  } catch (error) {
+    if (!(error instanceof CardRefused)) throw error;
+    const message = ACCEPT_REFUSALS[error.reason];
+    throw new PaymentVeto(message, { ...attempt, status: 'failed', failure: message });
+  }
+}
+
+/**
+ * Runs a move (its whole transaction) and keeps the record of a refused payment once the move is rolled back,
+ * so the payments list shows the attempt and a re-send gets the same answer.
+ */
+export async function withPaymentRecord<T>(db: Database, move: () => Promise<T>): Promise<T> {
+  try {
+    return await move();
+  } catch (error) {
+    if (error instanceof PaymentVeto && error.failed) await insertPayment(db, error.failed);
+    throw error;
+  }
+}
