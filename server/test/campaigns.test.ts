@@ -6,6 +6,7 @@ import { campaigns, services } from '../src/db/schema.js';
 import { createTestApp, type TestContext } from './support/app.js';
 import { addDocument, campaignBody, startCampaign } from './support/campaigns.js';
 import { categoryIds, post, publish } from './support/catalogue.js';
+import { addCard } from './support/payments.js';
 import { createUser, type TestUser } from './support/users.js';
 
 let t: TestContext;
@@ -22,6 +23,8 @@ beforeAll(async () => {
     profile: { first_name: 'Camille', phone: { isoCode: 'FR' } },
   });
   advertiser = await createUser(t.db, { profile: { nom: 'Maison Lumière' } });
+  // accepting a campaign authorises its budget on this card
+  await addCard(t.app, advertiser);
   stranger = await createUser(t.db);
   service = await publish(t.app, influencer, { category: ids.Instagram, price: 300 });
 });

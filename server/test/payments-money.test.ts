@@ -7,7 +7,7 @@ import { LOCAL_TEST_CARDS, LocalProcessor } from '../src/payments/local-processo
 import { ACCEPT_REFUSALS, NO_CARD_MESSAGE } from '../src/payments/campaign-money.js';
 import { createTestApp, type TestContext } from './support/app.js';
 import { startCampaign } from './support/campaigns.js';
-import { post, publish } from './support/catalogue.js';
+import { categoryIds, post, publish } from './support/catalogue.js';
 import { addCard, recordingProcessor } from './support/payments.js';
 import { createUser, type TestUser } from './support/users.js';
 
@@ -16,6 +16,7 @@ let t: TestContext;
 
 beforeAll(async () => {
   t = await createTestApp({ CARD_LIMIT_MAX: '1000' }, undefined, { processor: recorder.processor });
+  await categoryIds(t.db);
 });
 afterAll(() => t.close());
 

@@ -1,4 +1,5 @@
 import type { Database } from '../db/client.js';
+import type { MoveStep } from '../data/campaigns.js';
 import { cardLabel, newestCard } from '../data/cards.js';
 import { findPaymentByKey, insertPayment, livePayment, nextNumber, updatePayment } from '../data/payments.js';
 import { HttpError } from '../http/errors.js';
@@ -14,7 +15,7 @@ export interface MoneyCampaign {
   budgetCents: number;
 }
 
-export type CampaignMove = 'accept' | 'done' | 'cancel';
+export type MoneyMove = 'accept' | 'done' | 'cancel';
 
 export const NO_CARD_MESSAGE =
   "L'annonceur n'a pas de carte de paiement enregistrée : la campagne démarrera quand il en aura ajouté une.";
@@ -40,7 +41,7 @@ export class PaymentVeto extends HttpError {
   }
 }
 
-const keyOf = (campaign: MoneyCampaign, move: CampaignMove, cardId?: number) =>
+const keyOf = (campaign: MoneyCampaign, move: MoneyMove, cardId?: number) =>
   `campaign-${campaign.id}-${move}${cardId === undefined ? '' : `-card-${cardId}`}`;
 
 async function call<T>(work: () => Promise<T>): Promise<T> {
@@ -62,7 +63,7 @@ export async function moveMoney(
   tx: Database,
   processor: PaymentProcessor,
   campaign: MoneyCampaign,
-  move: CampaignMove,
+  move: MoneyMove,
 ): Promise<void> {
   if (move === 'accept') return authorise(tx, processor, campaign);
   const live = await livePayment(tx, campaign.id);
@@ -127,3 +128,13 @@ export async function withPaymentRecord<T>(db: Database, move: () => Promise<T>)
     throw error;
   }
 }
+
+const MONEY_MOVES: Partial<Record<string, MoneyMove>> = { onway: 'accept', done: 'done', cancel: 'cancel' };
+
+/** The step a campaign's status move runs in its transaction; a change of price moves no money. */
+export const moneyStep =
+  (processor: PaymentProcessor): MoveStep =>
+  async (tx, campaign, move) => {
+    const money = 'status' in move ? MONEY_MOVES[move.status] : undefined;
+    if (money) await moveMoney(tx, processor, campaign, money);
+  };

@@ -26,6 +26,7 @@ import { serviceExists } from '../data/catalogue.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
 import { parseAmount } from '../http/money.js';
+import { moneyStep, withPaymentRecord } from '../payments/campaign-money.js';
 import { documentRoutes } from './campaigns/documents.js';
 import type { RouteDeps } from './index.js';
 
@@ -80,8 +81,9 @@ export async function campaignRoutes(app: FastifyInstance, deps: RouteDeps): Pro
     return { data: await campaignFor(db, id, creator) };
   });
 
+  const step = moneyStep(deps.processor);
   const move = async (campaignId: number, actorId: number, change: CampaignMove) => {
-    await moveCampaign(db, { campaignId, actorId, move: change });
+    await withPaymentRecord(db, () => moveCampaign(db, { campaignId, actorId, move: change, step }));
     return { data: await campaignFor(db, campaignId, actorId) };
   };
 
