@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectToast, test } from '../fixtures';
 import { categoryIds } from '../helpers/catalogue';
 import { fullName, pageErrors, signUp, signedInPage } from '../helpers/messaging';
+import { TEST_CARDS, addCardFor } from '../helpers/payments';
 
 const BRIEF = join(import.meta.dirname, '..', 'fixtures', 'brief.pdf');
 
@@ -46,6 +47,8 @@ test.describe('a campaign from its first request to its end', () => {
     test.setTimeout(120_000);
     const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
     const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Morel' });
+    // accepting authorises the budget on the advertiser's card
+    await addCardFor(api, claire, TEST_CARDS.succeeds);
     const instagram = (await categoryIds(api, ines.token)).get('Instagram')!;
     const published = await api(
       'addservice',

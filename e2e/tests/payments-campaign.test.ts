@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectToast, test, type Api } from '../fixtures';
+import { categoryIds } from '../helpers/catalogue';
 import { pageErrors, signUp, signedInPage, type Person } from '../helpers/messaging';
 import { TEST_CARDS, addCardFor } from '../helpers/payments';
 
@@ -20,6 +21,7 @@ async function choose(page: Page, option: string) {
 }
 
 async function publishService(api: Api, influencer: Person, title: string): Promise<number> {
+  const category = (await categoryIds(api, influencer.token)).get('Instagram')!;
   const reply = await api(
     'addservice',
     {
@@ -28,7 +30,7 @@ async function publishService(api: Api, influencer: Person, title: string): Prom
       price: 250,
       statut: 0,
       livraison: '5 jours',
-      category: '',
+      category,
       localite: 'Nantes',
       langue: 'Français',
       region: 'Pays de la Loire',
@@ -116,7 +118,8 @@ test.describe('a paid campaign', () => {
     await expect(row.locator('.status')).toHaveCSS('background-color', 'rgb(15, 232, 109)');
     await row.click();
     const invoice = page.locator('#PrintInvoice');
-    await expect(invoice).toContainText('Factue #000001');
+    await expect(invoice).toContainText(/Factue #\d{6}/);
+    const [number] = (await invoice.textContent())!.match(/Factue #\d{6}/)!;
     await expect(invoice).toContainText('Client :');
     await expect(invoice).toContainText('Claire');
     await expect(invoice).toContainText('xxxxxx xxxxxxx');
@@ -128,7 +131,7 @@ test.describe('a paid campaign', () => {
     const file = await download;
     expect(file.suggestedFilename()).toBe('Order-Invoice.pdf');
     const text = execFileSync('pdftotext', [await file.path(), '-']).toString();
-    for (const line of ['Factue #000001', 'Trois stories Instagram', 'Total: 149.9€', 'Carte bancaire']) {
+    for (const line of [number, 'Trois stories Instagram', 'Total: 149.9€', 'Carte bancaire']) {
       expect(text).toContain(line);
     }
   });
