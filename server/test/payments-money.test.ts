@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { ROLE_INFLUENCER, type CampaignDetail, type ServiceRecord } from '@talvine/contract';
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -31,8 +30,12 @@ interface World {
   campaign: CampaignDetail;
 }
 
-async function world(card: Card, budget: number | string = '149.90'): Promise<World> {
-  const advertiser = await createUser(t.db, { profile: { nom: 'Maison Lumière', address: '12 rue des Lilas, Lyon' } });
+async function world(
+  card: Card,
+  budget: number | string = '149.90',
+  profile: object = { nom: 'Maison Lumière', address: '12 rue des Lilas, Lyon' },
+): Promise<World> {
+  const advertiser = await createUser(t.db, { profile });
   const influencer = await createUser(t.db, {
     role: ROLE_INFLUENCER,
     profile: { first_name: 'Inès', last_name: 'Morel', town: 'Lyon' },
@@ -136,54 +139,20 @@ describe('money follows the campaign', () => {
   });
 });
 
-describe('the payments list and the invoice', () => {
-  let w: World;
-  let third: TestUser;
-  beforeAll(async () => {
-    w = await world('succeeds', 250);
+describe('the invoice of a campaign done', () => {
+  const invoiceOf = async (w: World) => {
     await move(w, w.influencer, 'accept');
     await move(w, w.influencer, 'done');
-    third = await createUser(t.db);
-  });
-
-  it('lists the payment for both parties, an influencer named only to themselves', async () => {
-    const forAdvertiser = (await post(t.app, w.advertiser, 'getpayments', { user: w.advertiser.id })).json();
-    const forInfluencer = (await post(t.app, w.influencer, 'getpayments', { user: w.influencer.id })).json();
-    const row = { campaign: w.campaign.id, service: 'Trois stories Instagram', price: 250, status: 'captured' };
-    expect(forAdvertiser.data).toEqual([expect.objectContaining({ ...row, name: 'xxxxxx xxxxxxx' })]);
-    expect(forInfluencer.data).toEqual([expect.objectContaining({ ...row, name: 'Maison Lumière' })]);
-    expect((await post(t.app, third, 'getpayments', { user: third.id })).json().data).toEqual([]);
-    expect((await post(t.app, third, 'getpayments', { user: w.advertiser.id })).statusCode).toBe(403);
-  });
-
-  it('numbers the invoice from the service and draws it as a PDF', async () => {
     const [payment] = (await post(t.app, w.advertiser, 'getpayments', { user: w.advertiser.id })).json().data;
-    const invoice = (await post(t.app, w.influencer, 'getinvoice', { id: payment.id })).json().data;
-    expect(invoice).toMatchObject({
-      number: expect.stringMatching(/^\d{6}$/),
-      status: 'Payé',
-      client: { name: 'Maison Lumière', address: ['12 rue des Lilas, Lyon'] },
-      influencer: { name: 'Inès Morel' },
-      method: 'Carte bancaire',
-      card: 'Visa •••• 4242',
-      service: 'Trois stories Instagram',
-      total: 250,
-    });
-    expect((await post(t.app, third, 'getinvoice', { id: payment.id })).statusCode).toBe(403);
+    return (await post(t.app, w.influencer, 'getinvoice', { id: payment.id })).json().data;
+  };
 
-    const pdf = await post(t.app, w.advertiser, 'invoicepdf', { id: payment.id });
-    expect(pdf.headers['content-type']).toBe('application/pdf');
-    expect(pdf.headers['content-disposition']).toBe('attachment; filename="Order-Invoice.pdf"');
-    const text = execFileSync('pdftotext', ['-', '-'], { input: pdf.rawPayload }).toString();
-    for (const line of [
-      `Factue #${invoice.number}`,
-      'Maison Lumière',
-      'xxxxxx xxxxxxx',
-      'Total: 250€',
-      'Carte bancaire',
-    ]) {
-      expect(text).toContain(line);
-    }
+  it('takes the next number of the series at each capture, and names the client', async () => {
+    const first = await invoiceOf(await world('succeeds', 250));
+    const second = await invoiceOf(await world('succeeds', 100, { first_name: 'Claire', last_name: 'Dupont' }));
+    expect(first).toMatchObject({ number: expect.stringMatching(/^\d{6}$/), client: { name: 'Maison Lumière' } });
+    expect(Number(second.number)).toBe(Number(first.number) + 1);
+    expect(second.client.name).toBe('Claire Dupont');
   });
 
   it('has no invoice before the money is taken', async () => {

@@ -84,7 +84,11 @@ const words = (...parts: unknown[]) =>
     .join(' ');
 
 /** The advertiser as their company is named, else "Annonceur". */
-const clientName = (row: Joined) => words(details(row.payerDetails).nom) || 'Annonceur';
+/** The advertiser's company, or the person when they gave no company. */
+function clientName(row: Joined): string {
+  const payer = details(row.payerDetails);
+  return words(payer.nom) || words(payer.first_name, payer.last_name) || 'Annonceur';
+}
 
 /** An influencer is named only to themselves. */
 function influencerName(row: Joined, viewer: number): string {
