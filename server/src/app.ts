@@ -2,7 +2,6 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -83,12 +82,6 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   await securityHeaders(app, config);
   // lists of services and messages are mostly repeated keys: they shrink twenty-fold
   await app.register(compress, compressionOptions);
-  // the card limit counts in memory; the account words count in the database (routes/accounts/rate-limits.ts)
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) =>
-      new HttpError(429, `Trop de tentatives. Veuillez réessayer dans ${Math.ceil(context.ttl / 1000)} secondes.`),
-  });
   await app.register(authPlugin, { db: deps.db, listen: deps.listen, cacheMs: config.sessionCacheSeconds * 1000 });
   app.addHook('preValidation', refuseNulCharacters);
 

@@ -1,6 +1,9 @@
 import { ROLE_INFLUENCER, type AddCardBody } from '@talvine/contract';
 import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { LocalFileStore } from '../src/files/store.js';
+import { OutboxMailer } from '../src/mail/mailer.js';
 import { LOCAL_TEST_CARDS, LocalProcessor } from '../src/payments/local-processor.js';
 import { createTestApp, type TestContext } from './support/app.js';
 import { post } from './support/catalogue.js';
@@ -99,11 +102,23 @@ describe('adding cards in a row', () => {
   });
   afterAll(() => limited.close());
 
-  it('is limited per user', async () => {
+  it('is limited per user, counted in the database every instance shares', async () => {
     const user = await createUser(limited.db);
     const statuses = [];
-    for (const numero of ['4242424242424242', '5555555555554444', '4000056655665556']) {
+    for (const numero of ['4242424242424242', '5555555555554444']) {
       statuses.push((await post(limited.app, user, 'addcard', cardBody(user, { numero }))).statusCode);
+    }
+    const second = await buildApp({
+      config: limited.config,
+      db: limited.db,
+      files: new LocalFileStore(`${limited.dataDir}/files`),
+      mailer: new OutboxMailer(`${limited.dataDir}/outbox`),
+    });
+    try {
+      const third = cardBody(user, { numero: '4000056655665556' });
+      statuses.push((await post(second, user, 'addcard', third)).statusCode);
+    } finally {
+      await second.close();
     }
     expect(statuses).toEqual([200, 200, 429]);
   });

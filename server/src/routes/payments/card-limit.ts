@@ -1,23 +1,23 @@
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { Config } from '../../config.js';
+import type { Database } from '../../db/client.js';
+import { addHits } from '../../data/rate-limits.js';
 import { HttpError } from '../../http/errors.js';
 
-/** New cards are counted per user and per client: trying stolen numbers one after another is stopped. */
-export function limitCardsPerUserAndClient(app: FastifyInstance, config: Config): preHandlerAsyncHookHandler {
-  const options = { max: config.cardLimit.max, timeWindow: config.cardLimit.windowMs };
-  const limits = [
-    app.createRateLimit(options),
-    app.createRateLimit({ ...options, keyGenerator: (request) => `card-user-${request.currentUser.id}` }),
-  ];
+/**
+ * New cards are counted per user and per client, in the database every instance shares: trying stolen numbers
+ * one after another is stopped, across restarts and instances.
+ */
+export function limitCardsPerUserAndClient(db: Database, config: Config): preHandlerAsyncHookHandler {
+  const { max, windowMs } = config.cardLimit;
   return async (request, reply) => {
-    for (const limit of limits) {
-      const state = await limit(request);
-      if (state.isAllowed || !state.isExceeded) continue;
-      reply.header('retry-after', state.ttlInSeconds);
-      throw new HttpError(
-        429,
-        `Trop de cartes essayées. Veuillez réessayer dans ${Math.ceil(state.ttlInSeconds / 60)} minutes.`,
-      );
-    }
+    const counts = await addHits(db, [`card:client:${request.ip}`, `card:user:${request.currentUser.id}`], windowMs);
+    const over = counts.find((count) => count.hits > max);
+    if (!over) return;
+    reply.header('retry-after', over.secondsLeft);
+    throw new HttpError(
+      429,
+      `Trop de cartes essayées. Veuillez réessayer dans ${Math.ceil(over.secondsLeft / 60)} minutes.`,
+    );
   };
 }

@@ -65,7 +65,7 @@ export async function cardRoutes(app: FastifyInstance, deps: RouteDeps) {
   r.post(
     '/addcard',
     {
-      preHandler: limitCardsPerUserAndClient(app, config),
+      preHandler: limitCardsPerUserAndClient(db, config),
       schema: { body: AddCardBody, response: { 200: CardReply } },
     },
     async (request) => {
