@@ -113,6 +113,8 @@ test.describe('influencers and the account tab', () => {
     await rows.nth(1).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Valider' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
+    // the dialog leaves with an animation; a tap before it is gone is ignored
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await rows.nth(1).click();
     await page.locator('ion-alert').getByText('Modifier ce réseau').click();
     await page.locator('ion-alert').getByRole('button', { name: 'Valider' }).click();
@@ -121,6 +123,7 @@ test.describe('influencers and the account tab', () => {
     await edit.getByLabel("Nombre d'abonnés").fill('46000');
     await edit.getByRole('button', { name: 'Modifier' }).click();
     await expect(rows.nth(1)).toHaveText(/ines\.danse : 46 000 abonnées/);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await rows.nth(0).click();
     await page.locator('ion-alert').getByText('Supprimer cer réseau').click();

@@ -94,7 +94,7 @@ test.describe('messaging between two signed-in people', () => {
     await inesPage.locator('ion-textarea textarea').fill('Oui, avec plaisir');
     await inesPage.getByRole('button', { name: 'Envoyer', exact: true }).click();
     await expect(messageRow(inesPage, 'Oui, avec plaisir')).toBeVisible();
-    await inesPage.locator('ion-back-button').filter({ visible: true }).click();
+    await inesPage.locator('app-message ion-back-button').click();
     await expect(rowOf(inesPage, fullName(claire)).locator('ion-badge')).toHaveText('0');
 
     await page.reload();
@@ -256,7 +256,7 @@ test.describe('messaging between two signed-in people', () => {
     const firstTicks = polls();
     await expect.poll(polls, { timeout: POLL_MS + 3000 }).toBeGreaterThan(firstTicks);
 
-    await page.locator('ion-back-button').filter({ visible: true }).click();
+    await page.locator('app-message ion-back-button').click();
     await expect(page).toHaveURL(/\/messages$/);
     const afterLeaving = polls();
     await page.waitForTimeout(POLL_MS + 1500);

@@ -64,6 +64,8 @@ export class SocialListPage {
   protected readonly backFallback = BACK_FALLBACK;
   protected readonly socials = signal<SocialRecord[] | null>(null);
   protected readonly rows = computed(() => (this.socials() ?? []).map((social) => ({ social, ...socialRow(social) })));
+  // A second tap while a row's dialog is still up (or leaving) must not stack another one over it.
+  private dialogUp = false;
 
   constructor() {
     addIcons({ add, checkmarkDoneOutline });
@@ -80,6 +82,8 @@ export class SocialListPage {
   }
 
   async rowTapped(social: SocialRecord): Promise<void> {
+    if (this.dialogUp) return;
+    this.dialogUp = true;
     let ticked: RowChoice[] | undefined;
     const alert = await this.alertCtrl.create({
       header: 'Que souhiatez-vous faire ?',
@@ -93,6 +97,7 @@ export class SocialListPage {
         { text: 'Valider', handler: (values: RowChoice[]) => void (ticked = values) },
       ],
     });
+    void alert.onDidDismiss().then(() => (this.dialogUp = false));
     await alert.present();
     await alert.onWillDismiss();
     const choice = rowChoice(ticked);
