@@ -1,5 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { UtilsService } from '../core/utils.service';
 import { ACCOUNT_SHEET_LOADERS, AccountSheetLoaders } from './account-sheet-loaders';
 
 export const FIRST_PROFILE_PROPS = { btn: 'Appliquez et continuez', type: 0 } as const;
@@ -11,6 +12,7 @@ export type SheetStyle = 'login-modal' | 'register-modal' | 'profile-modal' | 'a
 export class AccountSheets {
   private readonly modalCtrl = inject(ModalController);
   private readonly loaders = inject(ACCOUNT_SHEET_LOADERS);
+  private readonly utils = inject(UtilsService);
 
   /** Without a role when opened from the activation reminder or the password reset. */
   openLogin(role?: number): Promise<HTMLIonModalElement> {
@@ -58,6 +60,22 @@ export class AccountSheets {
     });
     await modal.present();
     return modal;
+  }
+
+  /** Loads a form's code, then opens it; null (with a red toast) when its code could not be loaded. */
+  async openLoaded(
+    load: () => Promise<Type<unknown>>,
+    cssClass: SheetStyle,
+    componentProps?: Record<string, unknown>,
+    failure = "Le formulaire n'a pas pu s'ouvrir",
+  ): Promise<HTMLIonModalElement | null> {
+    try {
+      return await this.presentSheet(await load(), cssClass, componentProps);
+    } catch (error) {
+      console.error('Could not open the sheet', error);
+      await this.utils.ErrorShow(failure);
+      return null;
+    }
   }
 
   private async openRegistered(

@@ -65,15 +65,11 @@ export class FeedbackSheets {
   }
 
   private async open(componentProps: Record<string, unknown>): Promise<void> {
-    let sheet: HTMLIonModalElement;
-    try {
-      const { ReviewFormPage } = await import('../review-form/review-form.page');
-      sheet = await this.sheets.presentSheet(ReviewFormPage, 'add-modal', componentProps);
-    } catch (error) {
-      console.error('Could not open the form', error);
-      await this.utils.ErrorShow("Le formulaire n'a pas pu s'ouvrir");
-      return;
-    }
-    await sheet.onDidDismiss();
+    const sheet = await this.sheets.openLoaded(
+      () => import('../review-form/review-form.page').then((m) => m.ReviewFormPage),
+      'add-modal',
+      componentProps,
+    );
+    await sheet?.onDidDismiss();
   }
 }
