@@ -4,7 +4,7 @@ import { DEMO_ADVERTISER, openAs, signInDemo } from '../helpers/catalogue';
 
 test.use({ demoData: true });
 
-/** A demo influencer with reviews already, and the done campaign the demo advertiser has yet to rate with them. */
+/** A demo influencer with three reviews already. */
 const RATED_INFLUENCER = 'hugo.marchand@talvine.local';
 const RATED_OCCUPATION = 'Vidéaste high-tech';
 
@@ -13,7 +13,7 @@ async function openFromMenu(page: Page, label: string) {
   await page.locator('ion-menu').getByText(label, { exact: true }).click();
 }
 
-test('the advertiser rates a done campaign in "Avis"; the home tab, directory and influencer page show the new average', async ({
+test('a campaign reaches "Réalisées" and its advertiser rates it; the home tab, directory and influencer page show the new average', async ({
   page,
   api,
 }) => {
@@ -22,12 +22,35 @@ test('the advertiser rates a done campaign in "Avis"; the home tab, directory an
   const before = (await api('getreviews', { user: influencer.id }, advertiser.token)).body;
   expect([before.stars, before.reviews]).toEqual([4.3, 3]);
 
-  await openAs(page, advertiser);
-  await openFromMenu(page, 'Avis');
-  await expect(page).toHaveURL(/\/reviews$/);
-  const toRate = page.locator('app-reviews .to-review ion-item');
-  await expect(toRate).toHaveCount(1);
-  await toRate.getByRole('button', { name: 'Noter' }).click();
+  // the advertiser asks for a campaign on one of the influencer's services; the influencer accepts and completes it
+  const [offered] = (await api('getuser', { user: influencer.id }, advertiser.token)).body.services;
+  const started = await api(
+    'addcampagn',
+    {
+      service: offered.id,
+      title: 'Test du casque',
+      message: 'Une vidéo de test pour notre casque.',
+      budget: 300,
+      category: '',
+      status: 'pending',
+      influenceur: '',
+      document: '',
+      usercreated: advertiser.id,
+    },
+    advertiser.token,
+  );
+  expect(started.status, JSON.stringify(started.body)).toBe(200);
+  const campaign = started.body.data.id;
+  for (const status of ['onway', 'done']) {
+    expect((await api('change_status_device', { status, id: campaign }, influencer.token)).status).toBe(200);
+  }
+
+  await openAs(page, advertiser, '/tabs/tab2');
+  await page.locator('app-tab2 ion-segment-button').filter({ hasText: 'Réalisées' }).click();
+  await page.locator('app-tab2 ion-item.campaign').filter({ hasText: 'Test du casque' }).click();
+  await expect(page).toHaveURL(new RegExp(`/campagne\\?id=${campaign}$`));
+  const onPage = page.locator('app-campagne app-campaign-review');
+  await onPage.getByRole('button', { name: 'Noter la campagne' }).click();
 
   const form = page.locator('app-review-form');
   // nothing chosen yet: the form says what is missing and sends nothing
@@ -38,12 +61,20 @@ test('the advertiser rates a done campaign in "Avis"; the home tab, directory an
   await form.getByRole('button', { name: 'Publier mon avis' }).click();
   await expectToast(page, 'Merci, votre avis est publié', 'success');
   await expect(form).toHaveCount(0);
+  await expect(onPage.locator('app-review-card')).toContainText('Une vidéo claire, livrée à temps.');
+  await expect(onPage.locator('app-review-card .text b')).toHaveText('claire');
+  await expect(onPage.getByRole('button', { name: 'Modifier' })).toBeVisible();
+  await expect(onPage.getByRole('button', { name: 'Noter la campagne' })).toHaveCount(0);
+  // rated once: coming back shows the review, not the button
+  await page.reload();
+  await expect(onPage.locator('app-review-card')).toContainText('Une vidéo claire, livrée à temps.');
+  await expect(onPage.getByRole('button', { name: 'Noter la campagne' })).toHaveCount(0);
 
-  await expect(page.locator('app-reviews .to-review')).toContainText("Aucune campagne réalisée n'attend votre avis.");
-  const mine = page.locator('app-reviews app-review-card').first();
-  await expect(mine).toContainText('Une vidéo claire, livrée à temps.');
-  await expect(mine.locator('.text b')).toHaveText('claire');
-  await expect(mine.getByRole('button', { name: 'Modifier' })).toBeVisible();
+  // "Avis" lists it among the reviews written, and no longer among the campaigns to rate
+  await page.goto('/tabs/tab1');
+  await openFromMenu(page, 'Avis');
+  await expect(page.locator('app-reviews app-review-card').first()).toContainText('Une vidéo claire, livrée à temps.');
+  await expect(page.locator('app-reviews .to-review')).not.toContainText('Test du casque');
 
   // (4 + 5 + 4 + 5) / 4
   const after = (await api('getreviews', { user: influencer.id }, advertiser.token)).body;

@@ -22,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { downloadOutline, ellipsisVertical } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { formatBytes } from '../../core/format';
+import { CampaignReviewComponent } from '../../feedback/shared/campaign-review.component';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { CampaignSheets } from '../shared/campaign-sheets';
 import { CAMPAIGN_STATUS_LABELS } from '../shared/campaign-rules';
@@ -49,6 +50,7 @@ import { OptionsCampagnePopover, type OptionsResult } from './options-campagne.p
     IonCardContent,
     IonItem,
     IonLabel,
+    CampaignReviewComponent,
   ],
 })
 export class CampagnePage {
