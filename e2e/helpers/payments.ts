@@ -13,7 +13,12 @@ export const TEST_CARDS = {
 
 export const FUTURE_EXPIRY = `12/${String((new Date().getFullYear() + 3) % 100).padStart(2, '0')}`;
 
-export async function addCardFor(api: Api, person: Person, numero: string, nom = 'Claire Dupont'): Promise<number> {
+export async function addCardFor(
+  api: Api,
+  person: Pick<Person, 'id' | 'token'>,
+  numero: string,
+  nom = 'Claire Dupont',
+): Promise<number> {
   const reply = await api(
     'addcard',
     { user: person.id, nom, numero, expiration: FUTURE_EXPIRY, cvc: '123' },

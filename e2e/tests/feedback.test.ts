@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, expectToast, test } from '../fixtures';
 import { DEMO_ADVERTISER, openAs, signInDemo } from '../helpers/catalogue';
+import { TEST_CARDS, addCardFor } from '../helpers/payments';
 
 test.use({ demoData: true });
 
@@ -23,6 +24,7 @@ test('a campaign reaches "Réalisées" and its advertiser rates it; the home tab
   expect([before.stars, before.reviews]).toEqual([4.3, 3]);
 
   // the advertiser asks for a campaign on one of the influencer's services; the influencer accepts and completes it
+  await addCardFor(api, advertiser, TEST_CARDS.succeeds, 'Maison Lumière');
   const [offered] = (await api('getuser', { user: influencer.id }, advertiser.token)).body.services;
   const started = await api(
     'addcampagn',
