@@ -25,6 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ChatListReply, ChatRecord, MessageListReply, MessageRecord } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { camera, closeCircleOutline, send } from 'ionicons/icons';
+import { BACK_FALLBACK } from '../../core/sheet-close';
 import { ApiService } from '../../core/api.service';
 import { PictureService } from '../../core/picture.service';
 import { readStoredUser } from '../../core/stored-user';
@@ -70,7 +71,7 @@ export class MessagePage implements OnDestroy {
   private readonly injector = inject(Injector);
   private readonly content = viewChild(IonContent);
 
-  protected readonly backFallback = 'tabs/tab1';
+  protected readonly backFallback = BACK_FALLBACK;
   protected readonly me = Number(readStoredUser()?.data?.id ?? 0);
   /** The conversation id, as the route gives it; 0 until it does. */
   private chatId: number | string = 0;

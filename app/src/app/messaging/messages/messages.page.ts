@@ -11,6 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ChatListReply, ChatRecord } from '@talvine/contract';
+import { BACK_FALLBACK } from '../../core/sheet-close';
 import { ApiService } from '../../core/api.service';
 import { readStoredUser } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
@@ -40,7 +41,7 @@ export class MessagesPage {
   private readonly api = inject(ApiService);
   private readonly utils = inject(UtilsService);
 
-  protected readonly backFallback = 'tabs/tab1';
+  protected readonly backFallback = BACK_FALLBACK;
   private readonly me = Number(readStoredUser()?.data?.id ?? 0);
   private readonly chats = signal<ChatRecord[]>([]);
   protected readonly rows = computed(() => this.chats().map((chat) => conversationRow(chat, this.me)));

@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { GetCardsReply, PaymentCard } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
+import { BACK_FALLBACK } from '../../core/sheet-close';
 import { ApiService } from '../../core/api.service';
 import { refusalMessage } from '../../core/refusal';
 import { readStoredUser, takeRefreshSignal } from '../../core/stored-user';
@@ -39,7 +40,7 @@ export class CardsPage {
   private readonly alerts = inject(AlertController);
   private readonly sheets = inject(CardSheets);
 
-  protected readonly backFallback = 'tabs/tab1';
+  protected readonly backFallback = BACK_FALLBACK;
   protected readonly masked = maskedNumber;
   readonly cards = signal<PaymentCard[]>([]);
   private readonly me = readStoredUser()?.data?.id ?? 0;

@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { INVOICE_FILE_NAME, type Invoice, type InvoiceReply } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { downloadOutline } from 'ionicons/icons';
+import { BACK_FALLBACK } from '../../core/sheet-close';
 import { ApiService } from '../../core/api.service';
 import { refusalMessage } from '../../core/refusal';
 import { UtilsService } from '../../core/utils.service';
@@ -29,7 +30,7 @@ export class InvoicePage {
   private readonly utils = inject(UtilsService);
   private readonly route = inject(ActivatedRoute);
 
-  protected readonly backFallback = 'tabs/tab1';
+  protected readonly backFallback = BACK_FALLBACK;
   protected readonly logo = 'assets/images/logo.png';
   readonly invoice = signal<Invoice | null>(null);
   private readonly id = this.route.snapshot.queryParamMap.get('id') ?? '';

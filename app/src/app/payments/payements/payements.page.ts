@@ -11,6 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PAYMENT_BADGES, type GetPaymentsReply, type PaymentRecord } from '@talvine/contract';
+import { BACK_FALLBACK } from '../../core/sheet-close';
 import { ApiService } from '../../core/api.service';
 import { readStoredUser } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
@@ -49,7 +50,7 @@ export class PayementsPage {
   private readonly api = inject(ApiService);
   private readonly utils = inject(UtilsService);
 
-  protected readonly backFallback = 'tabs/tab1';
+  protected readonly backFallback = BACK_FALLBACK;
   protected readonly avatar = PAYMENT_AVATAR;
   readonly rows = signal<PaymentRow[] | null>(null);
   private visits = 0;
