@@ -5,16 +5,13 @@ import { availableParallelism } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { hashPassword, verifyPassword } from '../server/src/auth/passwords.ts';
 import { startService } from '../scripts/lib/service.mjs';
+import { percentile, printColumns } from './lib/figures.js';
 
 const HASH_RUNS = Number(process.env.BENCH_HASHES) || 40;
 const REQUESTS = Number(process.env.BENCH_LOGINS) || 240;
 const LEVELS = (process.env.BENCH_CONCURRENCY || '1,4,16,32,64,128').split(',').map(Number);
 const TARGET_P99_MS = 500;
 const PASSWORD = 'bench-demo-password';
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 /** One verification at a time: what one core does, whatever the thread pool could add. */
 async function hashesPerSecond(): Promise<{ perSecond: number; msEach: number }> {
@@ -76,14 +73,18 @@ try {
   const rows = [];
   for (const clients of LEVELS) rows.push(await loginLoad(service.baseURL, clients));
   console.log(`\n"login" on one service process (PGlite, ${process.env.UV_THREADPOOL_SIZE ?? 4} hashing threads)`);
-  console.log('clients | sign-ins | req/s | p50 ms | p99 ms | failures | p99 < 500 ms');
-  for (const r of rows) {
-    console.log(
-      `${String(r.clients).padStart(7)} | ${String(r.total).padStart(8)} | ${r.perSecond.toFixed(1).padStart(5)} | ${r.p50.toFixed(0).padStart(6)} | ${r.p99
-        .toFixed(0)
-        .padStart(6)} | ${String(r.failures).padStart(8)} | ${r.p99 < TARGET_P99_MS ? 'yes' : 'no'}`,
-    );
-  }
+  printColumns([
+    ['clients', 'sign-ins', 'req/s', 'p50 ms', 'p99 ms', 'failures', `p99 < ${TARGET_P99_MS} ms`],
+    ...rows.map((r) => [
+      String(r.clients),
+      String(r.total),
+      r.perSecond.toFixed(1),
+      r.p50.toFixed(0),
+      r.p99.toFixed(0),
+      String(r.failures),
+      r.p99 < TARGET_P99_MS ? 'yes' : 'no',
+    ]),
+  ]);
   const held = rows.filter((r) => r.p99 < TARGET_P99_MS).at(-1);
   console.log(
     held

@@ -4,21 +4,17 @@
 // store, so memory must not grow by anything near 20 × 10 MB.
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { gzipSync } from 'node:zlib';
-import { ROLE_ADVERTISER } from '@talvine/contract';
-import { buildApp } from '../server/src/app.js';
-import { loadConfig } from '../server/src/config.js';
-import { openDatabase, type Database } from '../server/src/db/client.js';
-import { campaigns, infos, services, users } from '../server/src/db/schema.js';
-import { createFileStore } from '../server/src/files/store.js';
-import { createMailer } from '../server/src/mail/mailer.js';
-import { openSession, seedCatalogue } from './lib/catalogue-seed.js';
+import type { Database } from '../server/src/db/client.js';
+import { campaigns, infos, services } from '../server/src/db/schema.js';
+import { addAdvertiser, seedCatalogue } from './lib/catalogue-seed.js';
+import { latencies } from './lib/figures.js';
+import { serveInProcess } from './lib/set-up.js';
 
 const CAMPAIGNS = 500;
 const RUNS = Number(process.env.BENCH_RUNS) || 200;
@@ -38,15 +34,7 @@ async function fill(db: Database): Promise<{ token: string; advertiser: number }
     place: () => ({ localite: 'Lyon', region: 'Auvergne-Rhône-Alpes', langue: 'Français' }),
     picture: (_service, id, n) => `/files/p-${id}-${n}.jpg`,
   });
-  const [advertiser] = await db
-    .insert(users)
-    .values({
-      email: 'bench-adv@example.test',
-      passwordHash: 'not-a-login',
-      role: ROLE_ADVERTISER,
-      verifiedAt: new Date(),
-    })
-    .returning({ id: users.id });
+  const advertiser = await addAdvertiser(db, 'bench-adv@example.test');
   await db.insert(infos).values({ userId: advertiser.id, object: JSON.stringify({ nom: 'Maison Lumière' }) });
   const offered = await db
     .select({ id: services.id, userId: services.userId, categoryId: services.categoryId })
@@ -67,7 +55,7 @@ async function fill(db: Database): Promise<{ token: string; advertiser: number }
       };
     }),
   );
-  return { token: await openSession(db, advertiser.id), advertiser: advertiser.id };
+  return { token: advertiser.token, advertiser: advertiser.id };
 }
 
 /** A valid one-page PDF whose content stream carries `size` bytes of comment lines. */
@@ -96,9 +84,6 @@ function bigPdf(size: number): Buffer {
   pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(pdf, 'latin1');
 }
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 /** Sends the file as a multipart upload read from disk, so the client side holds only small chunks. */
 function upload(port: number, token: string, path: string, size: number): Promise<number> {
@@ -138,29 +123,10 @@ function upload(port: number, token: string, path: string, size: number): Promis
   });
 }
 
-const dataDir = await mkdtemp(join(tmpdir(), 'talvine-bench-campaigns-'));
-const config = loadConfig({
-  DATA_DIR: dataDir,
-  APP_DIST: join(dataDir, 'no-app'),
-  LOG_LEVEL: 'warn',
-  SEED_DEMO: 'false',
-});
-const database = await openDatabase(config);
+const app = await serveInProcess('campaigns', fill);
 try {
-  await database.migrate();
-  const { token, advertiser } = await fill(database.db);
-  const app = await buildApp({
-    config,
-    db: database.db,
-    files: createFileStore(config),
-    mailer: createMailer(config),
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-  const post = (word: string, body: object) =>
-    fetch(`http://127.0.0.1:${port}/api/${word}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  const { token, advertiser } = app.seeded;
+  const { port, post } = app;
 
   // ---- "getdevis" -----------------------------------------------------------------------
   const rows = [];
@@ -181,12 +147,12 @@ try {
         throw new Error(`${label}: wrong number of rows`);
       }
     }
-    times.sort((a, b) => a - b);
     const sample = Buffer.from(await (await post('getdevis', body)).arrayBuffer());
+    const { 'p50 ms': p50, 'p99 ms': p99 } = latencies(times);
     rows.push({
       word: label,
-      'p50 ms': percentile(times, 50).toFixed(1),
-      'p99 ms': percentile(times, 99).toFixed(1),
+      'p50 ms': p50,
+      'p99 ms': p99,
       'reply kB': (raw / 1024).toFixed(0),
       'gzip kB': (gzipSync(sample).length / 1024).toFixed(0),
     });
@@ -195,7 +161,7 @@ try {
   console.table(rows);
 
   // ---- uploads ---------------------------------------------------------------------------
-  const pdfPath = join(dataDir, 'big.pdf');
+  const pdfPath = join(app.dataDir, 'big.pdf');
   const pdf = bigPdf(PDF_BYTES);
   await writeFile(pdfPath, pdf);
   const size = pdf.length;
@@ -234,8 +200,6 @@ try {
       `(+${((peakRss - before.rss) / MB).toFixed(0)} MB), heap ${(before.heapUsed / MB).toFixed(0)} → peak ${(peakHeap / MB).toFixed(0)} MB; ` +
       `the files together weigh ${((AT_ONCE * size) / MB).toFixed(0)} MB`,
   );
-  await app.close();
 } finally {
-  await database.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await app.close();
 }

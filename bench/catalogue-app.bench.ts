@@ -6,20 +6,20 @@
 // APP_DIST=<built browser folder> skips the build; BENCH_RUNS sets the timed runs (7).
 import { ROLE_ADVERTISER } from '@talvine/contract';
 import { chromium, devices } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
-import { repoRoot, startService } from '../scripts/lib/service.mjs';
 import { chromiumArgs, findChromium } from '../scripts/lib/chromium.mjs';
-import { loadConfig } from '../server/src/config.js';
-import { openDatabase, type Database } from '../server/src/db/client.js';
+import type { Config } from '../server/src/config.js';
+import type { Database } from '../server/src/db/client.js';
 import { infos, users } from '../server/src/db/schema.js';
 import { preparePicture, savePicture } from '../server/src/files/pictures.js';
-import { createFileStore, type FileStore } from '../server/src/files/store.js';
+import { createFileStore } from '../server/src/files/store.js';
 import { displayDate } from '../server/src/http/format.js';
 import { openSession, seedCatalogue } from './lib/catalogue-seed.js';
+import { median, printColumns, range } from './lib/figures.js';
+import { builtApp, startFilledService } from './lib/set-up.js';
 
 const INFLUENCERS = 200;
 const SERVICES = 1000;
@@ -35,14 +35,6 @@ const COMPANY = {
   domaine: 'Mesures',
   decription: 'Mesure la page d’accueil.',
 };
-
-function run(command: string, args: string[], cwd: string): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
-    child.on('error', fail);
-    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`${command} ${args.join(' ')} exited ${code}`))));
-  });
-}
 
 /** A small two-colour JPEG, a different one for each n. */
 function picture(n: number): Buffer {
@@ -63,7 +55,8 @@ function picture(n: number): Buffer {
 }
 
 /** The catalogue, and an advertiser with a company profile whose sign-in record the browser stores. */
-async function fill(db: Database, files: FileStore): Promise<Record<string, unknown>> {
+async function fill(db: Database, config: Config): Promise<Record<string, unknown>> {
+  const files = createFileStore(config);
   // Every cover and every photo is a file of its own, so the pictures fetched tell how many cards were drawn.
   let drawn = 0;
   const store = async () => savePicture(files, await preparePicture(picture(drawn++), 1e8));
@@ -157,31 +150,10 @@ async function openHomeTab(browser: import('@playwright/test').Browser, baseURL:
   return { firstCarousel, categories: categoriesShown, heapMB: usedSize / 1024 / 1024, slides, pictures };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const range = (values: number[], digits = 0) =>
-  `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
-
 const work = await mkdtemp(join(tmpdir(), 'talvine-bench-catalogue-app-'));
-const dataDir = join(work, 'data');
 try {
-  let appDist = process.env.APP_DIST;
-  if (!appDist) {
-    console.log('building the app (production)...');
-    await run('npm', ['run', 'build', '-w', 'app', '--', `--output-path=${join(work, 'app')}`], repoRoot);
-    appDist = join(work, 'app', 'browser');
-  }
-
-  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', SEED_DEMO: 'false' });
-  const database = await openDatabase(config);
-  let stored: Record<string, unknown>;
-  try {
-    await database.migrate();
-    stored = await fill(database.db, createFileStore(config));
-  } finally {
-    await database.close();
-  }
-
-  const service = await startService({ appDist, label: 'bench-catalogue-app', env: { DATA_DIR: dataDir } });
+  const service = await startFilledService('catalogue-app', fill, { appDist: await builtApp(join(work, 'app')) });
+  const stored = service.seeded;
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
   const runs: Run[] = [];
   try {
@@ -205,9 +177,7 @@ try {
     ['pictures fetched', `${median(pick('pictures'))}`, range(pick('pictures'))],
   ];
   console.log(`${SERVICES} services (1-4 pictures each), ${INFLUENCERS} influencers, headless Chromium 390x844`);
-  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)));
-  for (const row of rows)
-    console.log(row.map((cell, col) => (col ? cell.padStart(widths[col]) : cell.padEnd(widths[col]))).join('  '));
+  printColumns(rows);
 } finally {
   await rm(work, { recursive: true, force: true });
 }

@@ -4,18 +4,20 @@
 //  3. the conversation screen in Chromium over 30 minutes of polling: heap and DOM after each 5 minutes.
 //     The page runs on Playwright's fake clock: each poll period is skipped over at once, so the 360 ticks of
 //     30 minutes take about a minute while the screen does exactly the work of each real tick.
-import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, type Browser } from '@playwright/test';
 import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
-import { newToken } from '../server/src/auth/tokens.js';
-import { openDatabase, type Database } from '../server/src/db/client.js';
-import { chats, infos, messages, sessions, users } from '../server/src/db/schema.js';
+import type { Config } from '../server/src/config.js';
+import type { Database } from '../server/src/db/client.js';
+import { chats, infos, messages, users } from '../server/src/db/schema.js';
 import { chromiumArgs, findChromium } from '../scripts/lib/chromium.mjs';
-import { repoRoot, startService } from '../scripts/lib/service.mjs';
+import { repoRoot } from '../scripts/lib/service.mjs';
+import { openSession } from './lib/catalogue-seed.js';
+import { ms, percentile } from './lib/figures.js';
+import { builtApp, startFilledService } from './lib/set-up.js';
 
 const POLLING = 200;
 const SMALL = 20;
@@ -36,14 +38,8 @@ interface Seeded {
   polling: { chat: number; party: Party }[];
 }
 
-async function session(db: Database, userId: number): Promise<string> {
-  const { token, hash } = newToken();
-  await db.insert(sessions).values({ userId, tokenHash: hash, expiresAt: new Date(Date.now() + 86_400_000) });
-  return token;
-}
-
 /** One advertiser talking with 201 influencers: 200 small conversations and one of 1,000 messages. */
-async function fill(db: Database, picture: string): Promise<Seeded> {
+async function seedConversations(db: Database, picture: string): Promise<Seeded> {
   const profile = (i: number) => JSON.stringify({ first_name: `Prénom ${i}`, last_name: 'Nom', bio: 'x'.repeat(400) });
   const [reader] = await db
     .insert(users)
@@ -92,8 +88,8 @@ async function fill(db: Database, picture: string): Promise<Seeded> {
 
   const polling = [];
   for (const chat of small)
-    polling.push({ chat: chat.id, party: { id: chat.toUser, token: await session(db, chat.toUser) } });
-  const readerToken = await session(db, reader.id);
+    polling.push({ chat: chat.id, party: { id: chat.toUser, token: await openSession(db, chat.toUser) } });
+  const readerToken = await openSession(db, reader.id);
   const record = {
     message: 'Success',
     access_token: readerToken,
@@ -123,18 +119,6 @@ function wireBytes(url: string, token: string, body: object): Promise<{ bytes: n
     });
     req.on('error', fail);
     req.end(JSON.stringify(body));
-  });
-}
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-function run(command: string, args: string[]) {
-  return new Promise<void>((done, fail) => {
-    const child = spawn(command, args, { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'] });
-    child.on('error', fail);
-    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`${command} ${args.join(' ')} exited ${code}`))));
   });
 }
 
@@ -201,30 +185,20 @@ async function overTime(browser: Browser, baseURL: string, seeded: Seeded, path:
   }
 }
 
-const work = await mkdtemp(join(tmpdir(), 'talvine-bench-messaging-'));
-const dataDir = join(work, 'data');
-// APP_DIST: an app already built (its browser folder), to skip the build
-const appDist = process.env.APP_DIST || join(work, 'app', 'browser');
 const picture = '/files/bench-picture.jpg';
-
-console.log('building the app and filling the database...');
-if (!process.env.APP_DIST) await run('npm', ['run', 'build', '-w', 'app', '--', `--output-path=${join(work, 'app')}`]);
-const database = await openDatabase({ dataDir });
-let seeded: Seeded;
-try {
-  await database.migrate();
-  seeded = await fill(database.db, picture);
-} finally {
-  await database.close();
+/** The conversations, and the one picture they show in the file store. */
+async function conversations(db: Database, config: Config) {
+  await mkdir(join(config.dataDir, 'files'), { recursive: true });
+  await copyFile(
+    join(repoRoot, 'server', 'test', 'fixtures', 'small.jpg'),
+    join(config.dataDir, 'files', 'bench-picture.jpg'),
+  );
+  return seedConversations(db, picture);
 }
-await mkdir(join(dataDir, 'files'), { recursive: true });
-await copyFile(join(repoRoot, 'server', 'test', 'fixtures', 'small.jpg'), join(dataDir, 'files', 'bench-picture.jpg'));
 
-const service = await startService({
-  appDist,
-  label: 'bench-messaging',
-  env: { DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-});
+const work = await mkdtemp(join(tmpdir(), 'talvine-bench-messaging-'));
+const service = await startFilledService('messaging', conversations, { appDist: await builtApp(join(work, 'app')) });
+const seeded = service.seeded;
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
 try {
   const getMessages = (chat: number, token: string) =>

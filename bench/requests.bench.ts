@@ -8,12 +8,12 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { ROLE_ADVERTISER } from '@talvine/contract';
-import { openDatabase } from '../server/src/db/client.js';
-import { users } from '../server/src/db/schema.js';
-import { freePort, startService } from '../scripts/lib/service.mjs';
+import type { Database } from '../server/src/db/client.js';
+import { freePort } from '../scripts/lib/service.mjs';
 import { replyKey, type CapturedReplies } from './lib/captured.js';
-import { openSession, seedCatalogue } from './lib/catalogue-seed.js';
+import { addAdvertiser, seedCatalogue } from './lib/catalogue-seed.js';
+import { mean, ratio } from './lib/figures.js';
+import { startFilledService } from './lib/set-up.js';
 import { postgresAvailable, startPostgres } from '../scripts/lib/postgres.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 3;
@@ -40,33 +40,18 @@ const WORDS: Word[] = [
   { word: 'listservices (first page of 20)', variants: 1, method: 'GET', path: () => '/api/listservices?limit=20' },
 ];
 
-async function seed(databaseUrl: string | undefined, dataDir: string): Promise<string> {
-  const database = await openDatabase({ databaseUrl, dataDir });
-  try {
-    await database.migrate();
-    await seedCatalogue(database.db, {
-      influencers: 200,
-      services: SERVICES,
-      email: (i) => `bench-${i}@example.test`,
-      photo: (i) => `/files/avatar-${i}.jpg`,
-      profile: (i) => ({ first_name: `Prénom ${i}`, last_name: 'Nom', occupation: 'Créatrice', bio: 'Bio' }),
-      description: '<p>Une description de service avec un peu de <strong>mise en forme</strong>.</p>',
-      place: (i) => ({ localite: 'Paris', region: 'Île-de-France', langue: i % 2 ? 'Français' : 'Anglais' }),
-      picture: (_service, id, n) => `/files/p-${id}-${n}.jpg`,
-    });
-    const [advertiser] = await database.db
-      .insert(users)
-      .values({
-        email: 'bench-advertiser@example.test',
-        passwordHash: 'x',
-        role: ROLE_ADVERTISER,
-        verifiedAt: new Date(),
-      })
-      .returning({ id: users.id });
-    return await openSession(database.db, advertiser.id);
-  } finally {
-    await database.close();
-  }
+async function fill(db: Database) {
+  await seedCatalogue(db, {
+    influencers: 200,
+    services: SERVICES,
+    email: (i) => `bench-${i}@example.test`,
+    photo: (i) => `/files/avatar-${i}.jpg`,
+    profile: (i) => ({ first_name: `Prénom ${i}`, last_name: 'Nom', occupation: 'Créatrice', bio: 'Bio' }),
+    description: '<p>Une description de service avec un peu de <strong>mise en forme</strong>.</p>',
+    place: (i) => ({ localite: 'Paris', region: 'Île-de-France', langue: i % 2 ? 'Français' : 'Anglais' }),
+    picture: (_service, id, n) => `/files/p-${id}-${n}.jpg`,
+  });
+  return addAdvertiser(db, 'bench-advertiser@example.test');
 }
 
 const headersFor = (token: string) => ({
@@ -150,8 +135,6 @@ async function load(baseURL: string, token: string, word: Word, clients: number,
   };
 }
 
-const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
-
 async function compare(database: string, service: { baseURL: string }, bare: { baseURL: string }, token: string) {
   const rows = [];
   for (const word of WORDS) {
@@ -178,7 +161,7 @@ async function compare(database: string, service: { baseURL: string }, bare: { b
         'p99 ms': mean(ours.map((f) => f.p99)).toFixed(1),
         'bare req/s': Math.round(b),
         'bare p99 ms': mean(theirs.map((f) => f.p99)).toFixed(1),
-        ratio: `${(a / b).toFixed(3)}×`,
+        ratio: ratio(a, b, 3),
       });
     }
   }
@@ -187,12 +170,8 @@ async function compare(database: string, service: { baseURL: string }, bare: { b
 
 async function run(database: string) {
   const postgres = database === 'pg' ? await startPostgres() : undefined;
-  const dataDir = await mkdtemp(join(tmpdir(), 'talvine-bench-requests-'));
   try {
-    const token = await seed(postgres?.url, dataDir);
-    const service = await startService({
-      appDist: join(dataDir, 'no-app'),
-      dataDir,
+    const service = await startFilledService('requests', fill, {
       quiet: true,
       env: {
         LOG_LEVEL: 'info',
@@ -201,6 +180,7 @@ async function run(database: string) {
       },
     });
     try {
+      const { token } = service.seeded;
       const bare = await startBare(await capture(service.baseURL, token));
       try {
         return await compare(database === 'pg' ? 'PostgreSQL' : 'embedded', service, bare, token);
@@ -212,7 +192,6 @@ async function run(database: string) {
     }
   } finally {
     await postgres?.stop();
-    await rm(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -1,7 +1,7 @@
 // The large catalogue both catalogue benchmarks measure: the categories, influencers with a profile, and
 // services in every category with 1-4 pictures each. What a benchmark looks at (addresses, pictures, places)
 // is its own.
-import { ROLE_INFLUENCER } from '@talvine/contract';
+import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import { newToken } from '../../server/src/auth/tokens.js';
 import type { Database } from '../../server/src/db/client.js';
 import { categories, infos, serviceImages, services, sessions, users } from '../../server/src/db/schema.js';
@@ -80,4 +80,13 @@ export async function openSession(db: Database, userId: number): Promise<string>
   const { token, hash } = newToken();
   await db.insert(sessions).values({ userId, tokenHash: hash, expiresAt: new Date(Date.now() + 3_600_000) });
   return token;
+}
+
+/** An activated advertiser who cannot sign in with a password, and a session of an hour for it. */
+export async function addAdvertiser(db: Database, email: string): Promise<{ id: number; token: string }> {
+  const [advertiser] = await db
+    .insert(users)
+    .values({ email, passwordHash: 'not-a-login', role: ROLE_ADVERTISER, verifiedAt: new Date() })
+    .returning({ id: users.id });
+  return { id: advertiser.id, token: await openSession(db, advertiser.id) };
 }

@@ -1,7 +1,6 @@
 // What a signed-out user pays before the welcome screen answers: the JavaScript of the first load, against a bare
 // Ionic standalone app as the floor, and the time from navigation to a tappable "Je suis annonceur" button.
-import { chromium, devices } from '@playwright/test';
-import { spawn } from 'node:child_process';
+import { chromium, devices, type Browser } from '@playwright/test';
 import { readFileSync, rmSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,31 +8,23 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { repoRoot, startService } from '../scripts/lib/service.mjs';
 import { chromiumArgs, findChromium } from '../scripts/lib/chromium.mjs';
+import { median, ms, printColumns, ratio } from './lib/figures.js';
+import { buildProductionApp, run } from './lib/set-up.js';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const ngCli = join(repoRoot, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 
-function run(command, args, cwd) {
-  return new Promise((done, fail) => {
-    const child = spawn(command, args, {
-      cwd,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-    });
-    child.on('error', fail);
-    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`${command} ${args.join(' ')} exited ${code}`))));
-  });
-}
-
 /** The module scripts of index.html and, through the build's metafile, every file they import statically. */
-function initialScripts(outputPath) {
+function initialScripts(outputPath: string) {
   const browser = join(outputPath, 'browser');
   const html = readFileSync(join(browser, 'index.html'), 'utf8');
-  const { outputs } = JSON.parse(readFileSync(join(outputPath, 'stats.json'), 'utf8'));
+  const { outputs } = JSON.parse(readFileSync(join(outputPath, 'stats.json'), 'utf8')) as {
+    outputs: Record<string, { imports?: { kind: string; path: string }[] }>;
+  };
   const pending = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
-  const seen = new Set();
+  const seen = new Set<string>();
   while (pending.length) {
-    const file = pending.pop();
+    const file = pending.pop()!;
     if (seen.has(file)) continue;
     seen.add(file);
     for (const dependency of outputs[file]?.imports ?? []) {
@@ -43,7 +34,7 @@ function initialScripts(outputPath) {
   return [...seen].map((file) => readFileSync(join(browser, file)));
 }
 
-const sizes = (buffers) => ({
+const sizes = (buffers: Buffer[]) => ({
   raw: buffers.reduce((sum, b) => sum + b.length, 0),
   gzip: buffers.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0),
 });
@@ -52,10 +43,9 @@ const sizes = (buffers) => ({
  * Loads the app in fresh browser contexts and times, per run, navigation start to the button being hydrated, laid
  * out and the topmost element under its centre; the first run also lists the scripts loaded by then.
  */
-/* global document */
-async function measureInBrowser(browser, baseURL, browserDir, buttonText) {
-  const times = [];
-  let fetched;
+async function measureInBrowser(browser: Browser, baseURL: string, browserDir: string, buttonText: string) {
+  const times: number[] = [];
+  let fetched = { raw: 0, gzip: 0 };
   for (let i = 0; i <= RUNS; i++) {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -67,7 +57,7 @@ async function measureInBrowser(browser, baseURL, browserDir, buttonText) {
     await page.goto(baseURL + '/');
     const handle = await page.waitForFunction(
       (text) => {
-        const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === text);
+        const button = Array.from(document.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === text);
         if (!button?.classList.contains('hydrated') || button.closest('.ion-page-invisible')) return false;
         const box = button.getBoundingClientRect();
         if (!box.width || !box.height) return false;
@@ -77,21 +67,23 @@ async function measureInBrowser(browser, baseURL, browserDir, buttonText) {
         // Scripts whose download had finished by now; later ones (preloading) are not part of the first screen.
         const scripts = performance
           .getEntriesByType('resource')
-          .filter((entry) => entry.responseEnd <= now && new URL(entry.name).pathname.endsWith('.js'))
+          .filter(
+            (entry) =>
+              (entry as PerformanceResourceTiming).responseEnd <= now && new URL(entry.name).pathname.endsWith('.js'),
+          )
           .map((entry) => new URL(entry.name).pathname.slice(1));
         return { now, scripts };
       },
       buttonText,
       { polling: 'raf', timeout: 30_000 },
     );
-    const { now, scripts } = await handle.jsonValue();
+    const { now, scripts } = (await handle.jsonValue()) as { now: number; scripts: string[] };
     // The first run also warms the service; only later runs are timed.
     if (i === 0) fetched = sizes(scripts.map((file) => readFileSync(join(browserDir, file))));
     else times.push(now);
     await context.close();
   }
-  times.sort((a, b) => a - b);
-  return { fetched, median: times[Math.floor(times.length / 2)], min: times[0], max: times.at(-1) };
+  return { fetched, median: median(times), min: Math.min(...times), max: Math.max(...times) };
 }
 
 const work = await mkdtemp(join(tmpdir(), 'talvine-bench-welcome-'));
@@ -99,19 +91,20 @@ const appOut = join(work, 'app');
 const blankOut = join(work, 'blank');
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
 try {
-  console.log('building the app and the blank Ionic app (production)...');
-  await run('npm', ['run', 'build', '-w', 'app', '--', `--output-path=${appOut}`, '--stats-json'], repoRoot);
+  await buildProductionApp(appOut, '--stats-json');
+  console.log('building the blank Ionic app (production)...');
   await run(
     process.execPath,
     [ngCli, 'build', `--output-path=${blankOut}`, '--stats-json'],
     join(import.meta.dirname, 'blank-app'),
   );
 
-  const results = {};
+  const results: Record<string, { initial: ReturnType<typeof sizes> } & Awaited<ReturnType<typeof measureInBrowser>>> =
+    {};
   for (const [name, outputPath, buttonText] of [
     ['app', appOut, 'Je suis annonceur'],
     ['blank', blankOut, 'Bonjour'],
-  ]) {
+  ] as const) {
     const browserDir = join(outputPath, 'browser');
     const service = await startService({ appDist: browserDir, label: `bench-${name}` });
     try {
@@ -124,9 +117,7 @@ try {
     }
   }
 
-  const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
-  const ms = (value) => `${value.toFixed(0)} ms`;
-  const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
+  const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
   const { app, blank } = results;
   const rows = [
     ['welcome route', 'Talvine', 'blank Ionic', 'ratio'],
@@ -144,12 +135,10 @@ try {
       kB(blank.fetched.gzip),
       ratio(app.fetched.gzip, blank.fetched.gzip),
     ],
-    [`interactive, median of ${RUNS}`, ms(app.median), ms(blank.median), ratio(app.median, blank.median)],
-    ['interactive, min–max', `${ms(app.min)}–${ms(app.max)}`, `${ms(blank.min)}–${ms(blank.max)}`, ''],
+    [`interactive, median of ${RUNS}`, ms(app.median, 0), ms(blank.median, 0), ratio(app.median, blank.median)],
+    ['interactive, min–max', `${ms(app.min, 0)}–${ms(app.max, 0)}`, `${ms(blank.min, 0)}–${ms(blank.max, 0)}`, ''],
   ];
-  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)));
-  for (const row of rows)
-    console.log(row.map((cell, col) => (col ? cell.padStart(widths[col]) : cell.padEnd(widths[col]))).join('  '));
+  printColumns(rows);
 } finally {
   await browser.close();
   rmSync(work, { recursive: true, force: true });
