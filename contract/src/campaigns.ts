@@ -69,8 +69,16 @@ const Choice = Type.Union([Id, Type.Literal('')]);
 
 // ---- "getdevis", "getonedevis" --------------------------------------------------
 
-/** `id` must be the caller; the campaigns they started or were asked for, newest first. */
-export const GetDevisBody = Body({ id: Id, ...PageParams });
+/**
+ * `id` must be the caller; the campaigns they started or were asked for, newest first. `status` keeps one status,
+ * `title` the titles holding that text (ignoring case and accents).
+ */
+export const GetDevisBody = Body({
+  id: Id,
+  status: Type.Optional(CampaignStatus),
+  title: Type.Optional(Type.String({ maxLength: 100 })),
+  ...PageParams,
+});
 export type GetDevisBody = Static<typeof GetDevisBody>;
 export const GetDevisReply = Type.Object({ data: Type.Array(Campaign), next: NextCursor });
 export type GetDevisReply = Static<typeof GetDevisReply>;

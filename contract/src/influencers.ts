@@ -16,7 +16,10 @@ import {
 // ---- "users" ---------------------------------------------------------------------
 
 /** Only advertisers (2) and influencers (3) can be listed. */
-export const UsersBody = Body({ role: Type.Union([Type.Literal(ROLE_ADVERTISER), Type.Literal(ROLE_INFLUENCER)]) });
+export const UsersBody = Body({
+  role: Type.Union([Type.Literal(ROLE_ADVERTISER), Type.Literal(ROLE_INFLUENCER)]),
+  ...PageParams,
+});
 export type UsersBody = Static<typeof UsersBody>;
 
 /** A directory row: the account, its profile details, its average rating to one decimal (0 without reviews) and the number of its reviews. */
@@ -29,7 +32,7 @@ export const DirectoryEntry = Type.Object({
 export type DirectoryEntry = Static<typeof DirectoryEntry>;
 
 /** Newest accounts first; never carries e-mail addresses. */
-export const UsersReply = Type.Object({ data: Type.Array(DirectoryEntry) });
+export const UsersReply = Type.Object({ data: Type.Array(DirectoryEntry), next: NextCursor });
 export type UsersReply = Static<typeof UsersReply>;
 
 // ---- "getuser" -----------------------------------------------------------------------

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Body, DisplayDate, Id, InfosRecord, MaybeId, UserRecord } from './common.js';
+import { Body, DisplayDate, Id, InfosRecord, MaybeId, NextCursor, PageParams, UserRecord } from './common.js';
 
 // ---- records -----------------------------------------------------------------
 
@@ -56,7 +56,7 @@ export const ChatStartBody = Body({
 export type ChatStartBody = Static<typeof ChatStartBody>;
 
 /** "getchatsuser": `id` is the caller. */
-export const GetChatsUserBody = Body({ id: Id });
+export const GetChatsUserBody = Body({ id: Id, ...PageParams });
 export type GetChatsUserBody = Static<typeof GetChatsUserBody>;
 
 /** "getchat" and "getmessages": `id` is the conversation. */
@@ -107,6 +107,10 @@ export type ChatReply = Static<typeof ChatReply>;
 /** "getchatsuser" (every conversation of the caller) and "getchat" (one element). */
 export const ChatListReply = Type.Object({ data: Type.Array(ChatRecord) });
 export type ChatListReply = Static<typeof ChatListReply>;
+
+/** "getchatsuser": the most recently active conversations first (the last message, or the opening). */
+export const ChatPageReply = Type.Object({ data: Type.Array(ChatRecord), next: NextCursor });
+export type ChatPageReply = Static<typeof ChatPageReply>;
 
 export const MessageListReply = Type.Object({ data: Type.Array(MessageRecord) });
 export type MessageListReply = Static<typeof MessageListReply>;

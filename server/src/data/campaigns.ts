@@ -7,6 +7,7 @@ import { displayDate } from '../http/format.js';
 import { centsToEuros } from '../http/money.js';
 import { afterCursor, rowsToFetch, toPage } from '../http/paging.js';
 import { documentRecord } from './documents.js';
+import { containsFolded } from './text-search.js';
 import { loadUserEntries } from './users.js';
 
 export type CampaignRow = typeof campaigns.$inferSelect;
@@ -54,18 +55,28 @@ function assertParty(row: CampaignRow | undefined, userId: number): asserts row 
 
 // ---- reading -----------------------------------------------------------------------
 
-/** The campaigns a user takes part in, on either side, newest first. */
+export interface CampaignCriteria {
+  status?: CampaignStatus;
+  title?: string;
+}
+
+/** The campaigns a user takes part in, on either side, newest first, those meeting the criteria only. */
 export async function campaignsOf(
   db: Database,
   userId: number,
+  criteria: CampaignCriteria,
   page: PageQuery,
 ): Promise<{ data: Campaign[]; next?: string | null }> {
+  const title = criteria.title?.trim();
   const query = db
     .select()
     .from(campaigns)
     .where(
       and(
         or(eq(campaigns.influenceurId, userId), eq(campaigns.usercreatedId, userId)),
+        criteria.status && eq(campaigns.status, criteria.status),
+        // a user's own campaigns are few enough to fold as they are read
+        title ? containsFolded(campaigns.title, title) : undefined,
         afterCursor(page, campaigns.id),
       ),
     )

@@ -5,14 +5,17 @@ import { campaigns, infos, services, socials, users } from '../db/schema.js';
 import { afterCursor, rowsToFetch } from '../http/paging.js';
 import { containsFolded } from './text-search.js';
 
-/** Ids of the activated accounts of one role, newest first. */
-export async function activatedUserIds(db: Database, role: number): Promise<number[]> {
-  const rows = await db
+/** Ids of the activated accounts of one role, newest first, one page of them when asked. */
+export async function activatedUserIds(db: Database, role: number, page: PageQuery): Promise<{ id: number }[]> {
+  const query = db
     .select({ id: users.id })
     .from(users)
-    .where(and(eq(users.role, role), isNotNull(users.verifiedAt)))
-    .orderBy(desc(users.createdAt), desc(users.id));
-  return rows.map((row) => row.id);
+    .where(and(eq(users.role, role), isNotNull(users.verifiedAt), afterCursor(page, users.id)));
+  const limit = rowsToFetch(page);
+  // the whole list keeps its order by creation date; pages walk the ids, which grow with it
+  return limit === undefined
+    ? query.orderBy(desc(users.createdAt), desc(users.id))
+    : query.orderBy(desc(users.id)).limit(limit);
 }
 
 export interface CampaignCounts {

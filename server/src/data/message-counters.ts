@@ -8,11 +8,12 @@ import { chats, messages } from '../db/schema.js';
 
 type Tx = Pick<Database, 'update'>;
 
-/** A message from `senderId` is one more unread message for the other party. */
+/** A message from `senderId` is one more unread message for the other party, and the conversation's latest event. */
 export async function countPost(tx: Tx, chatId: number, senderId: number): Promise<void> {
   await tx
     .update(chats)
     .set({
+      activity: sql`nextval('chat_activity')`,
       nonLuTo: sql`${chats.nonLuTo} + case when ${chats.toUser} <> ${senderId} then 1 else 0 end`,
       nonLuFrom: sql`${chats.nonLuFrom} + case when ${chats.formUser} <> ${senderId} then 1 else 0 end`,
     })

@@ -1,10 +1,11 @@
-import type { ChatRecord, InfosRecord, MessageRecord } from '@talvine/contract';
-import { and, asc, desc, eq, getTableColumns, or, sql, type SQL } from 'drizzle-orm';
+import type { ChatRecord, InfosRecord, MessageRecord, PageQuery } from '@talvine/contract';
+import { and, asc, desc, eq, getTableColumns, or, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import type { Database } from '../db/client.js';
 import type { PendingPicture } from '../files/pictures.js';
 import { chats, infos, messages, users } from '../db/schema.js';
 import { displayDate } from '../http/format.js';
+import { afterCursor, rowsToFetch, toPage } from '../http/paging.js';
 import { countPost, uncountDeleted } from './message-counters.js';
 import { infosRecord, userRecord, type InfosRow, type UserRow } from './users.js';
 
@@ -32,8 +33,8 @@ function infosOf(row: InfosRow | null, user: UserRow): InfosRecord {
 }
 
 /** Conversations with both parties' accounts and details, in one query. */
-async function selectChats(db: Database, where: SQL, order: SQL[] = [asc(chats.id)]): Promise<Chat[]> {
-  const rows = await db
+async function selectChats(db: Database, where: SQL, order: SQL[] = [asc(chats.id)], limit?: number): Promise<Chat[]> {
+  const query = db
     .select({
       chat: getTableColumns(chats),
       from: { id: fromUser.id, photo: fromUser.photo, createdAt: fromUser.createdAt },
@@ -60,6 +61,7 @@ async function selectChats(db: Database, where: SQL, order: SQL[] = [asc(chats.i
     .leftJoin(toInfos, eq(toInfos.userId, chats.toUser))
     .where(where)
     .orderBy(...order);
+  const rows = await (limit === undefined ? query : query.limit(limit));
   return rows.map(({ chat, from, to, ...details }) => ({
     row: chat,
     record: {
@@ -82,15 +84,16 @@ export async function findChat(db: Database, chatId: number): Promise<Chat | und
   return chat;
 }
 
-/** The caller's conversations, the most recently active first. */
-export async function chatsOfUser(db: Database, userId: number): Promise<ChatRecord[]> {
-  // the (chat, id) index finds each conversation's newest message directly
-  const lastActivity = sql`coalesce((select ${messages.createdAt} from ${messages} where ${messages.chatId} = ${chats.id} order by ${messages.id} desc limit 1), ${chats.createdAt})`;
-  const rows = await selectChats(db, or(eq(chats.formUser, userId), eq(chats.toUser, userId))!, [
-    desc(lastActivity),
-    desc(chats.id),
-  ]);
-  return rows.map((chat) => chat.record);
+/** The caller's conversations, the most recently active first, one page of them when asked. */
+export async function chatsOfUser(
+  db: Database,
+  userId: number,
+  page: PageQuery,
+): Promise<{ data: ChatRecord[]; next?: string | null }> {
+  const where = and(or(eq(chats.formUser, userId), eq(chats.toUser, userId)), afterCursor(page, chats.activity))!;
+  const rows = await selectChats(db, where, [desc(chats.activity)], rowsToFetch(page));
+  const { data, next } = toPage(rows, page, (chat) => chat.row.activity);
+  return { data: data.map((chat) => chat.record), next };
 }
 
 /** The pair's conversations: `created` opened by `formUser`, `invited` opened by `toUser`. */

@@ -2,10 +2,12 @@ import { sql } from 'drizzle-orm';
 import { foldedExpression } from '../data/text-search.js';
 import {
   type AnyPgColumn,
+  bigint,
   check,
   index,
   integer,
   numeric,
+  pgSequence,
   pgTable,
   serial,
   text,
@@ -31,7 +33,8 @@ export const users = pgTable(
     verifiedAt: timestamp('verified_at', { withTimezone: true }),
     createdAt: createdAt(),
   },
-  (t) => [uniqueIndex('users_email').on(t.email), index('users_role').on(t.role)],
+  // the directory walks one role's accounts by id
+  (t) => [uniqueIndex('users_email').on(t.email), index('users_role').on(t.role, t.id)],
 );
 
 /** Profile details as the app's JSON text; "null" until the first save. */
@@ -255,6 +258,9 @@ export const campaigns = pgTable(
 
 // ---- messaging ---------------------------------------------------------------
 
+/** Orders conversations by their last event: each opening and each message draws the next number. */
+export const chatActivity = pgSequence('chat_activity');
+
 export const chats = pgTable(
   'chats',
   {
@@ -267,13 +273,18 @@ export const chats = pgTable(
       .references(() => users.id, { onDelete: 'cascade' }),
     nonLuTo: integer('non_lu_to').notNull().default(0),
     nonLuFrom: integer('non_lu_from').notNull().default(0),
+    /** Unique and growing: the most recently active conversations have the highest, and lists page on it. */
+    activity: bigint('activity', { mode: 'number' })
+      .notNull()
+      .default(sql`nextval('chat_activity')`),
     createdAt: createdAt(),
   },
   (t) => [
     // one conversation per pair, whichever side opened it
     uniqueIndex('chats_pair').on(sql`least(${t.formUser}, ${t.toUser})`, sql`greatest(${t.formUser}, ${t.toUser})`),
-    index('chats_form_user').on(t.formUser),
-    index('chats_to_user').on(t.toUser),
+    uniqueIndex('chats_activity').on(t.activity),
+    index('chats_form_user').on(t.formUser, t.activity),
+    index('chats_to_user').on(t.toUser, t.activity),
     check('chats_counters', sql`${t.nonLuTo} >= 0 and ${t.nonLuFrom} >= 0`),
   ],
 );

@@ -35,13 +35,19 @@ export function rowsToFetch(page: PageQuery): number | undefined {
   return page.limit === undefined ? undefined : page.limit + 1;
 }
 
-/** Cuts the fetched rows (id descending) to the page and names the next page's cursor; a list without a page
- * answers as it always did, without `next`. */
-export function toPage<T extends { id: number }>(rows: T[], page: PageQuery): { data: T[]; next?: string | null } {
+/** Cuts the fetched rows (key descending, the id unless told) to the page and names the next page's cursor; a
+ * list without a page answers as it always did, without `next`. */
+export function toPage<T extends { id: number }>(rows: T[], page: PageQuery): { data: T[]; next?: string | null };
+export function toPage<T>(rows: T[], page: PageQuery, keyOf: (row: T) => number): { data: T[]; next?: string | null };
+export function toPage<T>(
+  rows: T[],
+  page: PageQuery,
+  keyOf: (row: T) => number = (row) => (row as { id: number }).id,
+): { data: T[]; next?: string | null } {
   if (page.limit === undefined) return { data: rows };
   if (rows.length <= page.limit) return { data: rows, next: null };
   const data = rows.slice(0, page.limit);
-  return { data, next: encodeCursor(data[data.length - 1].id) };
+  return { data, next: encodeCursor(keyOf(data[data.length - 1])) };
 }
 
 /** Applies the page's row count to a dynamic query; without `limit` the query stays whole. */

@@ -45,8 +45,8 @@ export async function campaignRoutes(app: FastifyInstance, deps: RouteDeps): Pro
   });
 
   r.post('/getdevis', { schema: { body: GetDevisBody, response: { 200: GetDevisReply } } }, async (request) => {
-    const { id, ...page } = request.body;
-    return campaignsOf(db, assertSelf(request, id), page);
+    const { id, status, title, limit, cursor } = request.body;
+    return campaignsOf(db, assertSelf(request, id), { status, title }, { limit, cursor });
   });
 
   r.post(

@@ -71,7 +71,15 @@ export async function influencerRoutes(app: FastifyInstance, { db, config, files
 
   /** Activated accounts of one public role, newest first; never their addresses. */
   r.post('/users', { schema: { body: UsersBody, response: { 200: UsersReply } } }, async (request) => {
-    return { data: await directoryEntries(db, await activatedUserIds(db, request.body.role)) };
+    const { role, ...page } = request.body;
+    const { data, next } = toPage(await activatedUserIds(db, role, page), page);
+    return {
+      data: await directoryEntries(
+        db,
+        data.map((row) => row.id),
+      ),
+      next,
+    };
   });
 
   r.post(

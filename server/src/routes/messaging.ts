@@ -4,6 +4,7 @@ import {
   ChatIdBody,
   ChatListReply,
   ChatOutcomeReply,
+  ChatPageReply,
   ChatReply,
   ChatStartBody,
   DeleteMessageBody,
@@ -98,10 +99,10 @@ export async function messagingRoutes(parent: FastifyInstance, deps: RouteDeps):
 
   app.post(
     '/getchatsuser',
-    { schema: { body: GetChatsUserBody, response: { 200: ChatListReply } } },
+    { schema: { body: GetChatsUserBody, response: { 200: ChatPageReply } } },
     async (request) => {
-      const me = assertSelf(request, request.body.id);
-      return { data: await chatsOfUser(db, me) };
+      const { id, ...page } = request.body;
+      return chatsOfUser(db, assertSelf(request, id), page);
     },
   );
 
