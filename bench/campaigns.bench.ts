@@ -133,6 +133,10 @@ try {
   for (const [label, body] of [
     ['getdevis (all 500)', { id: advertiser }],
     ['getdevis (page of 20)', { id: advertiser, limit: 20 }],
+    [
+      'getdevis (pending, title "numero 1", page of 20)',
+      { id: advertiser, status: 'pending', title: 'NUMERO 1', limit: 20 },
+    ],
   ] as const) {
     const times: number[] = [];
     let raw = 0;

@@ -1,6 +1,6 @@
-// The influencer directory at scale: 200 influencers with profiles in eight towns, 1,000 social accounts and
+// The influencer directory at scale: 200 influencers (BENCH_INFLUENCERS) with profiles in eight towns, 1,000 social accounts and
 // 1,000 services on the embedded database, served over loopback HTTP by the real app. Reports the "users"
-// reply size, the latency percentiles of "users" and of the search word, and the influencer page's loading
+// reply size, the latency percentiles of "users" (whole and a page of 20) and of the search word, and the influencer page's loading
 // ("getuser", then "stats", then "socials", each after the one before, as the page sends them).
 import { gzipSync } from 'node:zlib';
 import type { Database } from '../server/src/db/client.js';
@@ -9,7 +9,7 @@ import { addAdvertiser, seedCatalogue } from './lib/catalogue-seed.js';
 import { timeRuns } from './lib/figures.js';
 import { readReply, serveInProcess } from './lib/set-up.js';
 
-const INFLUENCERS = 200;
+const INFLUENCERS = Number(process.env.BENCH_INFLUENCERS) || 200;
 const SOCIAL_ACCOUNTS = 1000;
 const SERVICES = 1000;
 const RUNS = Number(process.env.BENCH_RUNS) || 200;
@@ -72,6 +72,7 @@ try {
   const directory = Buffer.from(JSON.stringify((await post('users', { role: 3 })).body));
   const rows = [
     await measure('users (role 3)', () => post('users', { role: 3 })),
+    await measure('users (role 3, page of 20)', () => post('users', { role: 3, limit: 20 })),
     await measure('searchinfluencers (mix)', (i) => post('searchinfluencers', searches[i % searches.length])),
     await measure('searchinfluencers (town)', () => post('searchinfluencers', searches[0])),
     await measure('searchinfluencers (page of 20)', () => post('searchinfluencers', { limit: 20 })),

@@ -1,7 +1,8 @@
 // Conversations at scale, against one real service process on the embedded database (loopback HTTP):
 //  1. "getmessages" on a conversation of 1,000 messages (one in ten a picture): reply size and latency;
 //  2. requests per second for "getmessages" with 200 open conversations (20 messages each) polling at once;
-//  3. the conversation screen in Chromium over 30 minutes of polling: heap and DOM after each 5 minutes.
+//  3. "getchatsuser" for the one advertiser of all those conversations, the whole list and a page of 20;
+//  4. the conversation screen in Chromium over 30 minutes of polling: heap and DOM after each 5 minutes.
 //     The page runs on Playwright's fake clock: each poll period is skipped over at once, so the 360 ticks of
 //     30 minutes take about a minute while the screen does exactly the work of each real tick.
 import { request as httpRequest } from 'node:http';
@@ -26,6 +27,7 @@ const RUNS = Number(process.env.BENCH_RUNS) || 200;
 const WARM_UP = 20;
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS) || 10;
 const POLL_MS = 5000;
+const PAGE = 20;
 const SCREEN_MINUTES = 30;
 
 interface Party {
@@ -152,7 +154,8 @@ async function overTime(browser: Browser, baseURL: string, seeded: Seeded, path:
     await page.goto(path);
     await page
       .locator(polls ? '[data-message]' : 'ion-item.conversation')
-      .nth(polls ? BIG - 1 : POLLING)
+      // the conversation list shows its first page
+      .nth(polls ? BIG - 1 : PAGE - 1)
       .waitFor({ state: 'attached', timeout: 30_000 });
     const sample = async (minute: number): Promise<Sample> => {
       await cdp.send('HeapProfiler.collectGarbage');
@@ -256,7 +259,37 @@ try {
   );
   paced.sort((a, b) => a - b);
 
-  // 3. the conversation screen over 30 minutes of polling, and the conversation list (no poll) as the control
+  // 3. the conversation list, whole and one page
+  const lists = [];
+  for (const [label, page] of [
+    [`whole (${POLLING + 1})`, {}],
+    [`page of ${PAGE}`, { limit: PAGE }],
+  ] as const) {
+    const took: number[] = [];
+    let bytes = 0;
+    for (let i = 0; i < WARM_UP + RUNS; i++) {
+      const started = performance.now();
+      const res = await fetch(`${service.baseURL}/api/getchatsuser`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${seeded.reader.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ id: seeded.reader.id, ...page }),
+      });
+      const body = await res.arrayBuffer();
+      if (!res.ok) throw new Error(`getchatsuser: HTTP ${res.status}`);
+      if (i >= WARM_UP) took.push(performance.now() - started);
+      bytes = body.byteLength;
+    }
+    took.sort((a, b) => a - b);
+    lists.push({
+      getchatsuser: label,
+      'JSON kB': (bytes / 1024).toFixed(1),
+      p50: percentile(took, 50),
+      p99: percentile(took, 99),
+    });
+  }
+  const wholeP50 = lists[0].p50;
+
+  // 4. the conversation screen over 30 minutes of polling, and the conversation list (no poll) as the control
   const screen = await overTime(browser, service.baseURL, seeded, `/message?id=${seeded.big}`, true);
   const control = await overTime(browser, service.baseURL, seeded, '/messages', false);
 
@@ -286,6 +319,15 @@ try {
       p99: ms(percentile(paced, 99)),
     },
   ]);
+  console.log(`\n"getchatsuser", one advertiser in ${POLLING + 1} conversations, ${RUNS} timed requests`);
+  console.table(
+    lists.map(({ p50, p99, ...row }) => ({
+      ...row,
+      p50: ms(p50),
+      p99: ms(p99),
+      'p50 vs whole': `${(p50 / wholeP50).toFixed(2)}×`,
+    })),
+  );
   console.log(`\nafter each 5 minutes on the fake clock (${screen.polls} polls = ${SCREEN_MINUTES} min), after GC`);
   console.table(
     screen.samples.map((s, i) => ({

@@ -94,7 +94,7 @@ async function walk(word: Word, limit: number, criteria: object = {}): Promise<u
   }
 }
 
-const keys = (word: Word, rows: unknown[]) => rows.map(WORDS[word].key);
+const keys = (word: Word, rows: unknown[]): unknown[] => rows.map((row) => WORDS[word].key(row));
 const influencerIds = (...indexes: number[]) => indexes.map((i) => influencers[i].id);
 const titlesNewestFirst = (keep: (entry: [string, string]) => boolean) =>
   CAMPAIGNS.filter(keep)

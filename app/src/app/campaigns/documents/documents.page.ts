@@ -6,6 +6,8 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -16,6 +18,7 @@ import type { GetFilesReply, TechnicalDocument, UploadReply } from '@talvine/con
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { PagedList, type PageRequest } from '../../core/paged-list';
 import { refusalMessage } from '../../core/refusal';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { readStoredUser } from '../../core/stored-user';
@@ -25,7 +28,8 @@ import { documentRow } from '../shared/document-row';
 
 export const UPLOAD_FAILED = "Le fichier n'a pas pu être envoyé. Veuillez réessayer.";
 
-/** The advertiser's technical documents: the list, one file added at a time, and each one's details. */
+/** The advertiser's technical documents: the list, newest first and a page at a time, one file added at a time,
+ * and each one's details. */
 @Component({
   selector: 'app-documents',
   templateUrl: './documents.page.html',
@@ -45,6 +49,8 @@ export const UPLOAD_FAILED = "Le fichier n'a pas pu être envoyé. Veuillez rée
     IonFabButton,
     IonIcon,
     IonProgressBar,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
   ],
 })
 export class DocumentsPage {
@@ -55,7 +61,7 @@ export class DocumentsPage {
   private readonly picker = viewChild.required<ElementRef<HTMLInputElement>>('picker');
 
   protected readonly backFallback = BACK_FALLBACK;
-  protected readonly documents = signal<TechnicalDocument[]>([]);
+  protected readonly documents = new PagedList<TechnicalDocument>();
   protected readonly row = documentRow;
   /** The part of the file sent so far while an upload runs (0 to 1), else null. */
   protected readonly progress = signal<number | null>(null);
@@ -96,10 +102,10 @@ export class DocumentsPage {
   }
 
   private async load(withIndicator: boolean): Promise<void> {
-    const read = () => this.api.getDatas<GetFilesReply>('getfiles', { client: this.userId });
+    const fetch = (page: PageRequest) => this.api.getDatas<GetFilesReply>('getfiles', { client: this.userId, ...page });
+    const read = () => this.documents.start(fetch);
     try {
-      const reply = withIndicator ? await this.utils.withLoader(read, { cancellable: true }) : await read();
-      this.documents.set(Array.isArray(reply?.data) ? reply.data : []);
+      await (withIndicator ? this.utils.withLoader(read, { cancellable: true }) : read());
     } catch {
       // the list keeps what it showed
     }

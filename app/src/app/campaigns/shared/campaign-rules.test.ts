@@ -1,6 +1,6 @@
 import type { CampaignStatus } from '@talvine/contract';
 import { describe, expect, it } from 'vitest';
-import { campaignOptions, campaignsShown, otherParty, partyFlag } from './campaign-rules';
+import { campaignOptions, otherParty, partyFlag } from './campaign-rules';
 
 const INFLUENCER = 7;
 const ADVERTISER = 9;
@@ -23,26 +23,6 @@ describe('campaign options', () => {
   it('talks to the advertiser as the influencer and to the influencer otherwise', () => {
     expect(otherParty(campaign('pending'), INFLUENCER)).toBe(ADVERTISER);
     expect(otherParty(campaign('pending'), ADVERTISER)).toBe(INFLUENCER);
-  });
-});
-
-describe('campaigns shown', () => {
-  const list = [
-    { id: 1, status: 'pending' as const, title: 'Lancement Été' },
-    { id: 2, status: 'onway' as const, title: 'ete en ville' },
-    { id: 3, status: 'pending' as const, title: 'Rentrée' },
-    { id: 4, status: 'archived' as unknown as CampaignStatus, title: 'Été perdu' },
-  ];
-
-  it.each<[CampaignStatus, string, number[]]>([
-    ['pending', '', [1, 3]],
-    ['pending', 'ÉTÉ', [1]],
-    ['pending', ' ete ', [1]],
-    ['onway', 'Été', [2]],
-    ['done', '', []],
-    ['pending', 'hiver', []],
-  ])('%s with "%s": %j', (status, search, ids) => {
-    expect(campaignsShown(list, status, search).map((c) => c.id)).toEqual(ids);
   });
 });
 

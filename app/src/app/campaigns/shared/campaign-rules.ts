@@ -33,21 +33,6 @@ export function otherParty(campaign: Sides, userId: number): number {
   return Number(campaign.influenceur) === Number(userId) ? campaign.usercreated : campaign.influenceur;
 }
 
-/** Lower case without accents, for searches that ignore both. */
-export function folded(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
-
-/** The campaigns of one status whose title holds the search text (ignoring case and accents), in list order. */
-export function campaignsShown<T extends Pick<Campaign, 'status' | 'title'>>(
-  list: readonly T[],
-  status: CampaignStatus,
-  search: string,
-): T[] {
-  const needle = folded(search.trim());
-  return list.filter((c) => c.status === status && (!needle || folded(c.title).includes(needle)));
-}
-
 /** The flag picture of the other party's phone country, or null when their details hold no phone. */
 export function partyFlag(
   campaign: Pick<Campaign, 'infosinf' | 'infoscust'>,

@@ -3,6 +3,8 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -15,12 +17,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ROLE_ADVERTISER, type Campaign, type CampaignStatus, type GetDevisReply } from '@talvine/contract';
 import { ApiService } from '../../core/api.service';
+import { PagedList, type PageRequest } from '../../core/paged-list';
 import { readStoredUser, userRole } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
-import { STATUS_FILTERS, campaignsShown, partyFlag } from '../shared/campaign-rules';
+import { STATUS_FILTERS, partyFlag } from '../shared/campaign-rules';
 
-/** The signed-in user's campaigns, one status at a time, searched by title. */
+/** The signed-in user's campaigns, one status at a time, searched by title on the service; a page more each time
+ * the list's end comes into view. */
 @Component({
   selector: 'app-tab2',
   templateUrl: './tab2.page.html',
@@ -41,6 +45,8 @@ import { STATUS_FILTERS, campaignsShown, partyFlag } from '../shared/campaign-ru
     IonThumbnail,
     IonLabel,
     IonBadge,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
   ],
 })
 export class Tab2Page {
@@ -52,11 +58,11 @@ export class Tab2Page {
   protected readonly filters = STATUS_FILTERS;
   protected readonly placeholder = PLACEHOLDER_PICTURE;
 
-  private readonly campaigns = signal<Campaign[]>([]);
+  protected readonly campaigns = new PagedList<Campaign>();
   protected readonly status = signal<CampaignStatus>('pending');
   protected readonly search = signal('');
   protected readonly shown = computed(() =>
-    campaignsShown(this.campaigns(), this.status(), this.search()).map((campaign) => ({
+    this.campaigns.items().map((campaign) => ({
       campaign,
       photo: (this.isAdvertiser ? campaign.userinf : campaign.usercust)?.photo || PLACEHOLDER_PICTURE,
       flag: partyFlag(campaign, this.isAdvertiser),
@@ -71,24 +77,32 @@ export class Tab2Page {
   }
 
   selectStatus(value: unknown): void {
-    if (STATUS_FILTERS.some((filter) => filter.value === value)) this.status.set(value as CampaignStatus);
+    if (value === this.status() || !STATUS_FILTERS.some((filter) => filter.value === value)) return;
+    this.status.set(value as CampaignStatus);
+    void this.load(false);
   }
 
   setSearch(value: string | null | undefined): void {
+    if ((value ?? '') === this.search()) return;
     this.search.set(value ?? '');
+    void this.load(false);
   }
 
   open(id: number): Promise<boolean> {
     return this.utils.goTo('campagne', { id });
   }
 
+  /** Starts the list over with the filter and the search as they stand. */
   private async load(withIndicator: boolean): Promise<void> {
     const id = this.user?.data?.id;
     if (!id) return;
-    const read = () => this.api.getDatas<GetDevisReply>('getdevis', { id });
+    const status = this.status();
+    const title = this.search().trim();
+    const fetch = (page: PageRequest) =>
+      this.api.getDatas<GetDevisReply>('getdevis', { id, status, ...(title ? { title } : {}), ...page });
+    const read = () => this.campaigns.start(fetch);
     try {
-      const reply = withIndicator ? await this.utils.withLoader(read, { cancellable: true }) : await read();
-      this.campaigns.set(Array.isArray(reply?.data) ? reply.data : []);
+      await (withIndicator ? this.utils.withLoader(read, { cancellable: true }) : read());
     } catch {
       // the REST client has said what it had to say; the list keeps what it showed
     }

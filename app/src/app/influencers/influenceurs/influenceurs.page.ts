@@ -5,6 +5,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -12,12 +14,14 @@ import { ROLE_INFLUENCER, type DirectoryEntry, type UsersReply } from '@talvine/
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { PagedList, type PageRequest } from '../../core/paged-list';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { UtilsService } from '../../core/utils.service';
 import { InfluencerListComponent } from '../shared/influencer-list/influencer-list.component';
 import { InfluencerSheets } from '../shared/influencer-sheets';
 
-/** Every influencer, newest first; the town search and the filters open the matching ones. */
+/** Every influencer, newest first, a page more each time the list's end comes into view; the town search and the
+ * filters open the matching ones. */
 @Component({
   selector: 'app-influenceurs',
   templateUrl: './influenceurs.page.html',
@@ -33,6 +37,8 @@ import { InfluencerSheets } from '../shared/influencer-sheets';
     IonSearchbar,
     IonButton,
     IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     InfluencerListComponent,
   ],
 })
@@ -42,7 +48,7 @@ export class InfluenceursPage {
   private readonly sheets = inject(InfluencerSheets);
 
   protected readonly backFallback = BACK_FALLBACK;
-  protected readonly users = signal<DirectoryEntry[]>([]);
+  protected readonly users = new PagedList<DirectoryEntry>();
   protected readonly town = signal('');
 
   constructor() {
@@ -65,12 +71,9 @@ export class InfluenceursPage {
   }
 
   private async load(): Promise<void> {
+    const fetch = (page: PageRequest) => this.api.getDatas<UsersReply>('users', { role: ROLE_INFLUENCER, ...page });
     try {
-      const reply = await this.utils.withLoader(
-        () => this.api.getDatas<UsersReply>('users', { role: ROLE_INFLUENCER }),
-        { cancellable: true },
-      );
-      this.users.set(reply.data ?? []);
+      await this.utils.withLoader(() => this.users.start(fetch), { cancellable: true });
     } catch {
       // The heading stays over an empty list.
     }

@@ -1,22 +1,25 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import type { DirectoryEntry, SearchInfluencersBody, SearchInfluencersReply } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { PagedList, type PageRequest } from '../../core/paged-list';
 import { injectSheetClose } from '../../core/sheet-close';
 import { UtilsService } from '../../core/utils.service';
 import { InfluencerListComponent } from '../shared/influencer-list/influencer-list.component';
 
-/** The influencers that meet the criteria handed over by the directory or its filters. */
+/** The influencers that meet the criteria handed over by the directory or its filters, a page at a time. */
 @Component({
   selector: 'app-searched-users',
   templateUrl: './searched-users.page.html',
   styleUrl: './searched-users.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, InfluencerListComponent],
+  imports: [IonContent, IonButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, InfluencerListComponent],
 })
 export class SearchedUsersPage implements OnInit {
   private readonly api = inject(ApiService);
@@ -26,8 +29,8 @@ export class SearchedUsersPage implements OnInit {
   /** Under its own route none are given and every influencer matches. */
   readonly criteria = input<SearchInfluencersBody>({});
 
-  /** Null until the reply arrives, so that "none found" is not said too early. */
-  protected readonly users = signal<DirectoryEntry[] | null>(null);
+  /** "None found" waits for the first page. */
+  protected readonly users = new PagedList<DirectoryEntry>();
 
   constructor() {
     addIcons({ closeCircle });
@@ -39,10 +42,9 @@ export class SearchedUsersPage implements OnInit {
 
   private async load(): Promise<void> {
     try {
-      const reply = await this.utils.withLoader(() =>
-        this.api.getDatas<SearchInfluencersReply>('searchinfluencers', this.criteria()),
-      );
-      this.users.set(reply.data ?? []);
+      const fetch = (page: PageRequest) =>
+        this.api.getDatas<SearchInfluencersReply>('searchinfluencers', { ...this.criteria(), ...page });
+      await this.utils.withLoader(() => this.users.start(fetch));
     } catch {
       // Nothing is listed; the service's failure toast has said why when it could.
     }

@@ -1,23 +1,27 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ChatListReply, ChatRecord } from '@talvine/contract';
+import type { ChatPageReply, ChatRecord } from '@talvine/contract';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { ApiService } from '../../core/api.service';
+import { PagedList, type PageRequest } from '../../core/paged-list';
 import { readStoredUser } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { conversationRow } from './conversation-rows';
 
-/** The conversations the signed-in user takes part in, with the other party and the unread counts. */
+/** The conversations the signed-in user takes part in, the latest active first, with the other party and the unread
+ * counts; a page more each time the list's end comes into view. */
 @Component({
   selector: 'app-messages',
   templateUrl: './messages.page.html',
@@ -35,6 +39,8 @@ import { conversationRow } from './conversation-rows';
     IonAvatar,
     IonLabel,
     IonBadge,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
   ],
 })
 export class MessagesPage {
@@ -43,13 +49,14 @@ export class MessagesPage {
 
   protected readonly backFallback = BACK_FALLBACK;
   private readonly me = Number(readStoredUser()?.data?.id ?? 0);
-  private readonly chats = signal<ChatRecord[]>([]);
-  protected readonly rows = computed(() => this.chats().map((chat) => conversationRow(chat, this.me)));
+  protected readonly chats = new PagedList<ChatRecord>();
+  protected readonly rows = computed(() => this.chats.items().map((chat) => conversationRow(chat, this.me)));
   private visits = 0;
 
   /**
    * Ionic keeps this screen alive under the conversation it opens: each visit, the first and every return,
-   * loads the list again so that the counters are current. Only the first shows the indicator.
+   * loads the list again from its first page so that the order and the counters are current. Only the first
+   * shows the indicator.
    */
   ionViewWillEnter(): void {
     void this.load(this.visits++ === 0);
@@ -60,10 +67,10 @@ export class MessagesPage {
   }
 
   private async load(withIndicator: boolean): Promise<void> {
-    const request = () => this.api.getDatas<ChatListReply>('getchatsuser', { id: this.me });
+    const fetch = (page: PageRequest) => this.api.getDatas<ChatPageReply>('getchatsuser', { id: this.me, ...page });
+    const request = () => this.chats.start(fetch);
     try {
-      const reply = await (withIndicator ? this.utils.withLoader(request) : request());
-      this.chats.set(Array.isArray(reply?.data) ? reply.data : []);
+      await (withIndicator ? this.utils.withLoader(request) : request());
     } catch {
       // the REST client has said what it had to say; the list keeps what it showed
     }

@@ -1,10 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -13,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PAYMENT_BADGES, type GetPaymentsReply, type PaymentRecord } from '@talvine/contract';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { ApiService } from '../../core/api.service';
+import { PagedList, type PageRequest } from '../../core/paged-list';
 import { readStoredUser } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 
@@ -26,7 +29,8 @@ export interface PaymentRow extends PaymentRecord {
 
 export const paymentRow = (payment: PaymentRecord): PaymentRow => ({ ...payment, ...PAYMENT_BADGES[payment.status] });
 
-/** The payments where the signed-in user pays or is paid; a paid one opens its invoice. */
+/** The payments where the signed-in user pays or is paid, newest first and a page at a time; a paid one opens its
+ * invoice. */
 @Component({
   selector: 'app-payements',
   templateUrl: './payements.page.html',
@@ -44,6 +48,8 @@ export const paymentRow = (payment: PaymentRecord): PaymentRow => ({ ...payment,
     IonAvatar,
     IonLabel,
     IonBadge,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
   ],
 })
 export class PayementsPage {
@@ -52,7 +58,9 @@ export class PayementsPage {
 
   protected readonly backFallback = BACK_FALLBACK;
   protected readonly avatar = PAYMENT_AVATAR;
-  readonly rows = signal<PaymentRow[] | null>(null);
+  protected readonly payments = new PagedList<PaymentRecord>();
+  /** Null until the first page is in, so that "none yet" is not said too early. */
+  readonly rows = computed(() => (this.payments.loaded() ? this.payments.items().map(paymentRow) : null));
   private visits = 0;
 
   /** Read on every visit: a payment changes as its campaign moves on. Only the first shows the indicator. */
@@ -70,9 +78,10 @@ export class PayementsPage {
   }
 
   private async load(): Promise<void> {
+    const user = readStoredUser()?.data?.id ?? 0;
+    const fetch = (page: PageRequest) => this.api.getDatas<GetPaymentsReply>('getpayments', { user, ...page });
     try {
-      const reply = await this.api.getDatas<GetPaymentsReply>('getpayments', { user: readStoredUser()?.data?.id ?? 0 });
-      this.rows.set((reply?.data ?? []).map(paymentRow));
+      await this.payments.start(fetch);
     } catch {
       // the list keeps what it showed
     }

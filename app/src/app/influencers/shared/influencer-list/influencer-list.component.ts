@@ -31,7 +31,7 @@ interface Row {
   imports: [IonList, IonItem, IonThumbnail, IonLabel, IonBadge, IonIcon],
 })
 export class InfluencerListComponent {
-  readonly entries = input<DirectoryEntry[]>([]);
+  readonly entries = input<readonly DirectoryEntry[]>([]);
   /** The tapped influencer's user id. */
   readonly open = output<number>();
 

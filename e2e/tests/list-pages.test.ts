@@ -1,0 +1,122 @@
+import type { Locator, Page } from '@playwright/test';
+import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
+import { expect, test, type Api, type Service } from '../fixtures';
+import { publishService } from '../helpers/catalogue';
+import { type Person, openConversation, signUp, signedInPage } from '../helpers/messaging';
+
+const PAGE = 20;
+
+/** Scrolls the screen's content to its end, where the next page is asked for. */
+const scrollToEnd = (content: Locator) =>
+  content.evaluate((element) =>
+    (element as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+  );
+
+/** Scrolls to the end until `rows` holds `total`, a page more each time, and checks that nothing more comes. */
+async function scrollThrough(page: Page, content: Locator, rows: Locator, total: number) {
+  await expect(rows).toHaveCount(Math.min(PAGE, total));
+  for (let shown = PAGE; shown < total; shown += PAGE) {
+    await scrollToEnd(content);
+    await expect(rows).toHaveCount(Math.min(shown + PAGE, total));
+  }
+  await scrollToEnd(content);
+  await page.waitForTimeout(300);
+  await expect(rows).toHaveCount(total);
+}
+
+/** An advertiser in conversation with more influencers than one page holds, the first opened longest ago. */
+async function advertiserWithInfluencers(api: Api, service: Service, count: number) {
+  const advertiser = await signUp(api, service, {
+    role: ROLE_ADVERTISER,
+    firstName: 'Claire',
+    lastName: 'Dupont',
+    company: 'Maison Lumière',
+  });
+  const influencers: Person[] = [];
+  for (let i = 0; i < count; i++) {
+    const influencer = await signUp(api, service, {
+      role: ROLE_INFLUENCER,
+      firstName: `Créatrice${i}`,
+      lastName: 'Page',
+    });
+    influencers.push(influencer);
+    await openConversation(api, advertiser, influencer);
+  }
+  return { advertiser, influencers };
+}
+
+test('the directory and the conversation list each load their next page when their end comes into view', async ({
+  page,
+  api,
+  service,
+}) => {
+  const { advertiser, influencers } = await advertiserWithInfluencers(api, service, PAGE + 3);
+  const directory = (await api('users', { role: ROLE_INFLUENCER }, advertiser.token)).body.data as unknown[];
+  const { page: phone } = await signedInPage(page, advertiser);
+
+  await phone.goto('/influenceurs');
+  const people = phone.locator('app-influenceurs ion-item.influencer-row');
+  await scrollThrough(phone, phone.locator('app-influenceurs ion-content'), people, directory.length);
+
+  await phone.goto('/messages');
+  const conversations = phone.locator('app-messages ion-item.conversation');
+  await scrollThrough(phone, phone.locator('app-messages ion-content'), conversations, influencers.length);
+  // the latest opened first, the first opened last
+  await expect(conversations.first()).toContainText(`${influencers.at(-1)!.firstName} Page`);
+  await expect(conversations.last()).toContainText(`${influencers[0].firstName} Page`);
+});
+
+test('the quotes tab loads its next page at its end, and its search and filters find campaigns past the first page', async ({
+  page,
+  api,
+  service,
+}) => {
+  const advertiser = await signUp(api, service, {
+    role: ROLE_ADVERTISER,
+    firstName: 'Paul',
+    lastName: 'Martin',
+    company: 'Atelier Martin',
+  });
+  const influencer = await signUp(api, service, { role: ROLE_INFLUENCER, firstName: 'Inès', lastName: 'Morel' });
+  const serviceId = await publishService(api, influencer, { title: 'Story de lancement' });
+  const start = async (title: string) => {
+    const reply = await api(
+      'addcampagn',
+      {
+        service: serviceId,
+        message: 'Trois stories.',
+        title,
+        budget: 120,
+        category: '',
+        status: 'pending',
+        influenceur: influencer.id,
+        document: '',
+        usercreated: advertiser.id,
+      },
+      advertiser.token,
+    );
+    expect(reply.status, 'addcampagn').toBe(200);
+    return reply.body.data.id as number;
+  };
+  // the oldest of them, so on no first page
+  await start('Lancement Bretagne');
+  const cancelled = await start('Soldes annulées');
+  for (let i = 0; i < PAGE + 3; i++) await start(`Campagne ${i}`);
+  const changed = await api('change_status_device', { id: cancelled, status: 'cancel' }, advertiser.token);
+  expect(changed.status, 'change_status_device').toBe(200);
+
+  const { page: phone } = await signedInPage(page, advertiser);
+  await phone.goto('/tabs/tab2');
+  const rows = phone.locator('app-tab2 ion-item.campaign');
+  // pending: all but the cancelled one
+  await scrollThrough(phone, phone.locator('app-tab2 ion-content'), rows, PAGE + 4);
+
+  await phone.locator('app-tab2 ion-segment-button', { hasText: 'Annulées' }).click();
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('Soldes annulées');
+
+  await phone.locator('app-tab2 ion-segment-button', { hasText: 'En attente' }).click();
+  await phone.locator('app-tab2 ion-searchbar input').fill('BRETAGNE');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('Lancement Bretag');
+});
