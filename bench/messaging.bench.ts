@@ -17,7 +17,7 @@ import { chats, infos, messages, users } from '../server/src/db/schema.js';
 import { chromiumArgs, findChromium } from '../scripts/lib/chromium.mjs';
 import { repoRoot } from '../scripts/lib/service.mjs';
 import { openSession } from './lib/catalogue-seed.js';
-import { ms, percentile } from './lib/figures.js';
+import { median, ms, percentile, ratio, timeRuns } from './lib/figures.js';
 import { builtApp, startFilledService } from './lib/set-up.js';
 
 const POLLING = 200;
@@ -260,34 +260,23 @@ try {
   paced.sort((a, b) => a - b);
 
   // 3. the conversation list, whole and one page
-  const lists = [];
+  const lists: { p50: number; [column: string]: string | number }[] = [];
   for (const [label, page] of [
     [`whole (${POLLING + 1})`, {}],
     [`page of ${PAGE}`, { limit: PAGE }],
   ] as const) {
-    const took: number[] = [];
-    let bytes = 0;
-    for (let i = 0; i < WARM_UP + RUNS; i++) {
-      const started = performance.now();
+    const { times, row } = await timeRuns(RUNS, WARM_UP, async () => {
       const res = await fetch(`${service.baseURL}/api/getchatsuser`, {
         method: 'POST',
         headers: { authorization: `Bearer ${seeded.reader.token}`, 'content-type': 'application/json' },
         body: JSON.stringify({ id: seeded.reader.id, ...page }),
       });
-      const body = await res.arrayBuffer();
+      const text = await res.text();
       if (!res.ok) throw new Error(`getchatsuser: HTTP ${res.status}`);
-      if (i >= WARM_UP) took.push(performance.now() - started);
-      bytes = body.byteLength;
-    }
-    took.sort((a, b) => a - b);
-    lists.push({
-      getchatsuser: label,
-      'JSON kB': (bytes / 1024).toFixed(1),
-      p50: percentile(took, 50),
-      p99: percentile(took, 99),
+      return { bytes: Buffer.byteLength(text), rows: (JSON.parse(text) as { data: unknown[] }).data.length };
     });
+    lists.push({ getchatsuser: label, ...row, p50: median(times) });
   }
-  const wholeP50 = lists[0].p50;
 
   // 4. the conversation screen over 30 minutes of polling, and the conversation list (no poll) as the control
   const screen = await overTime(browser, service.baseURL, seeded, `/message?id=${seeded.big}`, true);
@@ -320,14 +309,7 @@ try {
     },
   ]);
   console.log(`\n"getchatsuser", one advertiser in ${POLLING + 1} conversations, ${RUNS} timed requests`);
-  console.table(
-    lists.map(({ p50, p99, ...row }) => ({
-      ...row,
-      p50: ms(p50),
-      p99: ms(p99),
-      'p50 vs whole': `${(p50 / wholeP50).toFixed(2)}×`,
-    })),
-  );
+  console.table(lists.map(({ p50, ...row }) => ({ ...row, 'p50 vs whole': ratio(p50, lists[0].p50) })));
   console.log(`\nafter each 5 minutes on the fake clock (${screen.polls} polls = ${SCREEN_MINUTES} min), after GC`);
   console.table(
     screen.samples.map((s, i) => ({
