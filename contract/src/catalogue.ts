@@ -191,10 +191,14 @@ export type UniqueServiceReply = Static<typeof UniqueServiceReply>;
 
 // ---- "filterservices" -----------------------------------------------------------------
 
+/** The most matches "filterservices" counts: a `total` above it reads "more than this many". */
+export const MAX_COUNTED_MATCHES = 1000;
+
 /**
  * Search criteria; "" or an absent member filters nothing. `price`: the most the advertiser will pay (services
  * whose minimum price is at most that). `category`: exact. `region`, `localite`, `langue`: part of the field,
- * ignoring case and accents; `title` likewise, for the home search.
+ * ignoring case and accents; `title` likewise, for the home search. With `count`, the reply's `total` counts the
+ * matches, stopping at one over `MAX_COUNTED_MATCHES` so that its cost stays bounded.
  */
 export const FilterServicesBody = Body({
   title: Type.Optional(ShortText),
@@ -203,8 +207,13 @@ export const FilterServicesBody = Body({
   langue: Type.Optional(ShortText),
   region: Type.Optional(ShortText),
   localite: Type.Optional(ShortText),
+  count: Type.Optional(Type.Boolean()),
   ...PageParams,
 });
 export type FilterServicesBody = Static<typeof FilterServicesBody>;
-export const FilterServicesReply = Type.Object({ data: Type.Array(ServiceRecord), next: NextCursor });
+export const FilterServicesReply = Type.Object({
+  data: Type.Array(ServiceRecord),
+  next: NextCursor,
+  total: Type.Optional(Type.Integer({ minimum: 0 })),
+});
 export type FilterServicesReply = Static<typeof FilterServicesReply>;

@@ -1,5 +1,6 @@
 import { ROLE_INFLUENCER, type ServiceRecord } from '@talvine/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { countMatches } from '../src/data/catalogue.js';
 import { createTestApp, type TestContext } from './support/app.js';
 import { categoryIds, post, publish } from './support/catalogue.js';
 import { createUser, type TestUser } from './support/users.js';
@@ -110,6 +111,16 @@ describe('pages of the catalogue lists', () => {
     expect(titles(reply.data)).toEqual(
       word === 'uniqueservice' ? inCategory('YouTube') : titles((await walk(word, 100, body)).flat()),
     );
+  });
+
+  it('"filterservices" counts the matches when asked, whatever the page, stopping at the bound it is given', async () => {
+    const page = (await post(t.app, advertiser, 'filterservices', { title: 'ete', count: true, limit: 2 })).json();
+    expect([page.data.length, page.total]).toEqual([2, 4]);
+    const next = await post(t.app, advertiser, 'filterservices', { title: 'ete', count: true, cursor: page.next });
+    expect(next.json().total).toBe(4);
+    expect(await ask('filterservices', { limit: 2 }, { title: 'ete' })).not.toHaveProperty('total');
+    expect(await countMatches(t.db, { title: 'ete' }, 3)).toBe(3);
+    expect(await countMatches(t.db, { title: 'zzz' }, 3)).toBe(0);
   });
 
   it('keeps its place while services are added: the next page goes on where the last one stopped', async () => {

@@ -19,7 +19,7 @@ export const NEVER = Symbol('never');
 export const refused = (status: number, message: string) => (): Promise<never> =>
   Promise.reject(new HttpErrorResponse({ status, statusText: 'Refused', error: { message } }));
 
-type Reply = unknown | typeof FAIL | typeof NEVER | ((body: unknown) => unknown);
+type Reply = unknown | typeof FAIL | typeof NEVER | ((body: unknown, word: string) => unknown);
 
 /**
  * Everything a catalogue screen talks to, faked, with one log of what it did
@@ -33,11 +33,12 @@ export function fakeCatalogueWorld(replies: Record<string, Reply>, pictures: (st
   const answer = (word: string, body?: unknown): Promise<unknown> => {
     log.push(body === undefined ? word : `${word} ${JSON.stringify(body)}`);
     (bodies[word] ??= []).push(body === undefined ? undefined : structuredClone(body));
-    const reply = replies[word];
+    // a GET word's page travels in its query string
+    const reply = replies[word.split('?')[0]];
     if (reply === FAIL) return Promise.reject(GENERIC_FAILURE);
     if (reply === NEVER) return new Promise(() => undefined);
     if (reply === undefined) return Promise.reject(new Error(`no reply set for "${word}"`));
-    return Promise.resolve(typeof reply === 'function' ? reply(body) : structuredClone(reply));
+    return Promise.resolve(typeof reply === 'function' ? reply(body, word) : structuredClone(reply));
   };
 
   const api = {

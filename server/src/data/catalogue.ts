@@ -139,7 +139,7 @@ export interface ServiceCriteria {
 }
 
 /** Texts match part of the field, ignoring case and accents. */
-export function filterServices(db: Database, criteria: ServiceCriteria, page: PageQuery): Promise<ServiceRecord[]> {
+function meetsCriteria(criteria: ServiceCriteria): SQL | undefined {
   const conditions: SQL[] = [];
   if (criteria.categoryId !== undefined) conditions.push(eq(services.categoryId, criteria.categoryId));
   if (criteria.maxPrice !== undefined) conditions.push(lte(services.price, criteria.maxPrice));
@@ -153,7 +153,17 @@ export function filterServices(db: Database, criteria: ServiceCriteria, page: Pa
     const wanted = value?.trim();
     if (wanted) conditions.push(matchesFolded(column, wanted));
   }
-  return selectServices(db, and(...conditions), page);
+  return and(...conditions);
+}
+
+export const filterServices = (db: Database, criteria: ServiceCriteria, page: PageQuery) =>
+  selectServices(db, meetsCriteria(criteria), page);
+
+/** How many services meet the criteria, counting no further than `atMost`: a common word costs no more than that. */
+export async function countMatches(db: Database, criteria: ServiceCriteria, atMost: number): Promise<number> {
+  const matches = db.select({ id: services.id }).from(services).where(meetsCriteria(criteria)).limit(atMost).as('m');
+  const [row] = await db.select({ total: count() }).from(matches);
+  return row.total;
 }
 
 export async function serviceExists(db: Database, id: number): Promise<boolean> {

@@ -13,6 +13,7 @@ import {
   ListCategoryReply,
   ListServicesQuery,
   ListServicesReply,
+  MAX_COUNTED_MATCHES,
   ROLE_INFLUENCER,
   ServiceImageReply,
   SaveServiceImageBody,
@@ -27,6 +28,7 @@ import type { FastifyInstance } from 'fastify';
 import { assertRole, assertSelf } from '../auth/plugin.js';
 import {
   categoryExists,
+  countMatches,
   filterServices,
   findCategory,
   findService,
@@ -108,7 +110,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
     '/filterservices',
     { schema: { body: FilterServicesBody, response: { 200: FilterServicesReply } } },
     async (request) => {
-      const { category, price, title, region, localite, langue, limit, cursor } = request.body;
+      const { category, price, title, region, localite, langue, count, limit, cursor } = request.body;
       const page = { limit, cursor };
       const criteria = {
         categoryId: category === undefined || category === '' ? undefined : toId(category),
@@ -118,7 +120,8 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
         localite,
         langue,
       };
-      return toPage(await filterServices(db, criteria, page), page);
+      const found = toPage(await filterServices(db, criteria, page), page);
+      return count ? { ...found, total: await countMatches(db, criteria, MAX_COUNTED_MATCHES + 1) } : found;
     },
   );
 

@@ -7,18 +7,21 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { CategoryRecord, UniqueCategoryReply, UniqueServiceReply } from '@talvine/contract';
+import type { CategoryRecord, ServiceRecord, UniqueCategoryReply, UniqueServiceReply } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { optionsOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { PagedList } from '../../core/paged-list';
 import { UtilsService } from '../../core/utils.service';
 import { CatalogueSheets } from '../shared/catalogue-sheets';
 import { ServiceGridComponent } from '../shared/service-grid/service-grid.component';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 
-/** One category: its description and its services. */
+/** One category: its description and its services, newest first, a page more each time the grid's end comes into view. */
 @Component({
   selector: 'app-category',
   templateUrl: './category.page.html',
@@ -33,6 +36,8 @@ import { BACK_FALLBACK } from '../../core/sheet-close';
     IonButton,
     IonIcon,
     IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     ServiceGridComponent,
   ],
 })
@@ -43,7 +48,7 @@ export class CategoryPage {
 
   protected readonly backFallback = BACK_FALLBACK;
   protected readonly category = signal<CategoryRecord | null>(null);
-  protected readonly serviceObjects = signal<UniqueServiceReply | null>(null);
+  protected readonly serviceObjects = new PagedList<ServiceRecord>();
 
   constructor() {
     addIcons({ optionsOutline });
@@ -65,11 +70,15 @@ export class CategoryPage {
   }
 
   private async load(itemId: string): Promise<void> {
+    this.category.set(null);
+    this.serviceObjects.clear();
     try {
       await this.utils.withLoader(
         async () => {
           this.category.set((await this.api.getDatas<UniqueCategoryReply>('uniquecategory', { id: itemId })).data);
-          this.serviceObjects.set(await this.api.getDatas<UniqueServiceReply>('uniqueservice', { category: itemId }));
+          await this.serviceObjects.start((page) =>
+            this.api.getDatas<UniqueServiceReply>('uniqueservice', { category: itemId, ...page }),
+          );
         },
         { cancellable: true },
       );

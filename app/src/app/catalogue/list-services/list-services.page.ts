@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,13 +13,11 @@ import type { ListServicesReply, ServiceRecord } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { optionsOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { PagedList, pagedWord } from '../../core/paged-list';
 import { UtilsService } from '../../core/utils.service';
 import { CatalogueSheets } from '../shared/catalogue-sheets';
 import { ServiceGridComponent } from '../shared/service-grid/service-grid.component';
 import { BACK_FALLBACK } from '../../core/sheet-close';
-
-/** Services per page: a few screens of the grid. */
-const PAGE_SIZE = 20;
 
 /** Every published service as a grid, newest first, a page more each time its end comes into view. */
 @Component({
@@ -47,9 +45,7 @@ export class ListServicesPage {
   private readonly sheets = inject(CatalogueSheets);
 
   protected readonly backFallback = BACK_FALLBACK;
-  protected readonly services = signal<ServiceRecord[]>([]);
-  /** The cursor of the page that follows what is shown; null once the last page is in. */
-  protected readonly next = signal<string | null>(null);
+  protected readonly services = new PagedList<ServiceRecord>();
 
   constructor() {
     addIcons({ optionsOutline });
@@ -64,28 +60,12 @@ export class ListServicesPage {
     await this.sheets.openFilters();
   }
 
-  /** The end of the grid came into view: the next page joins it. */
-  async loadMore(event: Event): Promise<void> {
-    const cursor = this.next();
-    try {
-      if (cursor) await this.fetchPage(cursor);
-    } catch {
-      // What is shown stays; scrolling again asks again.
-    } finally {
-      await (event.target as HTMLIonInfiniteScrollElement).complete();
-    }
-  }
-
-  private async fetchPage(cursor?: string): Promise<void> {
-    const query = `limit=${PAGE_SIZE}${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`;
-    const reply = await this.api.getData<ListServicesReply>(`listservices?${query}`);
-    this.services.update((shown) => [...shown, ...reply.data]);
-    this.next.set(reply.next ?? null);
-  }
-
   private async load(): Promise<void> {
     try {
-      await this.utils.withLoader(() => this.fetchPage(), { cancellable: true });
+      await this.utils.withLoader(
+        () => this.services.start((page) => this.api.getData<ListServicesReply>(pagedWord('listservices', page))),
+        { cancellable: true },
+      );
     } catch {
       // The grid stays empty.
     }

@@ -30,10 +30,10 @@ const cards = (element: HTMLElement) =>
 describe('the search results sheet', () => {
   afterEach(() => localStorage.clear());
 
-  it('sends the criteria exactly as handed over and shows the services found', async () => {
+  it('sends the criteria as handed over with a page size and shows the services found', async () => {
     const object = { category: 4, price: 100, langue: '', region: 'Bretagne', localite: '' };
     const { log, element } = await open(FOUND, object);
-    expect(log).toEqual(['loader', `filterservices ${JSON.stringify(object)}`, 'dismiss']);
+    expect(log).toEqual(['loader', `filterservices ${JSON.stringify({ ...object, limit: 20 })}`, 'dismiss']);
     expect(element.querySelector('h2')?.textContent).toBe('Serivces trouvés');
     expect(cards(element)).toEqual([
       // Cut at 35 characters, right after "de": the last word goes even when whole.
@@ -54,7 +54,7 @@ describe('the search results sheet', () => {
 
   it('under its own route searches with nothing set', async () => {
     const { log } = await open(FOUND);
-    expect(log[1]).toBe('filterservices {"category":"","price":"","langue":"","region":""}');
+    expect(log[1]).toBe('filterservices {"category":"","price":"","langue":"","region":"","limit":20}');
   });
 
   it('a tap on a result opens the service page', async () => {

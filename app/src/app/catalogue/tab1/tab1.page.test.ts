@@ -1,10 +1,11 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, TemplateRef, contentChild, input } from '@angular/core';
+import { Component, TemplateRef, contentChild, input, output } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { FAIL, fakeCatalogueWorld, settle, signedInAs } from '../../../testing/catalogue-fakes';
 import { writeStoredUser } from '../../core/stored-user';
 import { CarouselComponent } from '../shared/carousel/carousel.component';
+import { SEARCH_PAUSE_MS } from './home-search';
 import { Tab1Page } from './tab1.page';
 
 /** Every slide at once: the page's slide templates without Swiper, which needs a real layout engine. */
@@ -20,6 +21,7 @@ import { Tab1Page } from './tab1.page';
 class AllSlidesCarousel {
   readonly items = input.required<readonly unknown[]>();
   readonly layout = input.required<unknown>();
+  readonly nearEnd = output<void>();
   protected readonly slide = contentChild.required(TemplateRef);
 }
 
@@ -58,27 +60,63 @@ async function open(role: 2 | 3, replies: Record<string, unknown>, profile: obje
     await fixture.whenStable();
   };
   await shown();
-  const carousels = () =>
+  const carouselComponents = () =>
     fixture.debugElement
       .queryAll(By.directive(AllSlidesCarousel))
-      .map((debug) => (debug.componentInstance as AllSlidesCarousel).items().length);
+      .map((debug) => debug.componentInstance as AllSlidesCarousel);
+  const carousels = () => carouselComponents().map((carousel) => carousel.items().length);
+  /** Types in the search field, then waits for the pause after which the search goes out. */
   const search = async (text: string) => {
     element.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    await new Promise((done) => setTimeout(done, SEARCH_PAUSE_MS + 20));
+    await shown();
+  };
+  const swipeToEnd = async (carousel: number) => {
+    carouselComponents()[carousel].nearEnd.emit();
     await shown();
   };
   const headings = () => [...element.querySelectorAll('h2')].map((h) => h.textContent);
-  return { ...world, fixture, element, shown, carousels, search, headings };
+  return { ...world, fixture, element, shown, carousels, search, swipeToEnd, headings };
 }
 
+/** The service's title search over `services`, newest first, in pages, counting when asked. */
+const titleSearch =
+  (services: { id: number; title: string }[]) =>
+  ({ title, limit, cursor, count }: { title: string; limit: number; cursor?: string; count?: boolean }) => {
+    const matches = services.filter((s) => s.title.toLowerCase().includes(title.toLowerCase()));
+    const from = cursor ? matches.findIndex((s) => String(s.id) === cursor) + 1 : 0;
+    const data = matches.slice(from, from + limit);
+    const next = from + limit < matches.length ? String(data.at(-1)!.id) : null;
+    return count ? { data, next, total: matches.length } : { data, next };
+  };
+
 describe('the home tab for an advertiser', () => {
-  const full = { listcategory: CATEGORIES, topinfluencers: influencers(10), listservices: { data: SERVICES } };
+  const full = {
+    listcategory: CATEGORIES,
+    topinfluencers: influencers(10),
+    listservices: { data: SERVICES, next: null },
+    filterservices: titleSearch(SERVICES),
+  };
   afterEach(() => localStorage.clear());
 
-  it('loads categories, influencers and services one after the other under one indicator', async () => {
+  it('loads categories, influencers and a first page of services one after the other under one indicator', async () => {
     const { log, carousels } = await open(2, full);
-    expect(log).toEqual(['loader', 'listcategory', 'topinfluencers', 'listservices', 'dismiss']);
+    expect(log).toEqual(['loader', 'listcategory', 'topinfluencers', 'listservices?limit=20', 'dismiss']);
     // Recent services, categories, the ten influencers of the top ten, recommended services.
     expect(carousels()).toEqual([3, 1, 10, 3]);
+  });
+
+  it('adds the next page to both services carousels when either is swiped near its end, until the last', async () => {
+    const many = Array.from({ length: 25 }, (_, i) => service(100 - i, `Service ${i}`));
+    const listservices = (_body: unknown, word: string) =>
+      word.endsWith('cursor=c1') ? { data: many.slice(20), next: null } : { data: many.slice(0, 20), next: 'c1' };
+    const { log, carousels, swipeToEnd } = await open(2, { ...full, listservices });
+    expect(carousels()).toEqual([20, 1, 10, 20]);
+    await swipeToEnd(3);
+    expect(log.at(-1)).toBe('listservices?limit=20&cursor=c1');
+    expect(carousels()).toEqual([25, 1, 10, 25]);
+    await swipeToEnd(0);
+    expect(log.filter((entry) => entry.startsWith('listservices'))).toHaveLength(2);
   });
 
   it('shows influencers with a masked name, their occupation (empty without details) and rating', async () => {
@@ -111,9 +149,10 @@ describe('the home tab for an advertiser', () => {
     expect(carousels()).toEqual([0, 1, 0, 0]);
   });
 
-  it('searches titles whatever their case, counts the matches, and hides the results once cleared', async () => {
-    const { search, headings, carousels } = await open(2, full);
+  it('searches titles on the service once typing pauses, counts the matches, and hides the results once cleared', async () => {
+    const { search, headings, carousels, log } = await open(2, full);
     await search('PAGE');
+    expect(log.at(-1)).toBe('filterservices {"title":"PAGE","limit":20,"count":true}');
     expect(headings()[0]).toBe('Résultats trouvés(2)');
     expect(carousels()).toEqual([2, 3, 1, 10, 3]);
 
@@ -129,6 +168,26 @@ describe('the home tab for an advertiser', () => {
       'Services recommandés',
     ]);
     expect(carousels()).toEqual([3, 1, 10, 3]);
+  });
+
+  it('sends the text typing paused on, adds matches when the results are swiped near their end, and reads a count past what the service counts', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => service(200 - i, `Page ${i}`));
+    const filterservices = (body: Parameters<ReturnType<typeof titleSearch>>[0]) => ({
+      ...titleSearch(many)(body),
+      ...(body.count ? { total: 1001 } : {}),
+    });
+    const { element, search, swipeToEnd, headings, carousels, log } = await open(2, { ...full, filterservices });
+    for (const text of ['p', 'pa']) {
+      element.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    }
+    await search('pag');
+    expect(log.filter((entry) => entry.startsWith('filterservices'))).toEqual([
+      'filterservices {"title":"pag","limit":20,"count":true}',
+    ]);
+    expect(headings()[0]).toBe('Résultats trouvés(1000+)');
+    await swipeToEnd(0);
+    expect(log.at(-1)).toBe('filterservices {"title":"pag","limit":20,"cursor":"181"}');
+    expect(carousels()[0]).toBe(30);
   });
 
   it('shows the logo without a photo, and a photo stored later within half a second', async () => {

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,9 +16,10 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ROLE_ADVERTISER } from '@talvine/contract';
+import { MAX_SERVICE_TEXT, ROLE_ADVERTISER } from '@talvine/contract';
 import type {
   DirectoryEntry,
+  FilterServicesReply,
   GetUserReply,
   ListCategoryReply,
   ListServicesReply,
@@ -28,6 +29,7 @@ import type {
 import { addIcons } from 'ionicons';
 import { add, optionsOutline, search } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { PagedList, pagedWord } from '../../core/paged-list';
 import { PersonProfile, parseProfileText, readStoredUser, userRole } from '../../core/stored-user';
 import { watchStoredUser } from '../../core/stored-user-watch';
 import { reloadOnRefresh } from '../../core/refresh';
@@ -40,6 +42,7 @@ import { LOGO_PICTURE, PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { CarouselComponent } from '../shared/carousel/carousel.component';
 import { CATEGORY_CAROUSEL, INFLUENCER_CAROUSEL, SERVICE_CAROUSEL } from '../shared/carousel/carousel-layouts';
 import { titleMatches } from '../shared/title-search';
+import { HomeSearch } from './home-search';
 
 const ROW_TITLE_LENGTH = 15;
 
@@ -81,6 +84,7 @@ export class Tab1Page {
   protected readonly categoryLayout = CATEGORY_CAROUSEL;
   protected readonly influencerLayout = INFLUENCER_CAROUSEL;
   protected readonly placeholder = PLACEHOLDER_PICTURE;
+  protected readonly searchLength = MAX_SERVICE_TEXT;
 
   /** Follows what other screens store (a new photo, a new first name) within half a second. */
   private readonly copy = watchStoredUser(500);
@@ -96,13 +100,12 @@ export class Tab1Page {
   protected readonly categoryObjects = signal<ListCategoryReply | null>(null);
   protected readonly categories = computed(() => this.categoryObjects()?.data ?? []);
   protected readonly users = signal<DirectoryEntry[]>([]);
-  /** Every published service; the advertiser's search runs over this list. */
-  protected readonly services = signal<ServiceRecord[]>([]);
-  protected readonly searchTerm = signal('');
-  protected readonly searchOn = computed(() => this.searchTerm() !== '');
-  protected readonly results = computed(() =>
-    this.searchOn() ? titleMatches(this.services(), this.searchTerm()) : [],
-  );
+  /** The published services, newest first, a page more as either services carousel nears its end. */
+  protected readonly services = new PagedList<ServiceRecord>();
+  /** Searched by the service, by title. */
+  protected readonly search = new HomeSearch((body) => this.api.getDatas<FilterServicesReply>('filterservices', body));
+  protected readonly searchTerm = this.search.term;
+  protected readonly searchOn = this.search.on;
 
   // Influencer view
   protected readonly userObject = signal<GetUserReply | null>(null);
@@ -118,6 +121,7 @@ export class Tab1Page {
     const load = () => (this.monRole === ROLE_ADVERTISER ? this.loadCatalogue() : this.loadOwnServices());
     void load();
     reloadOnRefresh(load);
+    inject(DestroyRef).onDestroy(() => this.search.stop());
   }
 
   serviceItem(id: number): Promise<boolean> {
@@ -157,7 +161,7 @@ export class Tab1Page {
   }
 
   triggerSearch(text: string | null | undefined): void {
-    this.searchTerm.set(text ?? '');
+    this.search.input(text ?? '');
   }
 
   Search(text: string | null | undefined): void {
@@ -179,7 +183,7 @@ export class Tab1Page {
         async () => {
           this.categoryObjects.set(await this.api.getData<ListCategoryReply>('listcategory'));
           this.users.set((await this.api.getData<TopInfluencersReply>('topinfluencers')).data ?? []);
-          this.services.set((await this.api.getData<ListServicesReply>('listservices')).data ?? []);
+          await this.services.start((page) => this.api.getData<ListServicesReply>(pagedWord('listservices', page)));
         },
         { cancellable: true },
       );

@@ -11,6 +11,7 @@ import {
   effect,
   inject,
   input,
+  output,
   signal,
   untracked,
   viewChild,
@@ -20,6 +21,7 @@ import { register, type SwiperContainer } from 'swiper/element';
 import { Virtual } from 'swiper/modules';
 import type { Swiper } from 'swiper/types';
 import type { CarouselLayout } from './carousel-layouts';
+import { extendsList, reachesEnd } from './carousel-changes';
 
 export interface CarouselSlideContext<T> {
   $implicit: T;
@@ -44,9 +46,12 @@ const VIRTUAL_SLIDE_STYLE =
  * A swipeable row over the whole list. Only the slides around the visible ones
  * are in the page (Swiper's virtual slides, rendered by Angular), so a list of
  * thousands costs what a handful does; every item stays reachable by swiping.
+ * `nearEnd` tells when the slides in the page reach the list's last item, so that
+ * a list shown a page at a time can add the next one; items added at the end keep
+ * the carousel where it is.
  *
  * ```html
- * <app-carousel [items]="services()" [layout]="layout">
+ * <app-carousel [items]="services()" [layout]="layout" (nearEnd)="loadMore()">
  *   <ng-template let-service>…one slide…</ng-template>
  * </app-carousel>
  * ```
@@ -77,6 +82,7 @@ const VIRTUAL_SLIDE_STYLE =
 export class CarouselComponent<T> {
   readonly items = input.required<readonly T[]>();
   readonly layout = input.required<CarouselLayout>();
+  readonly nearEnd = output<void>();
 
   protected readonly slideTemplate = contentChild.required<TemplateRef<CarouselSlideContext<T>>>(TemplateRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -100,16 +106,17 @@ export class CarouselComponent<T> {
     register();
     afterNextRender(() => this.start());
 
-    // A new list starts over at its first item.
+    // A new list starts over at its first item; a longer one stays where it is.
     effect(() => {
       const items = this.items();
       untracked(() => {
         const swiper = this.swiper;
         if (!swiper || swiper.destroyed) return;
+        const extended = extendsList(swiper.virtual.slides, items);
         swiper.virtual.slides = [...items];
         swiper.virtual.cache = {};
         swiper.updateSlides();
-        swiper.slideTo(0, 0, false);
+        if (!extended) swiper.slideTo(0, 0, false);
         swiper.virtual.update(true);
       });
     });
@@ -142,7 +149,10 @@ export class CarouselComponent<T> {
         slides: [...this.items()],
         addSlidesBefore: SPARE_SLIDES_BEFORE,
         addSlidesAfter: SPARE_SLIDES_AFTER,
-        renderExternal: ({ from, to, offset }: RenderedRange) => this.range.set({ from, to, offset }),
+        renderExternal: ({ from, to, offset }: RenderedRange) => {
+          this.range.set({ from, to, offset });
+          if (reachesEnd(to, this.items().length)) this.nearEnd.emit();
+        },
         renderExternalUpdate: false,
       },
     });
