@@ -1,43 +1,181 @@
-import { expect, test } from '../fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type Api } from '../fixtures';
 import {
   DEMO_ADVERTISER,
   DEMO_INFLUENCERS,
+  categoryIds,
   openAs,
   publishService,
   signInDemo,
   uniqueWord,
+  type Account,
+  type NewService,
 } from '../helpers/catalogue';
 
 test.use({ demoData: true });
+
+/** The app asks for this many services at a time. */
+const PAGE = 20;
+
+/** Publishes services until `listed` holds at least `count`; what it holds then, newest first. */
+async function fillTo<T>(
+  api: Api,
+  owner: Account,
+  count: number,
+  listed: () => Promise<T[]>,
+  service: () => NewService,
+): Promise<T[]> {
+  for (let held = (await listed()).length; held < count; held++) await publishService(api, owner, service());
+  return listed();
+}
+
+const everyService = (api: Api, account: Account) => async () =>
+  (await api('listservices', undefined, account.token)).body.data as { id: number; title: string }[];
+
+/** Brings the end of a scrolled list into view. */
+const scrollToEnd = (content: Locator) =>
+  content.evaluate((element) =>
+    (element as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+  );
+
+/** Scrolls to the end until every card is in, a page more at a time; then nothing more comes. */
+async function scrollThrough(page: Page, content: Locator, cards: Locator, count: number): Promise<void> {
+  await expect(cards).toHaveCount(Math.min(PAGE, count));
+  for (let shown = PAGE; shown < count; shown = Math.min(shown + PAGE, count)) {
+    await scrollToEnd(content);
+    await expect(cards).toHaveCount(Math.min(shown + PAGE, count));
+  }
+  await scrollToEnd(content);
+  await page.waitForTimeout(300);
+  await expect(cards).toHaveCount(count);
+}
+
+/** Swipes a carousel leftwards until the slide of `index` is in the page. */
+async function swipeTo(page: Page, carousel: Locator, index: number): Promise<Locator> {
+  const box = (await carousel.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const slide = carousel.locator(`swiper-slide[data-swiper-slide-index="${index}"]`);
+  for (let swipe = 0; swipe < index + 5 && !(await slide.count()); swipe++) {
+    await page.mouse.move(box.x + box.width * 0.85, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.1, y, { steps: 6 });
+    await page.mouse.up();
+  }
+  return slide;
+}
 
 test('the list of every service loads the next page each time its end comes into view, up to the oldest', async ({
   page,
   api,
 }) => {
   const influencer = await signInDemo(api, DEMO_INFLUENCERS[0]);
-  const listed = async () => (await api('listservices', undefined, influencer.token)).body.data as { id: number }[];
-  // more than two pages of 20
-  for (let count = (await listed()).length; count < 45; count++) {
-    await publishService(api, influencer, { title: uniqueWord('Page ') });
-  }
-  const all = await listed();
+  // more than two pages
+  const all = await fillTo(api, influencer, 45, everyService(api, influencer), () => ({ title: uniqueWord('Page ') }));
   const advertiser = await signInDemo(api, DEMO_ADVERTISER);
   await openAs(page, advertiser);
   await page.locator('.recent').getByText('Afficher plus').click();
 
   const cards = page.locator('app-list-services app-service-grid .card');
-  await expect(cards).toHaveCount(20);
-  const content = page.locator('app-list-services ion-content');
-  for (let shown = 20; shown < all.length; shown = Math.min(shown + 20, all.length)) {
-    await content.evaluate((element) =>
-      (element as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-    );
-    await expect(cards).toHaveCount(Math.min(shown + 20, all.length));
-  }
-  // the oldest shown, scrolling on asks for nothing more
-  await content.evaluate((element) =>
-    (element as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+  await scrollThrough(page, page.locator('app-list-services ion-content'), cards, all.length);
+});
+
+test('the home carousels load the next services as they are swiped near their end, and stay where they were', async ({
+  page,
+  api,
+}) => {
+  const influencer = await signInDemo(api, DEMO_INFLUENCERS[1]);
+  const all = await fillTo(api, influencer, 45, everyService(api, influencer), () => ({
+    title: uniqueWord('Défilé '),
+  }));
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/listservices')) asked.push(new URL(request.url()).search);
+  });
+  await openAs(page, await signInDemo(api, DEMO_ADVERTISER));
+  const carousel = page.locator('.recent swiper-container');
+  await expect(carousel.locator('swiper-slide').first()).toContainText(all[0].title);
+  expect(asked).toEqual([`?limit=${PAGE}`]);
+
+  // the last slides of the first page in the page: the next page is asked for, and the carousel stays put
+  await swipeTo(page, carousel, PAGE - 1);
+  await expect.poll(() => asked.length).toBe(2);
+  expect(asked[1]).toMatch(new RegExp(`^\\?limit=${PAGE}&cursor=`));
+  const active = carousel.locator('swiper-slide.swiper-slide-active');
+  expect(Number(await active.getAttribute('data-swiper-slide-index'))).toBeGreaterThan(PAGE - 6);
+  await expect(await swipeTo(page, carousel, PAGE + 2)).toContainText(all[PAGE + 2].title);
+  // the other carousel of services shows the same pages
+  await expect(page.locator('.recommended swiper-slide').first()).toContainText(all[0].title);
+  expect(await page.locator('swiper-slide').count()).toBeLessThan(40);
+});
+
+test('the home search finds a service by part of its title, whatever its accents and case, through the service', async ({
+  page,
+  api,
+}) => {
+  const influencer = await signInDemo(api, DEMO_INFLUENCERS[2]);
+  const word = uniqueWord('Crème brûlée ');
+  await publishService(api, influencer, { title: `${word} à domicile` });
+  await openAs(page, await signInDemo(api, DEMO_ADVERTISER));
+  await expect(page.getByText('Récents services')).toBeVisible();
+
+  const typed = `BRULEE ${word.split(' ').at(-1)!.slice(0, -1).toUpperCase()}`;
+  const searched = page.waitForRequest(
+    (request) => request.url().endsWith('/api/filterservices') && request.postDataJSON()?.title === typed,
   );
-  await page.waitForTimeout(300);
-  await expect(cards).toHaveCount(all.length);
+  await page.locator('ion-searchbar input').pressSequentially(typed);
+  expect((await searched).postDataJSON()).toEqual({ title: typed, limit: PAGE, count: true });
+  await expect(page.getByText('Résultats trouvés(1)', { exact: true })).toBeVisible();
+  await expect(page.locator('.results .service-card')).toHaveText(new RegExp(`${word} à domicile`));
+});
+
+test('the search results count every match and load the next ones as they are swiped near their end', async ({
+  page,
+  api,
+}) => {
+  const influencer = await signInDemo(api, DEMO_INFLUENCERS[3]);
+  const stem = uniqueWord('Récolte');
+  const count = PAGE + 5;
+  for (let i = 0; i < count; i++) await publishService(api, influencer, { title: `${stem} n°${i}` });
+  await openAs(page, await signInDemo(api, DEMO_ADVERTISER));
+  await expect(page.getByText('Récents services')).toBeVisible();
+
+  await page.locator('ion-searchbar input').fill(stem.toLowerCase());
+  await expect(page.getByText(`Résultats trouvés(${count})`, { exact: true })).toBeVisible();
+  const results = page.locator('.results swiper-container');
+  await expect(results.locator('swiper-slide').first()).toContainText(`${stem} n°${count - 1}`);
+  const last = await swipeTo(page, results, count - 1);
+  await expect(last).toContainText(`${stem} n°0`);
+  await expect(page.getByText(`Résultats trouvés(${count})`, { exact: true })).toBeVisible();
+});
+
+test('a category shows its services a page at a time as the end of its grid comes into view', async ({ page, api }) => {
+  const influencer = await signInDemo(api, DEMO_INFLUENCERS[4]);
+  const category = (await categoryIds(api, influencer.token)).get('Pinterest')!;
+  const inCategory = async () =>
+    (await api('uniqueservice', { category }, influencer.token)).body.data as { title: string }[];
+  const all = await fillTo(api, influencer, PAGE + 5, inCategory, () => ({ title: uniqueWord('Épingle '), category }));
+  await openAs(page, await signInDemo(api, DEMO_ADVERTISER), `/category?id=${category}`);
+
+  const cards = page.locator('app-category app-service-grid .card');
+  await scrollThrough(page, page.locator('app-category ion-content'), cards, all.length);
+});
+
+test('the filters results show the services found a page at a time as the end of the sheet comes into view', async ({
+  page,
+  api,
+}) => {
+  const influencer = await signInDemo(api, DEMO_INFLUENCERS[0]);
+  const town = uniqueWord('Bourg');
+  const count = PAGE + 3;
+  for (let i = 0; i < count; i++)
+    await publishService(api, influencer, { title: uniqueWord('Marché '), localite: town });
+  await openAs(page, await signInDemo(api, DEMO_ADVERTISER));
+
+  await page.getByRole('button', { name: 'Filtres' }).click();
+  const filters = page.locator('ion-modal app-filters-service');
+  await filters.getByLabel('Ville').fill(town);
+  await filters.getByRole('button', { name: 'Rechercher' }).click();
+
+  const results = page.locator('ion-modal app-searched-services');
+  await scrollThrough(page, results.locator('ion-content'), results.locator('.card'), count);
 });

@@ -253,7 +253,14 @@ test('the filters sheet opens the results sheet, and a result opens the service 
   const searched = page.waitForRequest((request) => request.url().endsWith('/api/filterservices'));
   await filters.getByLabel('Ville').fill(town);
   await filters.getByRole('button', { name: 'Rechercher' }).click();
-  expect((await searched).postDataJSON()).toEqual({ category: '', price: '', langue: '', region: '', localite: town });
+  expect((await searched).postDataJSON()).toEqual({
+    category: '',
+    price: '',
+    langue: '',
+    region: '',
+    localite: town,
+    limit: 20,
+  });
 
   const results = page.locator('ion-modal app-searched-services');
   await expect(results.getByText('Serivces trouvés')).toBeVisible();
