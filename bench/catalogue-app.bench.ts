@@ -1,13 +1,16 @@
-// The advertiser's home tab over a full catalogue: 1,000 services (1-4 real pictures each) of 200 influencers.
-// Builds the app for production, serves it with the real service on loopback and opens the tab in headless
-// Chromium at a phone viewport. Reports the time from navigation to the first carousel ("Récents services")
-// showing its first card with its picture, to the categories carousel, the JS heap once loaded (after a GC),
-// and how much of the catalogue the page holds: slides in the page and pictures fetched.
-// APP_DIST=<built browser folder> skips the build; BENCH_RUNS sets the timed runs (7).
+// The advertiser's home tab over a full catalogue: 1,000 and 10,000 services (1-4 real pictures each) of 200
+// influencers. Builds the app for production, serves it with the real service on loopback, one service per
+// catalogue, and opens the tab in headless Chromium at a phone viewport, the catalogues taking turns. Reports, per
+// catalogue and as the ratio of the largest to the smallest (the baseline, measured in the same run), the time from
+// navigation to the first carousel ("Récents services") showing its first card with its picture, to the categories
+// carousel, the JS heap once loaded (after a GC), and how much of the catalogue the page holds: slides in the page
+// and pictures fetched.
+// BENCH_SIZES sets the catalogues (1000,10000; whole numbers of 250); APP_DIST=<built browser folder> skips the
+// build; BENCH_RUNS sets the timed runs per catalogue (7).
 import { ROLE_ADVERTISER } from '@talvine/contract';
 import { chromium, devices } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { chromiumArgs, findChromium } from '../scripts/lib/chromium.mjs';
@@ -15,15 +18,17 @@ import type { Config } from '../server/src/config.js';
 import type { Database } from '../server/src/db/client.js';
 import { infos, users } from '../server/src/db/schema.js';
 import { preparePicture, savePicture } from '../server/src/files/pictures.js';
-import { createFileStore } from '../server/src/files/store.js';
+import { createFileStore, type FileStore } from '../server/src/files/store.js';
 import { displayDate } from '../server/src/http/format.js';
 import { openSession, seedCatalogue } from './lib/catalogue-seed.js';
-import { median, printColumns, range } from './lib/figures.js';
+import { median, printColumns, ratio } from './lib/figures.js';
 import { builtApp, startFilledService } from './lib/set-up.js';
 
 const INFLUENCERS = 200;
-const SERVICES = 1000;
+const SIZES = (process.env.BENCH_SIZES || '1000,10000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
+/** Pictures prepared at once: the picture library works on a pool of threads. */
+const PICTURES_AT_ONCE = 16;
 
 const COMPANY = {
   nom: 'Banc d’essai',
@@ -54,20 +59,28 @@ function picture(n: number): Buffer {
   return Buffer.from(jpeg.encode({ data, width, height }, 80).data);
 }
 
+/** `count` pictures, each a file of its own, drawn from `first` on. */
+async function storePictures(files: FileStore, count: number, first: number): Promise<string[]> {
+  const addresses: string[] = [];
+  for (let start = 0; start < count; start += PICTURES_AT_ONCE) {
+    const batch = Array.from({ length: Math.min(PICTURES_AT_ONCE, count - start) }, (_, k) => first + start + k);
+    addresses.push(
+      ...(await Promise.all(batch.map(async (n) => savePicture(files, await preparePicture(picture(n), 1e8))))),
+    );
+  }
+  return addresses;
+}
+
 /** The catalogue, and an advertiser with a company profile whose sign-in record the browser stores. */
-async function fill(db: Database, config: Config): Promise<Record<string, unknown>> {
+const fill = (services: number) => async (db: Database, config: Config) => {
   const files = createFileStore(config);
   // Every cover and every photo is a file of its own, so the pictures fetched tell how many cards were drawn.
-  let drawn = 0;
-  const store = async () => savePicture(files, await preparePicture(picture(drawn++), 1e8));
-  const photos: string[] = [];
-  for (let i = 0; i < INFLUENCERS; i++) photos.push(await store());
-  const covers: string[] = [];
-  for (let i = 0; i < SERVICES; i++) covers.push(await store());
-  const shared = await store();
+  const photos = await storePictures(files, INFLUENCERS, 0);
+  const covers = await storePictures(files, services, INFLUENCERS);
+  const [shared] = await storePictures(files, 1, INFLUENCERS + services);
   await seedCatalogue(db, {
     influencers: INFLUENCERS,
-    services: SERVICES,
+    services,
     email: (i) => `bench-app-${i}@example.test`,
     photo: (i) => photos[i],
     profile: (i) => ({ first_name: `Prénom ${i}`, last_name: 'Nom', occupation: 'Créateur de contenu' }),
@@ -97,7 +110,7 @@ async function fill(db: Database, config: Config): Promise<Record<string, unknow
     infos: [{ id: profile.id, user: advertiser.id, object: profile.object }],
     social: [],
   };
-}
+};
 
 interface Run {
   firstCarousel: number;
@@ -150,34 +163,62 @@ async function openHomeTab(browser: import('@playwright/test').Browser, baseURL:
   return { firstCarousel, categories: categoriesShown, heapMB: usedSize / 1024 / 1024, slides, pictures };
 }
 
+type Served = Awaited<ReturnType<typeof startFilledService<Record<string, unknown>>>>;
+
 const work = await mkdtemp(join(tmpdir(), 'talvine-bench-catalogue-app-'));
+const catalogues: { services: number; service: Served; runs: Run[] }[] = [];
 try {
-  const service = await startFilledService('catalogue-app', fill, { appDist: await builtApp(join(work, 'app')) });
-  const stored = service.seeded;
+  const appDist = await builtApp(join(work, 'app'));
+  for (const services of SIZES) {
+    console.log(`filling a catalogue of ${services} services...`);
+    catalogues.push({
+      services,
+      service: await startFilledService('catalogue-app', fill(services), { appDist }),
+      runs: [],
+    });
+  }
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
-  const runs: Run[] = [];
   try {
-    // The first opening warms the service and the disk cache; only later ones count.
+    // The catalogues take turns, so that a busy moment of the machine weighs on each alike. The first opening of
+    // each warms its service and the disk cache; only later ones count.
     for (let i = 0; i <= RUNS; i++) {
-      const result = await openHomeTab(browser, service.baseURL, stored);
-      if (i > 0) runs.push(result);
+      for (const catalogue of catalogues) {
+        const result = await openHomeTab(browser, catalogue.service.baseURL, catalogue.service.seeded);
+        if (i > 0) catalogue.runs.push(result);
+      }
     }
   } finally {
     await browser.close();
-    await service.stop();
   }
 
-  const pick = (key: keyof Run) => runs.map((r) => r[key]);
-  const rows = [
-    ['advertiser home tab', `median of ${RUNS}`, 'min–max'],
-    ['first carousel shown', `${median(pick('firstCarousel')).toFixed(0)} ms`, `${range(pick('firstCarousel'))} ms`],
-    ['categories carousel shown', `${median(pick('categories')).toFixed(0)} ms`, `${range(pick('categories'))} ms`],
-    ['JS heap after GC', `${median(pick('heapMB')).toFixed(1)} MB`, `${range(pick('heapMB'), 1)} MB`],
-    ['slides in the page (4 carousels)', `${median(pick('slides'))}`, range(pick('slides'))],
-    ['pictures fetched', `${median(pick('pictures'))}`, range(pick('pictures'))],
+  const figure = (catalogue: (typeof catalogues)[number], key: keyof Run) => median(catalogue.runs.map((r) => r[key]));
+  const measures: [string, keyof Run, (value: number) => string][] = [
+    ['first carousel shown', 'firstCarousel', (v) => `${v.toFixed(0)} ms`],
+    ['categories carousel shown', 'categories', (v) => `${v.toFixed(0)} ms`],
+    ['JS heap after GC', 'heapMB', (v) => `${v.toFixed(1)} MB`],
+    ['slides in the page (4 carousels)', 'slides', String],
+    ['pictures fetched', 'pictures', String],
   ];
-  console.log(`${SERVICES} services (1-4 pictures each), ${INFLUENCERS} influencers, headless Chromium 390x844`);
-  printColumns(rows);
+  const [baseline, largest] = [catalogues[0], catalogues[catalogues.length - 1]];
+  console.log(`services with 1-4 pictures each, ${INFLUENCERS} influencers, headless Chromium 390x844`);
+  printColumns([
+    [
+      `advertiser home tab, median of ${RUNS}`,
+      ...catalogues.map((c) => `${c.services} services`),
+      `${largest.services} vs ${baseline.services}`,
+    ],
+    ...measures.map(([label, key, format]) => [
+      label,
+      ...catalogues.map((c) => format(figure(c, key))),
+      ratio(figure(largest, key), figure(baseline, key)),
+    ]),
+  ]);
+  console.log(
+    `load average while measuring: ${loadavg()
+      .map((v) => v.toFixed(2))
+      .join(' ')}`,
+  );
 } finally {
+  for (const catalogue of catalogues) await catalogue.service.stop();
   await rm(work, { recursive: true, force: true });
 }
