@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_PASSWORD, expect, storeUser, type Api } from '../fixtures';
@@ -120,4 +120,18 @@ export async function colourOf(page: Page, selector: string): Promise<Colour | n
     (a, b) => distance(a[1]) - distance(b[1]),
   );
   return distance(best[1]) < 60 ? best[0] : null;
+}
+
+/** Swipes a carousel leftwards until the slide of `index` is in the page. */
+export async function swipeTo(page: Page, carousel: Locator, index: number): Promise<Locator> {
+  const box = (await carousel.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const slide = carousel.locator(`swiper-slide[data-swiper-slide-index="${index}"]`);
+  for (let swipe = 0; swipe < index + 5 && !(await slide.count()); swipe++) {
+    await page.mouse.move(box.x + box.width * 0.85, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.1, y, { steps: 6 });
+    await page.mouse.up();
+  }
+  return slide;
 }

@@ -7,6 +7,7 @@ import {
   openAs,
   publishService,
   signInDemo,
+  swipeTo,
   uniqueWord,
   type Account,
   type NewService,
@@ -48,20 +49,6 @@ async function scrollThrough(page: Page, content: Locator, cards: Locator, count
   await scrollToEnd(content);
   await page.waitForTimeout(300);
   await expect(cards).toHaveCount(count);
-}
-
-/** Swipes a carousel leftwards until the slide of `index` is in the page. */
-async function swipeTo(page: Page, carousel: Locator, index: number): Promise<Locator> {
-  const box = (await carousel.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const slide = carousel.locator(`swiper-slide[data-swiper-slide-index="${index}"]`);
-  for (let swipe = 0; swipe < index + 5 && !(await slide.count()); swipe++) {
-    await page.mouse.move(box.x + box.width * 0.85, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.1, y, { steps: 6 });
-    await page.mouse.up();
-  }
-  return slide;
 }
 
 test('the list of every service loads the next page each time its end comes into view, up to the oldest', async ({

@@ -9,6 +9,7 @@ import {
   pickFromGallery,
   publishService,
   signInDemo,
+  swipeTo,
   uniqueWord,
 } from '../helpers/catalogue';
 import { countRequests } from '../helpers/accounts';
@@ -326,16 +327,7 @@ test('the recent services carousel holds a few slides at a time and reaches the 
   expect(all.length).toBeGreaterThan(12);
   expect(await carousel.locator('swiper-slide').count()).toBeLessThan(10);
 
-  const box = (await carousel.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const last = carousel.locator(`swiper-slide[data-swiper-slide-index="${all.length - 1}"]`);
-  for (let swipe = 0; swipe < all.length + 5 && !(await last.count()); swipe++) {
-    await page.mouse.move(box.x + box.width * 0.85, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.1, y, { steps: 6 });
-    await page.mouse.up();
-  }
-  await expect(last).toContainText(all.at(-1)!.title);
+  await expect(await swipeTo(page, carousel, all.length - 1)).toContainText(all.at(-1)!.title);
   expect(await carousel.locator('swiper-slide').count()).toBeLessThan(10);
 });
 
