@@ -1,14 +1,17 @@
-// How the catalogue's list words grow with the catalogue: at 1,000 / 10,000 / 50,000 services on the embedded
-// database, over loopback HTTP, a first page of 20 against the whole list the app used to ask for (the baseline,
-// measured in the same run), and the text filter (a rare title, a common language) paged against whole.
-// BENCH_SIZES (1000,10000,50000), BENCH_RUNS per paged word (50); whole lists run a tenth as often.
+// How the catalogue's list words grow with the catalogue: at 1,000 / 10,000 / 50,000 services, over loopback HTTP,
+// a first page of 20 against the whole list the app used to ask for (the baseline, measured in the same run), and
+// the text filter (a rare title, a common language) paged against whole. BENCH_SIZES (1000,10000,50000), BENCH_RUNS
+// per paged word (50; whole lists run a tenth as often), BENCH_DATABASES (embedded; embedded,pg adds a throwaway
+// PostgreSQL cluster).
 import type { Database } from '../server/src/db/client.js';
 import { addAdvertiser, seedCatalogue } from './lib/catalogue-seed.js';
 import { median, ratio } from './lib/figures.js';
 import { readReply, serveInProcess } from './lib/set-up.js';
+import { postgresAvailable, startPostgres } from '../scripts/lib/postgres.mjs';
 
 const SIZES = (process.env.BENCH_SIZES || '1000,10000,50000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS) || 50;
+const DATABASES = (process.env.BENCH_DATABASES || 'embedded').split(',');
 const LANGUES = ['Français', 'Anglais', 'Espagnol', 'Allemand'];
 
 async function time(runs: number, request: () => Promise<Response>) {
@@ -39,8 +42,14 @@ const fill = (size: number) => async (db: Database) => {
   return addAdvertiser(db, 'growth@example.test');
 };
 
-async function measure(size: number) {
-  const app = await serveInProcess('growth', fill(size));
+async function measure(database: string, size: number) {
+  const postgres = database === 'pg' ? await startPostgres() : undefined;
+  const app = await serveInProcess('growth', fill(size), postgres ? { DATABASE_URL: postgres.url } : {}).catch(
+    async (error: unknown) => {
+      await postgres?.stop();
+      throw error;
+    },
+  );
   try {
     const get = (path: string) => () => app.get(path);
     const post = (word: string, body: object) => () => app.post(word, body);
@@ -63,6 +72,7 @@ async function measure(size: number) {
       const page = await time(RUNS, paged);
       const everything = await time(whole, all);
       rows.push({
+        database: postgres ? 'PostgreSQL' : 'embedded',
         services: size,
         word,
         'page of 20 ms': page.ms.toFixed(1),
@@ -76,10 +86,17 @@ async function measure(size: number) {
     return rows;
   } finally {
     await app.close();
+    await postgres?.stop();
   }
 }
 
 const rows = [];
-for (const size of SIZES) rows.push(...(await measure(size)));
-console.log('median latency over loopback HTTP, embedded database; ratio = page ÷ whole list');
+for (const database of DATABASES) {
+  if (database === 'pg' && !postgresAvailable()) {
+    console.log('PostgreSQL binaries not found (PG_BIN): PostgreSQL rows skipped');
+    continue;
+  }
+  for (const size of SIZES) rows.push(...(await measure(database, size)));
+}
+console.log('median latency over loopback HTTP; ratio = page ÷ whole list');
 console.table(rows);

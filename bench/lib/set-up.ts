@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { buildApp } from '../../server/src/app.js';
 import { loadConfig, type Config } from '../../server/src/config.js';
 import { openDatabase, type Database } from '../../server/src/db/client.js';
+import { analyzeChangedTables } from '../../server/src/db/statistics.js';
 import { createFileStore } from '../../server/src/files/store.js';
 import { createMailer } from '../../server/src/mail/mailer.js';
 import { repoRoot, startService } from '../../scripts/lib/service.mjs';
@@ -43,7 +44,10 @@ async function filledDataDir<T>(label: string, fill: Fill<T>, env: Record<string
   const database = await openDatabase(config);
   try {
     await database.migrate();
-    return { dataDir, config, database, seeded: await fill(database.db, config) };
+    const seeded = await fill(database.db, config);
+    // the statistics a running service has by then (autovacuum's, or the service's own on the embedded database)
+    await analyzeChangedTables(database.db);
+    return { dataDir, config, database, seeded };
   } catch (error) {
     await database.close();
     await rm(dataDir, { recursive: true, force: true });

@@ -5,6 +5,7 @@ import { loadConfig } from './config.js';
 import { openDatabase, type DatabaseHandle } from './db/client.js';
 import { createFileStore } from './files/store.js';
 import { loggerOptions } from './http/logging.js';
+import { analyzeChangedTables, keepStatisticsFresh } from './db/statistics.js';
 import { createMailer } from './mail/mailer.js';
 import { runWorkers } from './workers.js';
 import { seed } from './seed/index.js';
@@ -12,11 +13,14 @@ import { seed } from './seed/index.js';
 const config = loadConfig();
 // the primary's own lines (migrations, seed, workers), in the service's format
 const log = pino(loggerOptions(config) as LoggerOptions);
+// PostgreSQL's autovacuum keeps the planner's statistics; the embedded database has none
+const STATISTICS_CHECK_MS = 60_000;
 
 /** Migrations and seed run once, before any request is served. */
 async function prepare(database: DatabaseHandle): Promise<void> {
   await database.migrate();
   await seed({ config, db: database.db, files: createFileStore(config), log });
+  if (!config.databaseUrl) await analyzeChangedTables(database.db);
 }
 
 async function serve(database: DatabaseHandle): Promise<void> {
@@ -27,8 +31,12 @@ async function serve(database: DatabaseHandle): Promise<void> {
     files: createFileStore(config),
     mailer: createMailer(config),
   });
+  const stopStatistics = config.databaseUrl
+    ? () => undefined
+    : keepStatisticsFresh(database.db, STATISTICS_CHECK_MS, (err) => app.log.warn({ err }, 'analyze failed'));
   const shutdown = async (signal: string) => {
     app.log.info({ signal }, 'shutting down');
+    stopStatistics();
     await app.close();
     await database.close();
     process.exit(0);
