@@ -1,4 +1,11 @@
-import { parse, protocol, type PGlite, type QueryOptions, type Results } from '@electric-sql/pglite';
+import {
+  parse,
+  protocol,
+  type messages as protocolMessages,
+  type PGlite,
+  type QueryOptions,
+  type Results,
+} from '@electric-sql/pglite';
 import { NoopCache } from 'drizzle-orm/cache/core';
 import { NoopLogger } from 'drizzle-orm/logger';
 import { PglitePreparedQuery, PgliteSession } from 'drizzle-orm/pglite';
@@ -11,8 +18,8 @@ const { serialize } = protocol;
 
 interface Statement {
   text: string;
-  /** Known once the statement is parsed: how each parameter is written. */
-  paramTypes?: number[];
+  /** Known once the statement is parsed: how each parameter is written, and the columns of its rows. */
+  described?: { paramTypes: number[]; columns: protocolMessages.BackendMessage[] };
 }
 
 const statementsOf = new WeakMap<PGlite, Map<string, Statement>>();
@@ -41,7 +48,7 @@ async function runNamed<T>(
   // the same exclusions as `query`: never inside another caller's transaction, never between its messages
   return pg._runExclusiveTransaction(() =>
     pg._runExclusiveQuery(async () => {
-      if (!statement.paramTypes) {
+      if (!statement.described) {
         const described = await pg.execProtocol(
           concat([
             serialize.parse({ name, text: statement.text }),
@@ -50,23 +57,22 @@ async function runNamed<T>(
           ]),
           { syncToFs: false },
         );
-        statement.paramTypes = parse.parseDescribeStatementResults(described.messages);
+        statement.described = {
+          paramTypes: parse.parseDescribeStatementResults(described.messages),
+          columns: described.messages.filter((message) => message.name === 'rowDescription'),
+        };
       }
-      const types = statement.paramTypes;
+      const { paramTypes: types, columns } = statement.described;
       const values = params.map((param, i) => {
         if (param === null || param === undefined) return null;
         const write = options.serializers?.[types[i]] ?? pg.serializers[types[i]];
         return write ? write(param) : String(param);
       });
       const { messages } = await pg.execProtocol(
-        concat([
-          serialize.bind({ statement: name, values }),
-          serialize.describe({ type: 'P' }),
-          serialize.execute({}),
-          serialize.sync(),
-        ]),
+        concat([serialize.bind({ statement: name, values }), serialize.execute({}), serialize.sync()]),
       );
-      return parse.parseResults(messages, pg.parsers, options)[0] as Results<T>;
+      // the columns are those described once: not asked for, nor decoded, again at every call
+      return parse.parseResults([...columns, ...messages], pg.parsers, options)[0] as Results<T>;
     }),
   );
 }
