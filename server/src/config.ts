@@ -31,6 +31,8 @@ export interface Config {
   sessionTtlDays: number;
   /** How long a looked-up bearer token is believed without asking the database (0: always ask). */
   sessionCacheSeconds: number;
+  /** How long a "getservice" reply is kept on the embedded database (0: never), dropped at any catalogue change. */
+  serviceCacheSeconds: number;
   /** 32-byte key for encrypting card data at rest. */
   cardKey: Buffer;
   maxPictureBytes: number;
@@ -133,6 +135,7 @@ export function loadConfig(env: Env = process.env): Config {
       .filter(Boolean),
     sessionTtlDays: int(env.SESSION_TTL_DAYS, 90, 'SESSION_TTL_DAYS'),
     sessionCacheSeconds: int(env.SESSION_CACHE_SECONDS, 10, 'SESSION_CACHE_SECONDS'),
+    serviceCacheSeconds: int(env.SERVICE_CACHE_SECONDS, 10, 'SERVICE_CACHE_SECONDS'),
     cardKey: key(env.CARD_KEY, dataDir, 'CARD_KEY'),
     maxPictureBytes: int(env.MAX_PICTURE_BYTES, 8 * 1024 * 1024, 'MAX_PICTURE_BYTES'),
     maxPicturePixels: int(env.MAX_PICTURE_PIXELS, 40_000_000, 'MAX_PICTURE_PIXELS'),

@@ -17,11 +17,14 @@ export type Schema = typeof schema;
 export type Database = PgDatabase<PgQueryResultHKT, Schema>;
 
 /** Hears the database's NOTIFY announcements on one channel; `heard(false)` says announcements may be lost. */
-export type Listen = (
+export type Listen = ((
   channel: string,
   onMessage: (payload: string) => void,
   heard: (listening: boolean) => void,
-) => Promise<() => Promise<void>>;
+) => Promise<() => Promise<void>>) & {
+  /** Every announcement is heard before the write that made it returns (one process, one connection). */
+  readonly atOnce?: boolean;
+};
 
 export interface DatabaseHandle {
   db: Database;
@@ -51,15 +54,19 @@ export function openPglite(client: PGlite): DatabaseHandle {
   const db = drizzlePglite(client);
   return {
     db,
-    // one process, one connection: nothing can be missed
-    async listen(channel, onMessage, heard) {
-      const stop = await client.listen(channel, onMessage);
-      heard(true);
-      return async () => {
-        heard(false);
-        await stop();
-      };
-    },
+    // one process, one connection: nothing can be missed, and PGlite calls the listeners before the announcing
+    // query resolves
+    listen: Object.assign(
+      async (...[channel, onMessage, heard]: Parameters<Listen>) => {
+        const stop = await client.listen(channel, onMessage);
+        heard(true);
+        return async () => {
+          heard(false);
+          await stop();
+        };
+      },
+      { atOnce: true },
+    ),
     migrate: () => migratePglite(db as never, { migrationsFolder }),
     close: () => client.close(),
   };

@@ -49,6 +49,7 @@ import { pictureDataUrlLimit } from '../files/pictures.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
 import { pageOfQuery, toPage } from '../http/paging.js';
+import { ReplyCache, sendSerialised } from '../http/reply-cache.js';
 import { sanitizeDescription } from './catalogue/markup.js';
 import {
   MAX_PICTURES,
@@ -59,6 +60,9 @@ import {
   type PictureDeps,
 } from './catalogue/service-pictures.js';
 import type { RouteDeps } from './index.js';
+
+/** The channel on which the database announces every change to services, their pictures, categories and owners. */
+const CATALOGUE_CHANNEL = 'catalogue_changed';
 
 /** A re-sent "addservice" (its first reply lost) finds the service it already made within this window. */
 const RESEND_WINDOW_SECONDS = 120;
@@ -75,6 +79,20 @@ async function categoryId(db: Database, choice: string | number): Promise<number
   const id = toId(choice);
   if (!(await categoryExists(db, id))) throw badRequest('Catégorie inconnue');
   return id;
+}
+
+/** Replies that only the catalogue's changes alter, kept where those changes are heard at once. */
+async function catalogueReplyCache(app: FastifyInstance, deps: RouteDeps): Promise<ReplyCache<number>> {
+  const cache = new ReplyCache<number>(deps.config.serviceCacheSeconds * 1000);
+  if (deps.listen?.atOnce && deps.config.serviceCacheSeconds > 0) {
+    const stop = await deps.listen(
+      CATALOGUE_CHANNEL,
+      () => cache.clear(),
+      (listening) => cache.setListening(listening),
+    );
+    app.addHook('onClose', stop);
+  }
+  return cache;
 }
 
 export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
@@ -94,11 +112,22 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
     },
   );
 
-  r.post('/getservice', { schema: { body: GetServiceBody, response: { 200: GetServiceReply } } }, async (request) => {
-    const service = await findService(db, toId(request.body.id));
-    if (!service) throw notFound('Service introuvable');
-    return { data: [service] };
-  });
+  const serviceReplies = await catalogueReplyCache(app, deps);
+  r.post(
+    '/getservice',
+    { schema: { body: GetServiceBody, response: { 200: GetServiceReply } } },
+    async (request, reply) => {
+      const id = toId(request.body.id);
+      const kept = serviceReplies.get(id);
+      if (kept !== undefined) return sendSerialised(reply, kept);
+      const mark = serviceReplies.mark();
+      const service = await findService(db, id);
+      if (!service) throw notFound('Service introuvable');
+      const body = reply.serialize({ data: [service] }) as string;
+      serviceReplies.set(id, body, mark);
+      return sendSerialised(reply, body);
+    },
+  );
 
   r.post('/getimages', { schema: { body: GetImagesBody, response: { 200: GetImagesReply } } }, async (request) => {
     const id = toId(request.body.id);
