@@ -1,11 +1,14 @@
 // Requests per second of the service against a bare Fastify answering the very same bytes with the same
 // compression, word by word, at 1/16/64 clients, on the embedded database and on PostgreSQL (a throwaway
 // cluster, when its binaries are installed). Rounds alternate between the two so that both see the same machine.
+// Beside each figure, where the time went: CPU per request of the service's processes, of the database server's and of
+// the bare server, the share of a core the load-generating client (this process) used, and the load average.
 // Settings: BENCH_SECONDS per round (3), BENCH_ROUNDS (2), BENCH_CLIENTS (1,16,64), BENCH_DATABASES (embedded,pg),
-// BENCH_WORKERS (the service's WORKERS on PostgreSQL; default the cores).
+// BENCH_WORKERS (the service's WORKERS on PostgreSQL; default the cores), BENCH_WARMUP (seconds of load each word
+// gets once after the service starts, so that every worker has compiled its hot paths; 5).
 import { fork } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import type { Database } from '../server/src/db/client.js';
@@ -13,6 +16,7 @@ import { freePort } from '../scripts/lib/service.mjs';
 import { replyKey, type CapturedReplies } from './lib/captured.js';
 import { addAdvertiser, seedCatalogue } from './lib/catalogue-seed.js';
 import { mean, ratio } from './lib/figures.js';
+import { cpuMeter } from './lib/process-cpu.js';
 import { startFilledService } from './lib/set-up.js';
 import { postgresAvailable, startPostgres } from '../scripts/lib/postgres.mjs';
 
@@ -20,6 +24,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS) || 3;
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 2;
 const CLIENTS = (process.env.BENCH_CLIENTS || '1,16,64').split(',').map(Number);
 const DATABASES = (process.env.BENCH_DATABASES || 'embedded,pg').split(',');
+const WARMUP = Number(process.env.BENCH_WARMUP ?? 5);
 const SERVICES = 1000;
 interface Word {
   word: string;
@@ -93,6 +98,7 @@ async function startBare(captured: CapturedReplies) {
   });
   return {
     baseURL: `http://127.0.0.1:${port}`,
+    pids: [child.pid!],
     stop: async () => {
       const exited = new Promise((done) => child.once('exit', done));
       child.kill('SIGTERM');
@@ -106,12 +112,23 @@ interface Figures {
   perSecond: number;
   p50: number;
   p99: number;
+  /** CPU seconds per request of each group of processes measured, and of this process (the client). */
+  cpu: number[];
+  client: number;
 }
 
-async function load(baseURL: string, token: string, word: Word, clients: number, seconds: number): Promise<Figures> {
+interface Target {
+  baseURL: string;
+  /** Roots of the process trees whose CPU counts: the server's, then the database server's. */
+  pids: number[];
+}
+
+async function load(target: Target, token: string, word: Word, clients: number, seconds: number): Promise<Figures> {
   let turn = 0;
+  const meters = target.pids.map((pid) => cpuMeter([pid]));
+  const client = process.cpuUsage();
   const result = await autocannon({
-    url: baseURL,
+    url: target.baseURL,
     connections: clients,
     duration: seconds,
     headers: headersFor(token),
@@ -126,36 +143,47 @@ async function load(baseURL: string, token: string, word: Word, clients: number,
       },
     ],
   });
+  const cpu = meters.map((meter) => meter() / result.requests.total);
+  const used = process.cpuUsage(client);
   if (result.non2xx || result.errors)
-    throw new Error(`${baseURL} ${word.word}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+    throw new Error(`${target.baseURL} ${word.word}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  const duration = result.duration || seconds;
   return {
-    perSecond: result.requests.total / (result.duration || seconds),
+    perSecond: result.requests.total / duration,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    cpu,
+    client: (used.user + used.system) / 1e6 / duration,
   };
 }
 
-async function compare(database: string, service: { baseURL: string }, bare: { baseURL: string }, token: string) {
+const µs = (seconds: number) => (Number.isNaN(seconds) ? '–' : (seconds * 1e6).toFixed(0));
+const percent = (share: number) => `${(share * 100).toFixed(0)}%`;
+
+async function compare(database: string, service: Target, bare: Target, token: string) {
   const rows = [];
+  const costs = [];
+  for (const word of WORDS) await load(service, token, word, Math.max(...CLIENTS), WARMUP);
   for (const word of WORDS) {
     for (const clients of CLIENTS) {
-      await load(service.baseURL, token, word, clients, 1);
-      await load(bare.baseURL, token, word, clients, 1);
+      await load(service, token, word, clients, 1);
+      await load(bare, token, word, clients, 1);
       const ours: Figures[] = [];
       const theirs: Figures[] = [];
+      const loads: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         const order = round % 2 ? [bare, service] : [service, bare];
         for (const target of order) {
-          const figures = await load(target.baseURL, token, word, clients, SECONDS);
+          const figures = await load(target, token, word, clients, SECONDS);
           (target === service ? ours : theirs).push(figures);
         }
+        loads.push(loadavg()[0]);
       }
       const a = mean(ours.map((f) => f.perSecond));
       const b = mean(theirs.map((f) => f.perSecond));
+      const row = { database, word: word.word, clients };
       rows.push({
-        database,
-        word: word.word,
-        clients,
+        ...row,
         'req/s': Math.round(a),
         'p50 ms': mean(ours.map((f) => f.p50)).toFixed(1),
         'p99 ms': mean(ours.map((f) => f.p99)).toFixed(1),
@@ -163,9 +191,17 @@ async function compare(database: string, service: { baseURL: string }, bare: { b
         'bare p99 ms': mean(theirs.map((f) => f.p99)).toFixed(1),
         ratio: ratio(a, b, 3),
       });
+      costs.push({
+        ...row,
+        'service CPU µs/req': µs(mean(ours.map((f) => f.cpu[0]))),
+        'database server CPU µs/req': service.pids.length > 1 ? µs(mean(ours.map((f) => f.cpu[1]))) : 'in the service',
+        'bare CPU µs/req': µs(mean(theirs.map((f) => f.cpu[0]))),
+        'client CPU (service / bare)': `${percent(mean(ours.map((f) => f.client)))} / ${percent(mean(theirs.map((f) => f.client)))}`,
+        'load average': mean(loads).toFixed(1),
+      });
     }
   }
-  return rows;
+  return { rows, costs };
 }
 
 async function run(database: string) {
@@ -183,7 +219,8 @@ async function run(database: string) {
       const { token } = service.seeded;
       const bare = await startBare(await capture(service.baseURL, token));
       try {
-        return await compare(database === 'pg' ? 'PostgreSQL' : 'embedded', service, bare, token);
+        const pids = postgres ? [service.pid, postgres.pid] : [service.pid];
+        return await compare(database === 'pg' ? 'PostgreSQL' : 'embedded', { ...service, pids }, bare, token);
       } finally {
         await bare.stop();
       }
@@ -196,14 +233,19 @@ async function run(database: string) {
 }
 
 const rows = [];
+const costs = [];
 for (const database of DATABASES) {
   if (database === 'pg' && !postgresAvailable()) {
     console.log('PostgreSQL binaries not found (PG_BIN): PostgreSQL rows skipped');
     continue;
   }
-  rows.push(...(await run(database)));
+  const measured = await run(database);
+  rows.push(...measured.rows);
+  costs.push(...measured.costs);
 }
 console.log(
   `${SERVICES} services; ${ROUNDS} rounds of ${SECONDS} s per figure, service and bare alternating; LOG_LEVEL info`,
 );
 console.table(rows);
+console.log(`where the time went (${cpus().length} cores; the client is this process, one core at most)`);
+console.table(costs);

@@ -136,6 +136,7 @@ export async function startFilledService<T>(
     return {
       seeded,
       baseURL: service.baseURL,
+      pid: service.pid,
       dataDir,
       stop: async () => {
         await service.stop();

@@ -1,4 +1,4 @@
 export function postgresAvailable(): boolean;
 export function startPostgres(
   settings?: Record<string, string | number>,
-): Promise<{ url: string; stop(): Promise<void> }>;
+): Promise<{ url: string; pid: number; stop(): Promise<void> }>;

@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL cluster on a free loopback port, for the benchmarks and the tests that need a real server.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chown, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { chown, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -23,7 +23,7 @@ export const postgresAvailable = () => existsSync(join(BIN, 'pg_ctl'));
 /**
  * initdb, start on 127.0.0.1 only (no socket file outside its folder), and one empty database.
  * @param {Record<string, string | number>} settings
- * @returns {Promise<{ url: string, stop: () => Promise<void> }>}
+ * @returns {Promise<{ url: string, pid: number, stop: () => Promise<void> }>}
  */
 export async function startPostgres(settings = {}) {
   const dir = await mkdtemp(join(tmpdir(), 'talvine-pg-'));
@@ -64,5 +64,7 @@ export async function startPostgres(settings = {}) {
     await stop();
     throw error;
   }
-  return { url: `postgres://bench@127.0.0.1:${port}/talvine`, stop };
+  // the server's process, parent of every connection's (its first line)
+  const pid = Number((await readFile(join(data, 'postmaster.pid'), 'utf8')).split('\n')[0]);
+  return { url: `postgres://bench@127.0.0.1:${port}/talvine`, pid, stop };
 }

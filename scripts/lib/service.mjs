@@ -29,7 +29,7 @@ const running = (child) => child.exitCode === null && child.signalCode === null;
 /**
  * A `dataDir` given is the caller's to remove; `quiet` drops the service's standard output (its request log).
  * @param {{ appDist: string, env?: Record<string, string>, label?: string, startTimeoutMs?: number, dataDir?: string, quiet?: boolean }} options
- * @returns {Promise<{ baseURL: string, dataDir: string, stop: () => Promise<void> }>}
+ * @returns {Promise<{ baseURL: string, dataDir: string, pid: number, stop: () => Promise<void> }>}
  */
 export async function startService({ appDist, env = {}, label = 'service', startTimeoutMs = 60_000, ...options }) {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), `talvine-${label}-`)));
@@ -80,7 +80,7 @@ export async function startService({ appDist, env = {}, label = 'service', start
         (reply) => reply.ok,
         () => false,
       );
-      if (healthy) return { baseURL, dataDir, stop };
+      if (healthy) return { baseURL, dataDir, pid: /** @type {number} */ (child.pid), stop };
       await new Promise((done) => setTimeout(done, 150));
     }
   } catch (error) {
