@@ -58,6 +58,29 @@ export default defineConfig(
     },
   },
   {
+    // Ionic's own modal and popover controllers are not provided at start (app/src/app/shell/provide-ionic.ts).
+    files: ['app/src/app/**/*.ts'],
+    ignores: ['app/src/app/core/app-modal-controller.ts', 'app/src/app/core/app-popover-controller.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular/modal-controller',
+              message: 'Inject AppModalController (core/app-modal-controller).',
+            },
+            {
+              name: '@ionic/angular/popover-controller',
+              message: 'Inject AppPopoverController (core/app-popover-controller).',
+            },
+            { name: '@ionic/angular/provide', message: 'The app is set up with provideIonic (shell/provide-ionic).' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.html'],
     extends: [angular.configs.templateRecommended],
   },

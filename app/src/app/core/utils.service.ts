@@ -1,11 +1,11 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Capacitor } from '@capacitor/core';
 import type { ShareOptions } from '@capacitor/share';
+import { AppModalController } from './app-modal-controller';
 import { SAMPLE_DATA, SampleData } from './sample-data';
 import { checkemail, shorten } from './text';
 
@@ -101,7 +101,7 @@ export class UtilsService {
     }
     const { PictureViewerComponent } = await import('./picture-viewer/picture-viewer.component');
     // Looked up here: the modal controller comes with the Ionic providers, which screens' tests need not set up.
-    const modal = await this.injector.get(ModalController).create({
+    const modal = await this.injector.get(AppModalController).create({
       component: PictureViewerComponent,
       componentProps: { src: picture, title: 'Talvine image' },
       cssClass: 'picture-viewer-modal',

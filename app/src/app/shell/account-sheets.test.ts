@@ -1,8 +1,8 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACCOUNT_SHEET_LOADERS, AccountSheetLoaders } from './account-sheet-loaders';
+import { AppModalController } from '../core/app-modal-controller';
 import { AccountSheets } from './account-sheets';
 
 @Component({ selector: 'app-form-stand-in', template: '' })
@@ -16,7 +16,7 @@ function sheetsWith(loaders: AccountSheetLoaders): AccountSheets {
   create = vi.fn().mockResolvedValue({ present });
   TestBed.configureTestingModule({
     providers: [
-      { provide: ModalController, useValue: { create } },
+      { provide: AppModalController, useValue: { create } },
       { provide: ACCOUNT_SHEET_LOADERS, useValue: loaders },
     ],
   });

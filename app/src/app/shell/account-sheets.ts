@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { AppModalController } from '../core/app-modal-controller';
 import { UtilsService } from '../core/utils.service';
 import { ACCOUNT_SHEET_LOADERS, AccountSheetLoaders } from './account-sheet-loaders';
 
@@ -10,7 +10,7 @@ export type SheetStyle = 'login-modal' | 'register-modal' | 'profile-modal' | 'a
 /** Opens forms as modal sheets: animated, iOS look everywhere, closed only by their own controls. */
 @Injectable({ providedIn: 'root' })
 export class AccountSheets {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(AppModalController);
   private readonly loaders = inject(ACCOUNT_SHEET_LOADERS);
   private readonly utils = inject(UtilsService);
 

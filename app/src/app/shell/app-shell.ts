@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   Injector,
@@ -12,7 +13,6 @@ import {
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { watchStoredUser } from '../core/stored-user-watch';
 import type { UtilsService } from '../core/utils.service';
@@ -26,7 +26,9 @@ import { MenuItem } from './menu';
   selector: 'app-root',
   templateUrl: './app-shell.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonSplitPane, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet],
+  // The split pane is defined with the menu, the only thing it lays out beside the page.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppShell {
   private readonly injector = inject(Injector);

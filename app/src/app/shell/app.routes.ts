@@ -1,6 +1,9 @@
 import { Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
-import { TabGuard } from './tab.guard';
+import { lazyCanActivate } from './lazy-guard';
+
+// Opens the sheets that finish an account, so it brings their code along.
+const TabGuard = lazyCanActivate(() => import('./tab.guard').then((m) => m.TabGuard));
 
 // prettier-ignore
 const tabRoutes: Routes = [

@@ -16,11 +16,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import type { CampaignDetail, GetOneDevisReply } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { downloadOutline, ellipsisVertical } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { AppPopoverController } from '../../core/app-popover-controller';
 import { formatBytes } from '../../core/format';
 import { CampaignReviewComponent } from '../../feedback/shared/campaign-review.component';
 import { BACK_FALLBACK } from '../../core/sheet-close';
@@ -55,7 +55,7 @@ import { OptionsCampagnePopover, type OptionsResult } from './options-campagne.p
 })
 export class CampagnePage {
   private readonly api = inject(ApiService);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(AppPopoverController);
   private readonly sheets = inject(CampaignSheets);
 
   protected readonly backFallback = BACK_FALLBACK;

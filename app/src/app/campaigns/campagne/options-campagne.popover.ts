@@ -4,9 +4,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import type { CampaignDetail, CampaignStatus } from '@talvine/contract';
 import { ApiService } from '../../core/api.service';
+import { AppPopoverController } from '../../core/app-popover-controller';
 import { refusalMessage } from '../../core/refusal';
 import { readStoredUser, signalRefresh } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
@@ -51,7 +51,7 @@ export interface OptionsResult {
 export class OptionsCampagnePopover {
   private readonly api = inject(ApiService);
   private readonly utils = inject(UtilsService);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(AppPopoverController);
   private readonly alerts = inject(AlertController);
   private readonly conversations = inject(ConversationStartService);
   private readonly userId = Number(readStoredUser()?.data?.id ?? 0);

@@ -6,9 +6,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { AppModalController } from '../app-modal-controller';
 
 const MIN_SCALE = 1;
 const MAX_SCALE = 5;
@@ -31,7 +31,7 @@ export class PictureViewerComponent {
   readonly src = input('');
   readonly title = input('Talvine image');
 
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(AppModalController);
   private readonly scale = signal(MIN_SCALE);
   private readonly offset = signal<Point>({ x: 0, y: 0 });
   private readonly pointers = new Map<number, Point>();

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineIonSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { CompanyProfile, PersonProfile, StoredUser } from '../../core/stored-user';
 import { MenuItem } from '../menu';
 import { SideMenuComponent } from './side-menu.component';
@@ -28,6 +29,8 @@ export class ShellMenuComponent {
   readonly choose = output<MenuItem>();
 
   constructor() {
+    // Before the menu joins it, so that the pane finds its menu as it would at start.
+    defineIonSplitPane();
     defineIonMenu();
   }
 }
