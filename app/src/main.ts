@@ -1,5 +1,4 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -8,9 +7,9 @@ import { AppShell } from './app/shell/app-shell';
 import { provideIonic } from './app/shell/provide-ionic';
 import { routerFeatures } from './app/shell/router-features';
 
+// Zoneless, as every Angular application is by default since 21.
 bootstrapApplication(AppShell, {
   providers: [
-    provideZonelessChangeDetection(),
     provideIonic({ useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, ...routerFeatures),

@@ -2,21 +2,15 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
-  Injector,
   ViewContainerRef,
   computed,
   effect,
-  inject,
   inputBinding,
-  outputBinding,
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { watchStoredUser } from '../core/stored-user-watch';
-import type { UtilsService } from '../core/utils.service';
-import { MenuItem } from './menu';
 
 /**
  * The root screen: the page area, and once a user is held the side menu,
@@ -31,9 +25,6 @@ import { MenuItem } from './menu';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppShell {
-  private readonly injector = inject(Injector);
-  private readonly menu = inject(MenuController);
-
   private readonly copy = watchStoredUser(5000);
   protected readonly user = computed(() => this.copy().user);
   protected readonly profile = computed(() => this.copy().profile);
@@ -46,19 +37,6 @@ export class AppShell {
     });
   }
 
-  async zoom(picture: string): Promise<void> {
-    return (await this.utils()).zoom(picture);
-  }
-
-  async go(path: string): Promise<boolean> {
-    return (await this.utils()).go(path);
-  }
-
-  protected async open(item: MenuItem): Promise<void> {
-    await this.menu.close();
-    await this.go(item.path);
-  }
-
   /**
    * The menu and its code arrive with the first held user (a hand-made @defer: Angular's
    * deferred-block runtime alone would weigh more than the menu on the welcome screen).
@@ -68,18 +46,7 @@ export class AppShell {
     // Signed out while it loaded: the slot is gone, and with it the place for the menu.
     if (this.menuSlot() !== slot) return;
     slot.createComponent(ShellMenuComponent, {
-      bindings: [
-        inputBinding('user', this.user),
-        inputBinding('profile', this.profile),
-        outputBinding<string>('zoom', (picture) => void this.zoom(picture)),
-        outputBinding<MenuItem>('choose', (item) => void this.open(item)),
-      ],
+      bindings: [inputBinding('user', this.user), inputBinding('profile', this.profile)],
     });
-  }
-
-  /** Toasts and loaders come with it; the welcome screen needs neither, so it loads with the menu's first use. */
-  private async utils(): Promise<UtilsService> {
-    const { UtilsService } = await import('../core/utils.service');
-    return this.injector.get(UtilsService);
   }
 }

@@ -1,7 +1,9 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineIonSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { CompanyProfile, PersonProfile, StoredUser } from '../../core/stored-user';
+import { UtilsService } from '../../core/utils.service';
 import { MenuItem } from '../menu';
 import { SideMenuComponent } from './side-menu.component';
 
@@ -15,22 +17,27 @@ import { SideMenuComponent } from './side-menu.component';
   host: { 'content-id': 'main-content', type: 'overlay' },
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [SideMenuComponent],
-  template: `<app-side-menu
-    [user]="user()"
-    [profile]="profile()"
-    (zoom)="zoom.emit($event)"
-    (choose)="choose.emit($event)"
-  />`,
+  template: `<app-side-menu [user]="user()" [profile]="profile()" (zoom)="zoom($event)" (choose)="open($event)" />`,
 })
 export class ShellMenuComponent {
   readonly user = input.required<StoredUser>();
   readonly profile = input<(PersonProfile & CompanyProfile) | null>(null);
-  readonly zoom = output<string>();
-  readonly choose = output<MenuItem>();
+
+  private readonly menu = inject(MenuController);
+  private readonly utils = inject(UtilsService);
 
   constructor() {
     // Before the menu joins it, so that the pane finds its menu as it would at start.
     defineIonSplitPane();
     defineIonMenu();
+  }
+
+  protected zoom(picture: string): void {
+    void this.utils.zoom(picture);
+  }
+
+  protected async open(item: MenuItem): Promise<void> {
+    await this.menu.close();
+    await this.utils.go(item.path);
   }
 }
