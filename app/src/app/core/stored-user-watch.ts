@@ -1,5 +1,6 @@
 import { DestroyRef, Signal, inject, signal } from '@angular/core';
-import { CompanyProfile, PersonProfile, STORAGE_KEYS, StoredUser, parseProfileText } from './stored-user';
+import type { CompanyProfile, PersonProfile, StoredUser } from './stored-user';
+import { STORAGE_KEYS, parseProfileText } from './stored-user-read';
 
 export interface StoredUserCopy {
   user: StoredUser | null;

@@ -1,12 +1,9 @@
 import { signal } from '@angular/core';
 import type { LoginReply } from '@talvine/contract';
+import { STORAGE_KEYS, parseProfileText, readStoredUser } from './stored-user-read';
 
-/** Local-storage keys; every value under them is text. */
-export const STORAGE_KEYS = {
-  user: 'user',
-  email: 'email',
-  refresh: 'refresh',
-} as const;
+// What the first screen reads lives apart, so that it loads without the rest.
+export { STORAGE_KEYS, parseProfileText, readStoredUser };
 
 /** The "Success" reply of "login", stored whole under "user": every member the other replies may lack is there. */
 export type StoredUser = Required<Omit<LoginReply, 'message'>> & Pick<LoginReply, 'message'>;
@@ -37,18 +34,6 @@ export interface CompanyProfile {
   decription?: string;
 }
 
-/** The signed-in user, or null when signed out (or when the stored text is not a readable record). */
-export function readStoredUser(): StoredUser | null {
-  const text = localStorage.getItem(STORAGE_KEYS.user);
-  if (text === null) return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === 'object' ? (parsed as StoredUser) : null;
-  } catch {
-    return null;
-  }
-}
-
 export function writeStoredUser(user: StoredUser): void {
   localStorage.setItem(STORAGE_KEYS.user, JSON.stringify(user));
 }
@@ -62,20 +47,6 @@ export function storedUserOf(reply: LoginReply): StoredUser | null {
 
 export function userRole(user: StoredUser | null): number | undefined {
   return user?.role?.[0]?.role;
-}
-
-/**
- * Parses a profile-details text a second time; "null", an absent text or an
- * unreadable one all mean "no details".
- */
-export function parseProfileText<T>(object: string | null | undefined): T | null {
-  if (typeof object !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(object);
-    return parsed !== null && typeof parsed === 'object' ? (parsed as T) : null;
-  } catch {
-    return null;
-  }
 }
 
 /** The profile details of `infos[0].object` of the given (by default the stored) user. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { CanActivate, CanMatch, Route, Router, UrlSegment, UrlTree } from '@angular/router';
-import { readStoredUser } from '../core/stored-user';
+import { readStoredUser } from '../core/stored-user-read';
 
 /**
  * Keeps signed-out users on the welcome screen. As a match guard it also keeps
