@@ -1,10 +1,10 @@
 import type { CategoryRecord, PageQuery, ServiceImageRecord, ServiceRecord } from '@talvine/contract';
-import { and, asc, count, desc, eq, gt, inArray, isNull, lte, sql, type SQL } from 'drizzle-orm';
+import { and, asc, count, desc, eq, gt, inArray, isNull, lt, lte, sql, type SQL } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { categories, serviceImages, services, users } from '../db/schema.js';
 import type { PendingPicture } from '../files/pictures.js';
 import { displayDate } from '../http/format.js';
-import { afterCursor, rowsToFetch } from '../http/paging.js';
+import { afterCursor, decodeCursor, rowsToFetch } from '../http/paging.js';
 import { matchesFolded } from './text-search.js';
 import { userRecord } from './users.js';
 
@@ -100,21 +100,47 @@ async function selectServices(db: Database, where?: SQL, page: PageQuery = {}): 
   return rows.map(serviceRecord);
 }
 
-// the service page is the hottest read: its query is built once per database, not at every request
-const prepareFind = (db: Database) =>
+/** Queries built and prepared once per database, at their first use, rather than at every request. */
+function perDatabase<T>(prepare: (db: Database) => T): (db: Database) => T {
+  const prepared = new WeakMap<Database, T>();
+  return (db) => {
+    let queries = prepared.get(db);
+    if (!queries) prepared.set(db, (queries = prepare(db)));
+    return queries;
+  };
+}
+
+// the service page is the hottest read
+const findQuery = perDatabase((db) =>
   servicesQuery(db)
     .where(eq(services.id, sql.placeholder('id')))
-    .prepare('find_service');
-const findQueries = new WeakMap<Database, ReturnType<typeof prepareFind>>();
+    .prepare('find_service'),
+);
 
 export async function findService(db: Database, id: number): Promise<ServiceRecord | undefined> {
-  let query = findQueries.get(db);
-  if (!query) findQueries.set(db, (query = prepareFind(db)));
-  const [row] = await query.execute({ id });
+  const [row] = await findQuery(db).execute({ id });
   return row && serviceRecord(row);
 }
 
-export const listServices = (db: Database, page: PageQuery) => selectServices(db, undefined, page);
+// the home's carousels read the catalogue a page at a time
+const pageQueries = perDatabase((db) => ({
+  first: servicesQuery(db).orderBy(desc(services.id)).limit(sql.placeholder('rows')).prepare('services_page'),
+  after: servicesQuery(db)
+    .where(lt(services.id, sql.placeholder('cursor')))
+    .orderBy(desc(services.id))
+    .limit(sql.placeholder('rows'))
+    .prepare('services_page_after'),
+}));
+
+export async function listServices(db: Database, page: PageQuery): Promise<ServiceRecord[]> {
+  const rows = rowsToFetch(page);
+  if (rows === undefined) return selectServices(db, undefined, page);
+  const queries = pageQueries(db);
+  const found = page.cursor
+    ? await queries.after.execute({ rows, cursor: decodeCursor(page.cursor) })
+    : await queries.first.execute({ rows });
+  return found.map(serviceRecord);
+}
 
 export const servicesOfCategory = (db: Database, categoryId: number, page: PageQuery) =>
   selectServices(db, eq(services.categoryId, categoryId), page);
