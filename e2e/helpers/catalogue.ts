@@ -94,7 +94,10 @@ export async function categoryIds(api: Api, token: string): Promise<Map<string, 
   return new Map((reply.body.data as { id: number; title: string }[]).map((c) => [c.title, c.id]));
 }
 
-/** Answers the picture source dialog with the gallery and hands the file chooser a fixture. */
+/**
+ * Answers the picture source dialog with the gallery, hands the file chooser a fixture and waits for the dialog
+ * to leave, so that the next dialog is the only one in the page.
+ */
 export async function pickFromGallery(page: Page, colour: Colour): Promise<void> {
   const dialog = page.locator('ion-alert');
   await expect(dialog.getByText('Prendre une photo')).toBeVisible();
@@ -102,6 +105,7 @@ export async function pickFromGallery(page: Page, colour: Colour): Promise<void>
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: 'Valider' }).click();
   await (await chooser).setFiles(fixturePath(colour));
+  await expect(dialog).toHaveCount(0);
 }
 
 /** The colour in the middle of a shown picture, to tell which fixture it is. */
