@@ -1,7 +1,8 @@
 // Conversations at scale, against one real service process on the embedded database (loopback HTTP):
 //  1. "getmessages" on a conversation of 1,000 messages (one in ten a picture): reply size and latency;
 //  2. requests per second for "getmessages" with 200 open conversations (20 messages each) polling at once;
-//  3. "getchatsuser" for the one advertiser of all those conversations, the whole list and a page of 20;
+//  3. the long conversation's "getmessages" and "getchatsuser" for the advertiser of all those conversations, each
+//     whole and as the page of 20 the screens ask for;
 //  4. the conversation screen in Chromium over 30 minutes of polling: heap and DOM after each 5 minutes.
 //     The page runs on Playwright's fake clock: each poll period is skipped over at once, so the 360 ticks of
 //     30 minutes take about a minute while the screen does exactly the work of each real tick.
@@ -154,8 +155,8 @@ async function overTime(browser: Browser, baseURL: string, seeded: Seeded, path:
     await page.goto(path);
     await page
       .locator(polls ? '[data-message]' : 'ion-item.conversation')
-      // the conversation list shows its first page
-      .nth(polls ? BIG - 1 : PAGE - 1)
+      // both screens show their first page
+      .nth(PAGE - 1)
       .waitFor({ state: 'attached', timeout: 30_000 });
     const sample = async (minute: number): Promise<Sample> => {
       await cdp.send('HeapProfiler.collectGarbage');
@@ -259,23 +260,25 @@ try {
   );
   paced.sort((a, b) => a - b);
 
-  // 3. the conversation list, whole and one page
-  const lists: { p50: number; [column: string]: string | number }[] = [];
-  for (const [label, page] of [
-    [`whole (${POLLING + 1})`, {}],
-    [`page of ${PAGE}`, { limit: PAGE }],
+  // 3. whole lists against their first page: the long conversation, and the advertiser's conversations
+  const lists: { word: string; p50: number; [column: string]: string | number }[] = [];
+  for (const [word, label, body] of [
+    ['getmessages', `whole (${BIG})`, { id: seeded.big }],
+    ['getmessages', `page of ${PAGE}`, { id: seeded.big, limit: PAGE }],
+    ['getchatsuser', `whole (${POLLING + 1})`, { id: seeded.reader.id }],
+    ['getchatsuser', `page of ${PAGE}`, { id: seeded.reader.id, limit: PAGE }],
   ] as const) {
     const { times, row } = await timeRuns(RUNS, WARM_UP, async () => {
-      const res = await fetch(`${service.baseURL}/api/getchatsuser`, {
+      const res = await fetch(`${service.baseURL}/api/${word}`, {
         method: 'POST',
         headers: { authorization: `Bearer ${seeded.reader.token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ id: seeded.reader.id, ...page }),
+        body: JSON.stringify(body),
       });
       const text = await res.text();
-      if (!res.ok) throw new Error(`getchatsuser: HTTP ${res.status}`);
+      if (!res.ok) throw new Error(`${word}: HTTP ${res.status}`);
       return { bytes: Buffer.byteLength(text), rows: (JSON.parse(text) as { data: unknown[] }).data.length };
     });
-    lists.push({ getchatsuser: label, ...row, p50: median(times) });
+    lists.push({ word, list: label, ...row, p50: median(times) });
   }
 
   // 4. the conversation screen over 30 minutes of polling, and the conversation list (no poll) as the control
@@ -308,8 +311,13 @@ try {
       p99: ms(percentile(paced, 99)),
     },
   ]);
-  console.log(`\n"getchatsuser", one advertiser in ${POLLING + 1} conversations, ${RUNS} timed requests`);
-  console.table(lists.map(({ p50, ...row }) => ({ ...row, 'p50 vs whole': ratio(p50, lists[0].p50) })));
+  console.log(`\nwhole lists and their first page, ${RUNS} timed requests each`);
+  console.table(
+    lists.map(({ p50, ...row }) => ({
+      ...row,
+      'p50 vs whole': ratio(p50, lists.find((other) => other.word === row.word)!.p50),
+    })),
+  );
   console.log(`\nafter each 5 minutes on the fake clock (${screen.polls} polls = ${SCREEN_MINUTES} min), after GC`);
   console.table(
     screen.samples.map((s, i) => ({

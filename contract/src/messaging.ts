@@ -112,7 +112,11 @@ export type ChatListReply = Static<typeof ChatListReply>;
 export const ChatPageReply = Type.Object({ data: Type.Array(ChatRecord), next: NextCursor });
 export type ChatPageReply = Static<typeof ChatPageReply>;
 
-export const MessageListReply = Type.Object({ data: Type.Array(MessageRecord) });
+/** "getmessages": `id` is the conversation; without `limit` every message, oldest first; pages come newest first. */
+export const GetMessagesBody = Body({ id: Id, ...PageParams });
+export type GetMessagesBody = Static<typeof GetMessagesBody>;
+
+export const MessageListReply = Type.Object({ data: Type.Array(MessageRecord), next: NextCursor });
 export type MessageListReply = Static<typeof MessageListReply>;
 
 /** "newmessage" and "newimage": the stored message. */

@@ -2,15 +2,18 @@ import type { Locator, Page } from '@playwright/test';
 import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import { expect, test, type Api, type Service } from '../fixtures';
 import { publishService } from '../helpers/catalogue';
-import { type Person, openConversation, signUp, signedInPage } from '../helpers/messaging';
+import { type Person, openConversation, say, signUp, signedInPage } from '../helpers/messaging';
 
 const PAGE = 20;
 
+type IonContent = HTMLElement & {
+  scrollToBottom(ms: number): Promise<void>;
+  scrollToTop(ms: number): Promise<void>;
+  getScrollElement(): Promise<HTMLElement>;
+};
+
 /** Scrolls the screen's content to its end, where the next page is asked for. */
-const scrollToEnd = (content: Locator) =>
-  content.evaluate((element) =>
-    (element as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-  );
+const scrollToEnd = (content: Locator) => content.evaluate((element) => (element as IonContent).scrollToBottom(0));
 
 /** Scrolls to the end until `rows` holds `total`, a page more each time, and checks that nothing more comes. */
 async function scrollThrough(page: Page, content: Locator, rows: Locator, total: number) {
@@ -119,4 +122,36 @@ test('the quotes tab loads its next page at its end, and its search and filters 
   await phone.locator('app-tab2 ion-searchbar input').fill('BRETAGNE');
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('Lancement Bretag');
+});
+
+test('a long conversation shows its newest page, older ones as the user scrolls up, and still gets new messages with each poll', async ({
+  page,
+  api,
+  service,
+}) => {
+  const claire = await signUp(api, service, { role: ROLE_ADVERTISER, firstName: 'Claire', lastName: 'Dupont' });
+  const ines = await signUp(api, service, { role: ROLE_INFLUENCER, firstName: 'Inès', lastName: 'Morel' });
+  const chat = await openConversation(api, claire, ines);
+  for (let i = 0; i < PAGE + 5; i++) await say(api, i % 2 ? ines : claire, chat, `Message numéro ${i}.`);
+
+  const { page: phone } = await signedInPage(page, claire);
+  await phone.goto(`/message?id=${chat}`);
+  const rows = phone.locator('app-message [data-message]');
+  await expect(rows).toHaveCount(PAGE);
+  await expect(rows.first()).toContainText('Message numéro 5.');
+  await expect(rows.last()).toContainText(`Message numéro ${PAGE + 4}.`);
+
+  const content = phone.locator('app-message ion-content');
+  await expect
+    .poll(() => content.evaluate(async (element) => (await (element as IonContent).getScrollElement()).scrollTop))
+    .toBeGreaterThan(0);
+  await content.evaluate((element) => (element as IonContent).scrollToTop(0));
+  await expect(rows).toHaveCount(PAGE + 5);
+  await expect(rows.first()).toContainText('Message numéro 0.');
+
+  // the next poll brings the new message below, and the older ones stay
+  await say(api, ines, chat, 'Tout est prêt pour demain.');
+  await expect(rows.last()).toContainText('Tout est prêt pour demain.', { timeout: 12_000 });
+  await expect(rows).toHaveCount(PAGE + 6);
+  await expect(rows.first()).toContainText('Message numéro 0.');
 });

@@ -1,4 +1,10 @@
-import { ROLE_INFLUENCER, type Campaign, type ChatRecord, type DirectoryEntry } from '@talvine/contract';
+import {
+  ROLE_INFLUENCER,
+  type Campaign,
+  type ChatRecord,
+  type DirectoryEntry,
+  type MessageRecord,
+} from '@talvine/contract';
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { campaigns, users } from '../src/db/schema.js';
@@ -41,7 +47,8 @@ beforeAll(async () => {
     const res = await post(t.app, me, 'addmessage', { form_user: me.id, to_user: other.id });
     chatWith.push(res.json().data.id);
   }
-  // the conversation with influencer 1 is the latest active
+  // five messages in the conversation with influencer 2, then the one with influencer 1 is the latest active
+  for (let i = 0; i < 5; i++) await say(i % 2 ? influencers[2] : me, chatWith[2], `m${i}`);
   await say(influencers[1], chatWith[1], 'Bonjour');
 
   const service = await insertService(t.db, influencers[0].id);
@@ -72,6 +79,10 @@ const WORDS = {
   getdevis: {
     body: () => ({ id: me.id }),
     key: (row: unknown) => (row as Campaign).title,
+  },
+  getmessages: {
+    body: () => ({ id: chatWith[2] }),
+    key: (row: unknown) => (row as MessageRecord).message,
   },
 };
 type Word = keyof typeof WORDS;
@@ -104,8 +115,8 @@ const titlesNewestFirst = (keep: (entry: [string, string]) => boolean) =>
 describe('pages of the directory, the conversations and the campaigns', () => {
   const cases: [Word, string, object, number, () => unknown[], number[]][] = [
     ['users', 'activated influencers, newest first', {}, 2, () => influencerIds(4, 3, 2, 1, 0), [2, 2, 1]],
-    ['getchatsuser', 'the latest active first', {}, 2, () => influencerIds(1, 4, 3, 2, 0), [2, 2, 1]],
-    ['getchatsuser', 'a page as large as the list', {}, 5, () => influencerIds(1, 4, 3, 2, 0), [5]],
+    ['getchatsuser', 'the latest active first', {}, 2, () => influencerIds(1, 2, 4, 3, 0), [2, 2, 1]],
+    ['getchatsuser', 'a page as large as the list', {}, 5, () => influencerIds(1, 2, 4, 3, 0), [5]],
     ['getdevis', 'every campaign, newest first', {}, 3, () => titlesNewestFirst(() => true), [3, 3, 1]],
     ['getdevis', 'one status', { status: 'pending' }, 3, () => titlesNewestFirst(([, s]) => s === 'pending'), [3, 1]],
     [
@@ -117,6 +128,7 @@ describe('pages of the directory, the conversations and the campaigns', () => {
       [1, 1],
     ],
     ['getdevis', 'no match', { title: 'zzz' }, 4, () => [], [0]],
+    ['getmessages', 'the newest first', {}, 2, () => ['m4', 'm3', 'm2', 'm1', 'm0'], [2, 2, 1]],
   ];
 
   it.each(cases)('"%s", %s: each row once, in pages', async (word, _name, criteria, limit, want, sizes) => {
@@ -130,10 +142,13 @@ describe('pages of the directory, the conversations and the campaigns', () => {
     ['getchatsuser', {}],
     ['getdevis', {}],
     ['getdevis', { status: 'done' }],
+    ['getmessages', {}],
   ] as [Word, object][])('"%s" %j without a limit answers the whole list, without `next`', async (word, criteria) => {
     const reply = await ask(word, criteria);
     expect(reply).not.toHaveProperty('next');
-    expect(keys(word, reply.data)).toEqual(keys(word, (await walk(word, 100, criteria)).flat()));
+    const paged = keys(word, (await walk(word, 100, criteria)).flat());
+    // a conversation reads oldest first, as it always did
+    expect(keys(word, reply.data)).toEqual(word === 'getmessages' ? paged.reverse() : paged);
   });
 
   it('the directory keeps its place while influencers join: the next page goes on where the last one stopped', async () => {
@@ -146,12 +161,20 @@ describe('pages of the directory, the conversations and the campaigns', () => {
 
   it('the conversations keep their place while a shown one gets a message: none comes twice', async () => {
     const first = await ask('getchatsuser', { limit: 2 });
-    expect(keys('getchatsuser', first.data)).toEqual(influencerIds(1, 4));
-    await say(influencers[4], chatWith[4], 'Toujours là ?');
+    expect(keys('getchatsuser', first.data)).toEqual(influencerIds(1, 2));
+    await say(influencers[2], chatWith[2], 'Toujours là ?');
     const second = await ask('getchatsuser', { limit: 2, cursor: first.next! });
-    expect(keys('getchatsuser', second.data)).toEqual(influencerIds(3, 2));
+    expect(keys('getchatsuser', second.data)).toEqual(influencerIds(4, 3));
     // and the list read again starts with it
-    expect(keys('getchatsuser', (await ask('getchatsuser', { limit: 1 })).data)).toEqual(influencerIds(4));
+    expect(keys('getchatsuser', (await ask('getchatsuser', { limit: 1 })).data)).toEqual(influencerIds(2));
+  });
+
+  it('the messages keep their place while new ones arrive: the older page goes on where the last one stopped', async () => {
+    const before = keys('getmessages', (await walk('getmessages', 100)).flat());
+    const first = await ask('getmessages', { limit: 2 });
+    await say(me, chatWith[2], 'arrivé entre deux pages');
+    const second = await ask('getmessages', { limit: 2, cursor: first.next! });
+    expect(keys('getmessages', second.data)).toEqual(before.slice(2, 4));
   });
 
   const refusals: [string, object][] = [

@@ -204,11 +204,26 @@ export function messageRecord(row: MessageRow, sender: Sender | undefined): Mess
   };
 }
 
-/** A conversation's messages, oldest first, each with its sender's names and picture. */
-export async function messageRecords(db: Database, chat: Chat): Promise<MessageRecord[]> {
-  const rows = await db.select().from(messages).where(eq(messages.chatId, chat.row.id)).orderBy(asc(messages.id));
+/**
+ * A conversation's messages, each with its sender's names and picture: all of them oldest first, or one page of
+ * them newest first.
+ */
+export async function messageRecords(
+  db: Database,
+  chat: Chat,
+  page: PageQuery,
+): Promise<{ data: MessageRecord[]; next?: string | null }> {
+  const query = db
+    .select()
+    .from(messages)
+    .where(and(eq(messages.chatId, chat.row.id), afterCursor(page, messages.id)));
+  const limit = rowsToFetch(page);
+  const rows = await (limit === undefined
+    ? query.orderBy(asc(messages.id))
+    : query.orderBy(desc(messages.id)).limit(limit));
   const senders = sendersOf(chat);
-  return rows.map((row) => messageRecord(row, senders.get(row.userId)));
+  const { data, next } = toPage(rows, page);
+  return { data: data.map((row) => messageRecord(row, senders.get(row.userId))), next };
 }
 
 /** A message just posted in `chat`, as the lists will show it. */

@@ -9,6 +9,7 @@ import {
   ChatStartBody,
   DeleteMessageBody,
   GetChatsUserBody,
+  GetMessagesBody,
   InitChatBody,
   MessageListReply,
   MessageReply,
@@ -113,12 +114,17 @@ export async function messagingRoutes(parent: FastifyInstance, deps: RouteDeps):
 
   // Polled every few seconds while the conversation is on screen: what it answers has been shown to the caller,
   // so the caller's unread counter goes back to 0 (before reading, so that a message arriving meanwhile stays unread).
-  app.post('/getmessages', { schema: { body: ChatIdBody, response: { 200: MessageListReply } } }, async (request) => {
-    const me = request.currentUser.id;
-    const chat = await chatOfParty(db, toId(request.body.id), me);
-    if (hasUnread(chat.row, me)) await markRead(db, chat.row.id, me);
-    return { data: await messageRecords(db, chat) };
-  });
+  app.post(
+    '/getmessages',
+    { schema: { body: GetMessagesBody, response: { 200: MessageListReply } } },
+    async (request) => {
+      const { id, ...page } = request.body;
+      const me = request.currentUser.id;
+      const chat = await chatOfParty(db, toId(id), me);
+      if (hasUnread(chat.row, me)) await markRead(db, chat.row.id, me);
+      return messageRecords(db, chat, page);
+    },
+  );
 
   app.post('/newmessage', { schema: { body: NewMessageBody, response: { 200: MessageReply } } }, async (request) => {
     const me = assertSelf(request, request.body.user);

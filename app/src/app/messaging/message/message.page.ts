@@ -19,6 +19,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -33,9 +35,12 @@ import { UtilsService } from '../../core/utils.service';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { displayNameOf } from '../../core/display-name';
 import { showRefusal } from '../../core/refusal';
+import { type MessageWindow, withNewest, withOlder, without } from './message-window';
 import { Poll } from './poll';
 
 export const MESSAGE_POLL_MS = 5000;
+/** Messages read at a time: the newest on each poll, older ones as the user scrolls up. */
+export const MESSAGE_PAGE = 20;
 
 interface MessageRow {
   record: MessageRecord;
@@ -44,7 +49,10 @@ interface MessageRow {
   name: string;
 }
 
-/** One conversation: its messages, reloaded every few seconds while it is on screen, and the composer. */
+/**
+ * One conversation: its newest messages, read again every few seconds while it is on screen, older ones as the
+ * user scrolls up, and the composer.
+ */
 @Component({
   selector: 'app-message',
   templateUrl: './message.page.html',
@@ -61,6 +69,8 @@ interface MessageRow {
     IonButton,
     IonIcon,
     IonTextarea,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
   ],
 })
 export class MessagePage implements OnDestroy {
@@ -77,8 +87,10 @@ export class MessagePage implements OnDestroy {
   private chatId: number | string = 0;
   protected readonly draft = signal('');
   protected readonly chat = signal<ChatRecord | null>(null);
-  /** The last list the service gave; null until the first one arrives. */
-  protected readonly messages = signal<MessageRecord[] | null>(null);
+  /** What is shown, oldest first; null until the first page arrives. */
+  private readonly window = signal<MessageWindow<MessageRecord> | null>(null);
+  protected readonly messages = computed(() => this.window()?.messages ?? null);
+  protected readonly hasOlder = computed(() => !!this.window()?.older);
 
   protected readonly title = computed(() => {
     const chat = this.chat();
@@ -170,20 +182,45 @@ export class MessagePage implements OnDestroy {
     await this.loadMessages();
   }
 
+  /** The top of the list came into view: the page before the oldest shown joins it. */
+  async loadOlder(event: Event): Promise<void> {
+    const cursor = this.window()?.older;
+    try {
+      if (cursor) {
+        const reply = await this.api.getDatas<MessageListReply>('getmessages', {
+          id: this.chatId,
+          limit: MESSAGE_PAGE,
+          cursor,
+        });
+        const shown = this.window();
+        // a poll meanwhile may have started the list over, and then this page no longer joins it
+        if (shown?.older === cursor && Array.isArray(reply?.data)) {
+          this.window.set(withOlder(shown, [...reply.data].reverse(), reply.next ?? null));
+        }
+      }
+    } catch {
+      // what is shown stays; scrolling up again asks again
+    } finally {
+      await (event.target as HTMLIonInfiniteScrollElement).complete();
+    }
+  }
+
   private async loadMessages(): Promise<void> {
     const ticket = ++this.loadTicket;
     try {
-      const reply = await this.api.getDatas<MessageListReply>('getmessages', { id: this.chatId });
-      if (ticket === this.loadTicket && Array.isArray(reply?.data)) this.showMessages(reply.data);
+      const reply = await this.api.getDatas<MessageListReply>('getmessages', { id: this.chatId, limit: MESSAGE_PAGE });
+      if (ticket === this.loadTicket && Array.isArray(reply?.data)) {
+        this.showNewest([...reply.data].reverse(), reply.next ?? null);
+      }
     } catch {
       // the next tick tries again; the list keeps what it showed
     }
   }
 
-  private showMessages(list: MessageRecord[]): void {
-    const previous = this.messages();
-    this.messages.set(list);
-    if (list.length && list.at(-1)?.id !== previous?.at(-1)?.id) {
+  private showNewest(newest: MessageRecord[], next: string | null): void {
+    const previous = this.window();
+    this.window.set(withNewest(previous, newest, next));
+    if (newest.length && newest.at(-1)?.id !== previous?.messages.at(-1)?.id) {
       afterNextRender(() => void this.content()?.scrollToBottom(previous ? 300 : 0), { injector: this.injector });
     }
   }
@@ -215,6 +252,9 @@ export class MessagePage implements OnDestroy {
       await showRefusal(this.utils, error);
       return;
     }
+    // the newest page read again does not cover an older message
+    const shown = this.window();
+    if (shown) this.window.set(without(shown, message.id));
     await this.loadMessages();
   }
 }
