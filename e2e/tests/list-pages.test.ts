@@ -36,6 +36,7 @@ async function advertiserWithInfluencers(api: Api, service: Service, count: numb
     company: 'Maison Lumière',
   });
   const influencers: Person[] = [];
+  const conversationWith: number[] = [];
   for (let i = 0; i < count; i++) {
     const influencer = await signUp(api, service, {
       role: ROLE_INFLUENCER,
@@ -43,9 +44,9 @@ async function advertiserWithInfluencers(api: Api, service: Service, count: numb
       lastName: 'Page',
     });
     influencers.push(influencer);
-    await openConversation(api, advertiser, influencer);
+    conversationWith.push(await openConversation(api, advertiser, influencer));
   }
-  return { advertiser, influencers };
+  return { advertiser, influencers, conversationWith };
 }
 
 test('the directory and the conversation list each load their next page when their end comes into view', async ({
@@ -53,7 +54,7 @@ test('the directory and the conversation list each load their next page when the
   api,
   service,
 }) => {
-  const { advertiser, influencers } = await advertiserWithInfluencers(api, service, PAGE + 3);
+  const { advertiser, influencers, conversationWith } = await advertiserWithInfluencers(api, service, PAGE + 3);
   const directory = (await api('users', { role: ROLE_INFLUENCER }, advertiser.token)).body.data as unknown[];
   const { page: phone } = await signedInPage(page, advertiser);
 
@@ -67,6 +68,16 @@ test('the directory and the conversation list each load their next page when the
   // the latest opened first, the first opened last
   await expect(conversations.first()).toContainText(`${influencers.at(-1)!.firstName} Page`);
   await expect(conversations.last()).toContainText(`${influencers[0].firstName} Page`);
+
+  // back from the last conversation, the list reads again every row it showed, with the counters as they are now
+  await say(api, influencers[0], conversationWith[0], 'Bonjour !');
+  await conversations.last().click();
+  await expect(phone.locator('app-message [data-message]')).toHaveCount(1);
+  await say(api, influencers[1], conversationWith[1], 'Une question sur le brief.');
+  await phone.locator('app-message ion-back-button').click();
+  await expect(conversations).toHaveCount(influencers.length);
+  await expect(conversations.first()).toContainText(`${influencers[1].firstName} Page`);
+  await expect(conversations.first().locator('ion-badge.unread')).toHaveText('1');
 });
 
 test('the quotes tab loads its next page at its end, and its search and filters find campaigns past the first page', async ({

@@ -106,6 +106,25 @@ describe('a list shown a page at a time', () => {
     expect([list.items(), list.loaded()]).toEqual([[], false]);
   });
 
+  it('reads again as many rows as it shows, and keeps them when that fails', async () => {
+    const word = fakeWord(rows(60));
+    const list = new PagedList<number>();
+    void list.start(word.fetch);
+    await word.release();
+    void list.more();
+    await word.release();
+    word.failOnce();
+    await Promise.all([list.refresh(), word.release()]);
+    expect(list.items()).toEqual(rows(40));
+    void list.refresh();
+    await word.release();
+    expect(word.asked.at(-1)).toEqual({ limit: 40 });
+    expect([list.items(), list.hasMore()]).toEqual([rows(40), true]);
+    void list.more();
+    await word.release();
+    expect(list.items()).toEqual(rows(60));
+  });
+
   it.each([
     [{ limit: 20 }, 'listservices?limit=20'],
     [{ limit: 20, cursor: 'MTI=' }, 'listservices?limit=20&cursor=MTI%3D'],

@@ -1,4 +1,5 @@
 import { computed, signal } from '@angular/core';
+import { MAX_PAGE_SIZE } from '@talvine/contract';
 
 /** Rows a screen asks for at a time: a few screens of a grid, a few swipes of a carousel. */
 export const PAGE_SIZE = 20;
@@ -62,6 +63,30 @@ export class PagedList<T> {
       } catch (failure) {
         if (generation === this.generation) this.empty();
         throw failure;
+      }
+    });
+  }
+
+  /**
+   * Reads again, from the first row, as many rows as are shown (a page at least, the service's largest page at
+   * most), for a screen coming back into view: what changed meanwhile shows where the user left it. A failure
+   * leaves what is shown.
+   */
+  refresh(): Promise<void> {
+    const fetch = this.fetch;
+    if (!fetch) return Promise.resolve();
+    const generation = ++this.generation;
+    const limit = Math.min(MAX_PAGE_SIZE, Math.max(PAGE_SIZE, this.shown().length));
+    return this.track(generation, async () => {
+      try {
+        const reply = await fetch({ limit });
+        if (generation !== this.generation) return;
+        this.shown.set(reply.data);
+        this.cursor.set(reply.next ?? null);
+        this.counted.set(reply.total);
+        this.arrived.set(true);
+      } catch {
+        // What is shown stays.
       }
     });
   }

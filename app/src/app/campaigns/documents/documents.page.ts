@@ -68,7 +68,7 @@ export class DocumentsPage {
 
   constructor() {
     addIcons({ add });
-    void this.load(true);
+    void this.load();
   }
 
   /** Opens the phone's file picker; ignored while a file is being sent. */
@@ -91,23 +91,22 @@ export class DocumentsPage {
       this.progress.set(null);
     }
     await this.utils.SuccessShow('Élément technique ajouté');
-    await this.load(false);
+    await this.documents.refresh();
   }
 
   async open(document: TechnicalDocument): Promise<void> {
     const sheet = await this.sheets.openDocContents(document);
     if (!sheet) return;
     await sheet.onDidDismiss();
-    await this.load(false);
+    await this.documents.refresh();
   }
 
-  private async load(withIndicator: boolean): Promise<void> {
+  private async load(): Promise<void> {
     const fetch = (page: PageRequest) => this.api.getDatas<GetFilesReply>('getfiles', { client: this.userId, ...page });
-    const read = () => this.documents.start(fetch);
     try {
-      await (withIndicator ? this.utils.withLoader(read, { cancellable: true }) : read());
+      await this.utils.withLoader(() => this.documents.start(fetch), { cancellable: true });
     } catch {
-      // the list keeps what it showed
+      // the list stays empty
     }
   }
 }

@@ -73,7 +73,7 @@ export class Tab2Page {
 
   /** Each visit reads the campaigns again, so a change made on the campaign page shows on return. */
   ionViewWillEnter(): void {
-    void this.load(this.visits++ === 0);
+    void (this.visits++ === 0 ? this.load(true) : this.campaigns.refresh());
   }
 
   selectStatus(value: unknown): void {
@@ -104,7 +104,7 @@ export class Tab2Page {
     try {
       await (withIndicator ? this.utils.withLoader(read, { cancellable: true }) : read());
     } catch {
-      // the REST client has said what it had to say; the list keeps what it showed
+      // the REST client has said what it had to say; the list stays empty
     }
   }
 }

@@ -55,24 +55,23 @@ export class MessagesPage {
 
   /**
    * Ionic keeps this screen alive under the conversation it opens: each visit, the first and every return,
-   * loads the list again from its first page so that the order and the counters are current. Only the first
-   * shows the indicator.
+   * reads the list again so that the order and the counters are current; a return reads as many rows as it
+   * showed. Only the first shows the indicator.
    */
   ionViewWillEnter(): void {
-    void this.load(this.visits++ === 0);
+    void (this.visits++ === 0 ? this.load() : this.chats.refresh());
   }
 
   open(id: number): Promise<boolean> {
     return this.utils.goTo('message', { id });
   }
 
-  private async load(withIndicator: boolean): Promise<void> {
+  private async load(): Promise<void> {
     const fetch = (page: PageRequest) => this.api.getDatas<ChatPageReply>('getchatsuser', { id: this.me, ...page });
-    const request = () => this.chats.start(fetch);
     try {
-      await (withIndicator ? this.utils.withLoader(request) : request());
+      await this.utils.withLoader(() => this.chats.start(fetch));
     } catch {
-      // the REST client has said what it had to say; the list keeps what it showed
+      // the REST client has said what it had to say; the list stays empty
     }
   }
 }

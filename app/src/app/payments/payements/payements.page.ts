@@ -65,8 +65,7 @@ export class PayementsPage {
 
   /** Read on every visit: a payment changes as its campaign moves on. Only the first shows the indicator. */
   ionViewWillEnter(): void {
-    const load = () => this.load();
-    void (this.visits++ === 0 ? this.utils.withLoader(load) : load());
+    void (this.visits++ === 0 ? this.utils.withLoader(() => this.load()) : this.payments.refresh());
   }
 
   async open(row: PaymentRow): Promise<void> {
@@ -83,7 +82,7 @@ export class PayementsPage {
     try {
       await this.payments.start(fetch);
     } catch {
-      // the list keeps what it showed
+      // the list stays empty
     }
   }
 }
