@@ -123,6 +123,8 @@ export class MessagePage implements OnDestroy {
       .subscribe((params) => {
         const id = params.get('id');
         if (!id) return;
+        // another conversation's pages never join this one's
+        if (id !== String(this.chatId)) this.window.set(null);
         this.chatId = id;
         void this.loadConversation();
       });
