@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectToast, test } from '../fixtures';
+import { startCampaign } from '../helpers/campaigns';
 import { DEMO_ADVERTISER, openAs, signInDemo } from '../helpers/catalogue';
 import { TEST_CARDS, addCardFor } from '../helpers/payments';
 
@@ -26,23 +27,12 @@ test('a campaign reaches "Réalisées" and its advertiser rates it; the home tab
   // the advertiser asks for a campaign on one of the influencer's services; the influencer accepts and completes it
   await addCardFor(api, advertiser, TEST_CARDS.succeeds, 'Maison Lumière');
   const [offered] = (await api('getuser', { user: influencer.id }, advertiser.token)).body.services;
-  const started = await api(
-    'addcampagn',
-    {
-      service: offered.id,
-      title: 'Test du casque',
-      message: 'Une vidéo de test pour notre casque.',
-      budget: 300,
-      category: '',
-      status: 'pending',
-      influenceur: '',
-      document: '',
-      usercreated: advertiser.id,
-    },
-    advertiser.token,
-  );
-  expect(started.status, JSON.stringify(started.body)).toBe(200);
-  const campaign = started.body.data.id;
+  const campaign = await startCampaign(api, advertiser, influencer, {
+    service: offered.id,
+    title: 'Test du casque',
+    message: 'Une vidéo de test pour notre casque.',
+    budget: 300,
+  });
   for (const status of ['onway', 'done']) {
     expect((await api('change_status_device', { status, id: campaign }, influencer.token)).status).toBe(200);
   }

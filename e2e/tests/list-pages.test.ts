@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import { expect, test, type Api, type Service } from '../fixtures';
+import { startCampaign } from '../helpers/campaigns';
 import { publishService } from '../helpers/catalogue';
 import { type Person, openConversation, say, signUp, signedInPage } from '../helpers/messaging';
 
@@ -93,25 +94,7 @@ test('the quotes tab loads its next page at its end, and its search and filters 
   });
   const influencer = await signUp(api, service, { role: ROLE_INFLUENCER, firstName: 'Inès', lastName: 'Morel' });
   const serviceId = await publishService(api, influencer, { title: 'Story de lancement' });
-  const start = async (title: string) => {
-    const reply = await api(
-      'addcampagn',
-      {
-        service: serviceId,
-        message: 'Trois stories.',
-        title,
-        budget: 120,
-        category: '',
-        status: 'pending',
-        influenceur: influencer.id,
-        document: '',
-        usercreated: advertiser.id,
-      },
-      advertiser.token,
-    );
-    expect(reply.status, 'addcampagn').toBe(200);
-    return reply.body.data.id as number;
-  };
+  const start = (title: string) => startCampaign(api, advertiser, influencer, { service: serviceId, title });
   // the oldest of them, so on no first page
   await start('Lancement Bretagne');
   const cancelled = await start('Soldes annulées');

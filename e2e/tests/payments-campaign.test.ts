@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, expectToast, test, type Api } from '../fixtures';
-import { categoryIds } from '../helpers/catalogue';
+import { expect, expectToast, test } from '../fixtures';
+import { startCampaign } from '../helpers/campaigns';
+import { publishService } from '../helpers/catalogue';
 import { pageErrors, signUp, signedInPage, type Person } from '../helpers/messaging';
 import { TEST_CARDS, addCardFor } from '../helpers/payments';
 
@@ -18,48 +19,6 @@ async function choose(page: Page, option: string) {
   const popover = page.locator('app-options-campagne');
   await expect(popover.getByText('Options de la campagne')).toBeVisible();
   await popover.locator('ion-item').filter({ hasText: option }).click();
-}
-
-async function publishService(api: Api, influencer: Person, title: string): Promise<number> {
-  const category = (await categoryIds(api, influencer.token)).get('Instagram')!;
-  const reply = await api(
-    'addservice',
-    {
-      title,
-      description: '<p>Trois stories.</p>',
-      price: 250,
-      statut: 0,
-      livraison: '5 jours',
-      category,
-      localite: 'Nantes',
-      langue: 'Français',
-      region: 'Pays de la Loire',
-      user: influencer.id,
-    },
-    influencer.token,
-  );
-  expect(reply.status, 'addservice').toBe(200);
-  return reply.body.data.id;
-}
-
-async function startCampaign(api: Api, advertiser: Person, influencer: Person, service: number, title: string) {
-  const reply = await api(
-    'addcampagn',
-    {
-      service,
-      message: 'Trois stories pour le lancement.',
-      title,
-      budget: '149.90',
-      category: '',
-      status: 'pending',
-      influenceur: influencer.id,
-      document: '',
-      usercreated: advertiser.id,
-    },
-    advertiser.token,
-  );
-  expect(reply.status, 'addcampagn').toBe(200);
-  return reply.body.data.id as number;
 }
 
 test.describe('a paid campaign', () => {
@@ -91,8 +50,17 @@ test.describe('a paid campaign', () => {
     const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
     const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Morel' });
     await addCardFor(api, claire, TEST_CARDS.succeeds);
-    const serviceId = await publishService(api, ines, 'Trois stories Instagram');
-    const campaign = await startCampaign(api, claire, ines, serviceId, 'Lancement printemps');
+    const serviceId = await publishService(api, ines, {
+      title: 'Trois stories Instagram',
+      price: 250,
+      localite: 'Nantes',
+    });
+    const campaign = await startCampaign(api, claire, ines, {
+      service: serviceId,
+      title: 'Lancement printemps',
+      message: 'Trois stories pour le lancement.',
+      budget: '149.90',
+    });
 
     const inesPage = await secondPhone(browser, baseURL!, ines);
     await inesPage.goto(`/campagne?id=${campaign}`);
@@ -140,8 +108,17 @@ test.describe('a paid campaign', () => {
     const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Martin' });
     const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Roy' });
     await addCardFor(api, claire, TEST_CARDS.declined);
-    const serviceId = await publishService(api, ines, 'Vidéo de présentation');
-    const campaign = await startCampaign(api, claire, ines, serviceId, 'Collaboration été');
+    const serviceId = await publishService(api, ines, {
+      title: 'Vidéo de présentation',
+      price: 250,
+      localite: 'Nantes',
+    });
+    const campaign = await startCampaign(api, claire, ines, {
+      service: serviceId,
+      title: 'Collaboration été',
+      message: 'Trois stories pour le lancement.',
+      budget: '149.90',
+    });
 
     await signedInPage(page, ines);
     await page.goto(`/campagne?id=${campaign}`);
