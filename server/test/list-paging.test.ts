@@ -9,7 +9,7 @@ import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { campaigns, users } from '../src/db/schema.js';
 import { createTestApp, type TestContext } from './support/app.js';
-import { post } from './support/catalogue.js';
+import { categoryIds, post } from './support/catalogue.js';
 import { insertService } from './support/reviews.js';
 import { createUser, type TestUser } from './support/users.js';
 
@@ -194,5 +194,50 @@ describe('pages of the directory, the conversations and the campaigns', () => {
   it('"getdevis" refuses a status outside the four', async () => {
     const res = await post(t.app, me, 'getdevis', { id: me.id, status: 'archived' });
     expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('every list word', () => {
+  const noKey = Buffer.from('x1').toString('base64url');
+  /** Each list word with what it needs besides the page. */
+  const lists: [string, () => object][] = [
+    ['filterservices', () => ({})],
+    ['uniqueservice', () => ({ category: category })],
+    ['users', () => ({ role: ROLE_INFLUENCER })],
+    ['searchinfluencers', () => ({})],
+    ['getchatsuser', () => ({ id: me.id })],
+    ['getmessages', () => ({ id: chatWith[0] })],
+    ['getdevis', () => ({ id: me.id })],
+    ['getfiles', () => ({ client: me.id })],
+    ['getpayments', () => ({ user: me.id })],
+    ['getcards', () => ({ user: me.id })],
+    ['getreviews', () => ({ user: influencers[0].id })],
+    ['myreviews', () => ({})],
+    ['toreview', () => ({})],
+    ['bookmarkedusers', () => ({})],
+    ['bookmarkedservices', () => ({})],
+  ];
+  let category: number;
+  beforeAll(async () => {
+    category = Object.values(await categoryIds(t.db))[0];
+  });
+
+  it.each(lists)(
+    '"%s" answers a page with `next`, and refuses a cursor that names no row in French',
+    async (word, body) => {
+      const page = await post(t.app, me, word, { ...body(), limit: 1 });
+      expect(page.statusCode, page.body).toBe(200);
+      expect(page.json()).toHaveProperty('next');
+      const refused = await post(t.app, me, word, { ...body(), limit: 1, cursor: noKey });
+      expect([refused.statusCode, refused.json()]).toEqual([400, { message: 'Curseur de page invalide' }]);
+    },
+  );
+
+  it.each([
+    [{ limit: '2', cursor: noKey }, 'Curseur de page invalide'],
+    [{ limit: '500' }, 'Au plus 100 éléments par page'],
+  ])('"listservices" refuses the query string %j with "%s"', async (query, message) => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/listservices', headers: me.headers, query });
+    expect([res.statusCode, res.json()]).toEqual([400, { message }]);
   });
 });

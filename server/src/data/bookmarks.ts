@@ -1,8 +1,10 @@
-import { ROLE_INFLUENCER, type BookmarkKind, type PageQuery } from '@talvine/contract';
+import { ROLE_INFLUENCER, type BookmarkKind, type DirectoryEntry, type ServiceRecord } from '@talvine/contract';
 import { and, desc, eq, isNotNull, type SQL } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { bookmarks, services, users } from '../db/schema.js';
-import { afterCursor, limitToPage, toPage } from '../http/paging.js';
+import { servicesInOrder } from './catalogue.js';
+import { directoryEntries } from './directory.js';
+import { belowCursor, fetchPage, type Page, type Paged } from './paging.js';
 
 const targetColumn = (kind: BookmarkKind) => (kind === 'user' ? bookmarks.userId : bookmarks.serviceId);
 
@@ -39,24 +41,30 @@ export async function isBookmarked(db: Database, ownerId: number, kind: Bookmark
 }
 
 /** The ids kept by the owner, most recently kept first, one page of them. */
-export async function bookmarkedIds(
-  db: Database,
-  ownerId: number,
-  kind: BookmarkKind,
-  page: PageQuery,
-): Promise<{ ids: number[]; next?: string | null }> {
+async function bookmarkedIds(db: Database, ownerId: number, kind: BookmarkKind, page: Page): Promise<Paged<number>> {
   const target = targetColumn(kind);
   const conditions: (SQL | undefined)[] = [
     eq(bookmarks.ownerId, ownerId),
     isNotNull(target),
-    afterCursor(page, bookmarks.id),
+    belowCursor(page, bookmarks.id),
   ];
   const query = db
     .select({ id: bookmarks.id, target })
     .from(bookmarks)
     .where(and(...conditions))
-    .orderBy(desc(bookmarks.id))
-    .$dynamic();
-  const { data, next } = toPage(await limitToPage(query, page), page);
-  return { ids: data.map((row) => row.target!), next };
+    .orderBy(desc(bookmarks.id));
+  const found = await fetchPage(page, query);
+  return { ...found, data: found.data.map((row) => row.target!) };
+}
+
+/** The influencers the owner keeps, as directory rows, most recently kept first. */
+export async function bookmarkedUsers(db: Database, ownerId: number, page: Page): Promise<Paged<DirectoryEntry>> {
+  const ids = await bookmarkedIds(db, ownerId, 'user', page);
+  return { ...ids, data: await directoryEntries(db, ids.data) };
+}
+
+/** The services the owner keeps, most recently kept first. */
+export async function bookmarkedServices(db: Database, ownerId: number, page: Page): Promise<Paged<ServiceRecord>> {
+  const ids = await bookmarkedIds(db, ownerId, 'service', page);
+  return { ...ids, data: await servicesInOrder(db, ids.data) };
 }

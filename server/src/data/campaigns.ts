@@ -1,12 +1,12 @@
-import type { Campaign, CampaignDetail, CampaignStatus, PageQuery, StartedCampaign } from '@talvine/contract';
+import type { Campaign, CampaignDetail, CampaignStatus, StartedCampaign } from '@talvine/contract';
 import { and, desc, eq, gt, isNull, or, sql } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { campaigns, documents, services } from '../db/schema.js';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.js';
 import { displayDate } from '../http/format.js';
 import { centsToEuros } from '../http/money.js';
-import { afterCursor, rowsToFetch, toPage } from '../http/paging.js';
 import { documentRecord } from './documents.js';
+import { belowCursor, fetchPage, type Page, type Paged } from './paging.js';
 import { containsFolded } from './text-search.js';
 import { loadUserEntries } from './users.js';
 
@@ -65,8 +65,8 @@ export async function campaignsOf(
   db: Database,
   userId: number,
   criteria: CampaignCriteria,
-  page: PageQuery,
-): Promise<{ data: Campaign[]; next?: string | null }> {
+  page: Page,
+): Promise<Paged<Campaign>> {
   const title = criteria.title?.trim();
   const query = db
     .select()
@@ -77,13 +77,12 @@ export async function campaignsOf(
         criteria.status && eq(campaigns.status, criteria.status),
         // a user's own campaigns are few enough to fold as they are read
         title ? containsFolded(campaigns.title, title) : undefined,
-        afterCursor(page, campaigns.id),
+        belowCursor(page, campaigns.id),
       ),
     )
     .orderBy(desc(campaigns.id));
-  const limit = rowsToFetch(page);
-  const { data, ...next } = toPage(limit === undefined ? await query : await query.limit(limit), page);
-  return { data: await withParties(db, data), ...next };
+  const found = await fetchPage(page, query);
+  return { ...found, data: await withParties(db, found.data) };
 }
 
 /** One campaign with its document, for one of its two parties only. */

@@ -1,8 +1,8 @@
-import type { PageQuery, PaymentCard } from '@talvine/contract';
+import type { PaymentCard } from '@talvine/contract';
 import { and, desc, eq } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { cards } from '../db/schema.js';
-import { afterCursor, rowsToFetch, toPage } from '../http/paging.js';
+import { belowCursor, fetchPage, mapPage, type Page, type Paged } from './paging.js';
 
 type CardRow = typeof cards.$inferSelect;
 export type NewCard = typeof cards.$inferInsert;
@@ -21,16 +21,13 @@ export const cardRecord = (row: CardRow): PaymentCard => ({
 /** "Visa •••• 4242", how a payment names the card it was taken from. */
 export const cardLabel = (row: Pick<CardRow, 'brand' | 'lastFour'>): string => `${row.brand} •••• ${row.lastFour}`;
 
-export async function listCards(db: Database, userId: number, page: PageQuery) {
+export async function listCards(db: Database, userId: number, page: Page): Promise<Paged<PaymentCard>> {
   const query = db
     .select()
     .from(cards)
-    .where(and(eq(cards.userId, userId), afterCursor(page, cards.id)))
-    .orderBy(desc(cards.id))
-    .$dynamic();
-  const wanted = rowsToFetch(page);
-  const rows = await (wanted ? query.limit(wanted) : query);
-  return toPage(rows.map(cardRecord), page);
+    .where(and(eq(cards.userId, userId), belowCursor(page, cards.id)))
+    .orderBy(desc(cards.id));
+  return mapPage(await fetchPage(page, query), cardRecord);
 }
 
 export async function findCard(db: Database, id: number): Promise<CardRow | undefined> {

@@ -1,10 +1,10 @@
-import type { CategoryRecord, PageQuery, ServiceImageRecord, ServiceRecord } from '@talvine/contract';
+import type { CategoryRecord, ServiceImageRecord, ServiceRecord } from '@talvine/contract';
 import { and, asc, count, desc, eq, gt, inArray, isNull, lt, lte, sql, type SQL } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { categories, serviceImages, services, users } from '../db/schema.js';
 import type { PendingPicture } from '../files/pictures.js';
 import { displayDate } from '../http/format.js';
-import { afterCursor, decodeCursor, rowsToFetch } from '../http/paging.js';
+import { WHOLE_LIST, belowCursor, fetchPage, fetchPageWith, mapPage, type Page, type Paged } from './paging.js';
 import { matchesFolded } from './text-search.js';
 import { userRecord } from './users.js';
 
@@ -87,17 +87,12 @@ const serviceRecord = (row: ServiceRow): ServiceRecord => ({
   images: row.cover ? imageRecord(row.cover) : null,
 });
 
-/**
- * Services newest first (ids grow with creation), a page of them when the page has a limit; one row more than
- * the page is read, to know whether another page follows.
- */
-async function selectServices(db: Database, where?: SQL, page: PageQuery = {}): Promise<ServiceRecord[]> {
+/** Services newest first (ids grow with creation), one page of them when the page has a limit. */
+async function selectServices(db: Database, where?: SQL, page: Page = WHOLE_LIST): Promise<Paged<ServiceRecord>> {
   const query = servicesQuery(db)
-    .where(and(where, afterCursor(page, services.id)))
+    .where(and(where, belowCursor(page, services.id)))
     .orderBy(desc(services.id));
-  const fetch = rowsToFetch(page);
-  const rows = await (fetch === undefined ? query : query.limit(fetch));
-  return rows.map(serviceRecord);
+  return mapPage(await fetchPage(page, query, (row) => row.service.id), serviceRecord);
 }
 
 /** Queries built and prepared once per database, at their first use, rather than at every request. */
@@ -132,25 +127,32 @@ const pageQueries = perDatabase((db) => ({
     .prepare('services_page_after'),
 }));
 
-export async function listServices(db: Database, page: PageQuery): Promise<ServiceRecord[]> {
-  const rows = rowsToFetch(page);
-  if (rows === undefined) return selectServices(db, undefined, page);
+export async function listServices(db: Database, page: Page): Promise<Paged<ServiceRecord>> {
   const queries = pageQueries(db);
-  const found = page.cursor
-    ? await queries.after.execute({ rows, cursor: decodeCursor(page.cursor) })
-    : await queries.first.execute({ rows });
-  return found.map(serviceRecord);
+  const found = await fetchPageWith(
+    page,
+    (rows) => {
+      if (rows === undefined) {
+        return servicesQuery(db).where(belowCursor(page, services.id)).orderBy(desc(services.id));
+      }
+      if (page.below === undefined) return queries.first.execute({ rows });
+      return queries.after.execute({ rows, cursor: page.below });
+    },
+    (row) => row.service.id,
+  );
+  return mapPage(found, serviceRecord);
 }
 
-export const servicesOfCategory = (db: Database, categoryId: number, page: PageQuery) =>
+export const servicesOfCategory = (db: Database, categoryId: number, page: Page) =>
   selectServices(db, eq(services.categoryId, categoryId), page);
 
-export const servicesOfUser = (db: Database, userId: number) => selectServices(db, eq(services.userId, userId));
+export const servicesOfUser = async (db: Database, userId: number) =>
+  (await selectServices(db, eq(services.userId, userId))).data;
 
 /** These services in the order given; ids of services since deleted are left out. */
 export async function servicesInOrder(db: Database, ids: readonly number[]): Promise<ServiceRecord[]> {
   if (!ids.length) return [];
-  const found = new Map((await selectServices(db, inArray(services.id, [...ids]))).map((s) => [s.id, s]));
+  const found = new Map((await selectServices(db, inArray(services.id, [...ids]))).data.map((s) => [s.id, s]));
   return ids.flatMap((id) => found.get(id) ?? []);
 }
 
@@ -182,7 +184,7 @@ function meetsCriteria(criteria: ServiceCriteria): SQL | undefined {
   return and(...conditions);
 }
 
-export const filterServices = (db: Database, criteria: ServiceCriteria, page: PageQuery) =>
+export const filterServices = (db: Database, criteria: ServiceCriteria, page: Page) =>
   selectServices(db, meetsCriteria(criteria), page);
 
 /** How many services meet the criteria, counting no further than `atMost`: a common word costs no more than that. */

@@ -1,11 +1,11 @@
-import type { PageQuery, TechnicalDocument } from '@talvine/contract';
+import type { TechnicalDocument } from '@talvine/contract';
 import { and, desc, eq, inArray } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { campaigns, documents, uploads } from '../db/schema.js';
 import type { ReceivedDocument } from '../files/documents.js';
 import { conflict, forbidden, notFound } from '../http/errors.js';
 import { displayDate } from '../http/format.js';
-import { afterCursor, rowsToFetch, toPage } from '../http/paging.js';
+import { belowCursor, fetchPage, mapPage, type Page, type Paged } from './paging.js';
 
 type DocumentRow = typeof documents.$inferSelect;
 
@@ -60,15 +60,13 @@ export async function addDocument(
 }
 
 /** A user's documents, newest first. */
-export async function documentsOf(db: Database, clientId: number, page: PageQuery) {
+export async function documentsOf(db: Database, clientId: number, page: Page): Promise<Paged<TechnicalDocument>> {
   const query = db
     .select()
     .from(documents)
-    .where(and(eq(documents.clientId, clientId), afterCursor(page, documents.id)))
+    .where(and(eq(documents.clientId, clientId), belowCursor(page, documents.id)))
     .orderBy(desc(documents.id));
-  const limit = rowsToFetch(page);
-  const { data, ...next } = toPage(limit === undefined ? await query : await query.limit(limit), page);
-  return { data: data.map(documentRecord), ...next };
+  return mapPage(await fetchPage(page, query), documentRecord);
 }
 
 /**

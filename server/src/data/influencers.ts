@@ -1,21 +1,31 @@
-import { ROLE_INFLUENCER, type PageQuery } from '@talvine/contract';
+import { ROLE_INFLUENCER, type DirectoryEntry } from '@talvine/contract';
 import { and, count, desc, eq, exists, isNotNull, or, sql, type SQL } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { campaigns, infos, services, socials, users } from '../db/schema.js';
-import { afterCursor, rowsToFetch } from '../http/paging.js';
+import { directoryEntries } from './directory.js';
+import { belowCursor, fetchPage, fetchPageWith, type Page, type Paged } from './paging.js';
 import { containsFolded } from './text-search.js';
 
-/** Ids of the activated accounts of one role, newest first, one page of them when asked. */
-export async function activatedUserIds(db: Database, role: number, page: PageQuery): Promise<{ id: number }[]> {
-  const query = db
-    .select({ id: users.id })
-    .from(users)
-    .where(and(eq(users.role, role), isNotNull(users.verifiedAt), afterCursor(page, users.id)));
-  const limit = rowsToFetch(page);
+/** The directory rows of these ids, the page's cursor kept. */
+async function directoryPage(db: Database, rows: Paged<{ id: number }>): Promise<Paged<DirectoryEntry>> {
+  const ids = rows.data.map((row) => row.id);
+  return { ...rows, data: await directoryEntries(db, ids) };
+}
+
+/** The activated accounts of one role as directory rows, newest first, one page of them when asked. */
+export async function activatedUsers(db: Database, role: number, page: Page): Promise<Paged<DirectoryEntry>> {
+  const query = () =>
+    db
+      .select({ id: users.id })
+      .from(users)
+      .where(and(eq(users.role, role), isNotNull(users.verifiedAt), belowCursor(page, users.id)));
   // the whole list keeps its order by creation date; pages walk the ids, which grow with it
-  return limit === undefined
-    ? query.orderBy(desc(users.createdAt), desc(users.id))
-    : query.orderBy(desc(users.id)).limit(limit);
+  const ids = await fetchPageWith(page, (rows) =>
+    rows === undefined
+      ? query().orderBy(desc(users.createdAt), desc(users.id))
+      : query().orderBy(desc(users.id)).limit(rows),
+  );
+  return directoryPage(db, ids);
 }
 
 export interface CampaignCounts {
@@ -97,12 +107,12 @@ function criteriaConditions(db: Database, criteria: InfluencerCriteria): SQL[] {
   return conditions;
 }
 
-/** Ids of the activated influencers meeting the criteria, newest first, one page of them when asked. */
-export async function searchInfluencerIds(
+/** The activated influencers meeting the criteria as directory rows, newest first, one page of them when asked. */
+export async function searchInfluencers(
   db: Database,
   criteria: InfluencerCriteria,
-  page: PageQuery,
-): Promise<{ id: number }[]> {
+  page: Page,
+): Promise<Paged<DirectoryEntry>> {
   const query = db
     .select({ id: users.id })
     .from(users)
@@ -111,11 +121,10 @@ export async function searchInfluencerIds(
       and(
         eq(users.role, ROLE_INFLUENCER),
         isNotNull(users.verifiedAt),
-        afterCursor(page, users.id),
+        belowCursor(page, users.id),
         ...criteriaConditions(db, criteria),
       ),
     )
     .orderBy(desc(users.id));
-  const limit = rowsToFetch(page);
-  return limit === undefined ? query : query.limit(limit);
+  return directoryPage(db, await fetchPage(page, query));
 }

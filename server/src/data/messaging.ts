@@ -1,12 +1,12 @@
-import type { ChatRecord, InfosRecord, MessageRecord, PageQuery } from '@talvine/contract';
+import type { ChatRecord, InfosRecord, MessageRecord } from '@talvine/contract';
 import { and, asc, desc, eq, getTableColumns, or, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import type { Database } from '../db/client.js';
 import type { PendingPicture } from '../files/pictures.js';
 import { chats, infos, messages, users } from '../db/schema.js';
 import { displayDate } from '../http/format.js';
-import { afterCursor, rowsToFetch, toPage } from '../http/paging.js';
 import { countPost, uncountDeleted } from './message-counters.js';
+import { belowCursor, fetchPageWith, mapPage, type Page, type Paged } from './paging.js';
 import { infosRecord, userRecord, type InfosRow, type UserRow } from './users.js';
 
 export type ChatRow = typeof chats.$inferSelect;
@@ -85,15 +85,14 @@ export async function findChat(db: Database, chatId: number): Promise<Chat | und
 }
 
 /** The caller's conversations, the most recently active first, one page of them when asked. */
-export async function chatsOfUser(
-  db: Database,
-  userId: number,
-  page: PageQuery,
-): Promise<{ data: ChatRecord[]; next?: string | null }> {
-  const where = and(or(eq(chats.formUser, userId), eq(chats.toUser, userId)), afterCursor(page, chats.activity))!;
-  const rows = await selectChats(db, where, [desc(chats.activity)], rowsToFetch(page));
-  const { data, next } = toPage(rows, page, (chat) => chat.row.activity);
-  return { data: data.map((chat) => chat.record), next };
+export async function chatsOfUser(db: Database, userId: number, page: Page): Promise<Paged<ChatRecord>> {
+  const where = and(or(eq(chats.formUser, userId), eq(chats.toUser, userId)), belowCursor(page, chats.activity))!;
+  const found = await fetchPageWith(
+    page,
+    (rows) => selectChats(db, where, [desc(chats.activity)], rows),
+    (chat) => chat.row.activity,
+  );
+  return mapPage(found, (chat) => chat.record);
 }
 
 /** The pair's conversations: `created` opened by `formUser`, `invited` opened by `toUser`. */
@@ -208,22 +207,17 @@ export function messageRecord(row: MessageRow, sender: Sender | undefined): Mess
  * A conversation's messages, each with its sender's names and picture: all of them oldest first, or one page of
  * them newest first.
  */
-export async function messageRecords(
-  db: Database,
-  chat: Chat,
-  page: PageQuery,
-): Promise<{ data: MessageRecord[]; next?: string | null }> {
-  const query = db
-    .select()
-    .from(messages)
-    .where(and(eq(messages.chatId, chat.row.id), afterCursor(page, messages.id)));
-  const limit = rowsToFetch(page);
-  const rows = await (limit === undefined
-    ? query.orderBy(asc(messages.id))
-    : query.orderBy(desc(messages.id)).limit(limit));
+export async function messageRecords(db: Database, chat: Chat, page: Page): Promise<Paged<MessageRecord>> {
+  const query = () =>
+    db
+      .select()
+      .from(messages)
+      .where(and(eq(messages.chatId, chat.row.id), belowCursor(page, messages.id)));
+  const found = await fetchPageWith(page, (rows) =>
+    rows === undefined ? query().orderBy(asc(messages.id)) : query().orderBy(desc(messages.id)).limit(rows),
+  );
   const senders = sendersOf(chat);
-  const { data, next } = toPage(rows, page);
-  return { data: data.map((row) => messageRecord(row, senders.get(row.userId))), next };
+  return mapPage(found, (row) => messageRecord(row, senders.get(row.userId)));
 }
 
 /** A message just posted in `chat`, as the lists will show it. */

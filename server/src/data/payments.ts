@@ -1,9 +1,9 @@
-import { MASKED_INFLUENCER, type Invoice, type PageQuery, type PaymentRecord } from '@talvine/contract';
+import { MASKED_INFLUENCER, type Invoice, type PaymentRecord } from '@talvine/contract';
 import { aliasedTable, and, desc, eq, inArray, or, sql } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { campaigns, counters, infos, payments, services } from '../db/schema.js';
 import { displayDate } from '../http/format.js';
-import { afterCursor, rowsToFetch, toPage } from '../http/paging.js';
+import { belowCursor, fetchPage, mapPage, type Page, type Paged } from './paging.js';
 
 type PaymentRow = typeof payments.$inferSelect;
 export type NewPayment = typeof payments.$inferInsert;
@@ -99,13 +99,12 @@ function influencerName(row: Joined, viewer: number): string {
 
 const euros = (cents: number) => cents / 100;
 
-export async function listPayments(db: Database, viewer: number, page: PageQuery) {
-  const wanted = rowsToFetch(page);
+export async function listPayments(db: Database, viewer: number, page: Page): Promise<Paged<PaymentRecord>> {
   const query = joined(db)
-    .where(and(or(eq(payments.payerId, viewer), eq(payments.payeeId, viewer)), afterCursor(page, payments.id)))
+    .where(and(or(eq(payments.payerId, viewer), eq(payments.payeeId, viewer)), belowCursor(page, payments.id)))
     .orderBy(desc(payments.id));
-  const rows = await (wanted ? query.limit(wanted) : query);
-  const records = rows.map((row): PaymentRecord => ({
+  const found = await fetchPage(page, query, (row) => row.payment.id);
+  return mapPage(found, (row): PaymentRecord => ({
     id: row.payment.id,
     campaign: row.payment.campaignId,
     name: viewer === row.payment.payerId ? influencerName(row, viewer) : clientName(row),
@@ -115,7 +114,6 @@ export async function listPayments(db: Database, viewer: number, page: PageQuery
     status: row.payment.status,
     created_at: displayDate(row.payment.createdAt),
   }));
-  return toPage(records, page);
 }
 
 const FRENCH_DATE = new Intl.DateTimeFormat('fr-FR', {

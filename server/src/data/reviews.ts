@@ -3,7 +3,6 @@ import {
   ROLE_INFLUENCER,
   TOP_INFLUENCERS,
   TOP_MIN_REVIEWS,
-  type PageQuery,
   type ReviewRecord,
   type ToReviewEntry,
 } from '@talvine/contract';
@@ -11,7 +10,7 @@ import { and, desc, eq, gt, inArray, isNotNull, isNull, sql, type SQL } from 'dr
 import type { Database } from '../db/client.js';
 import { campaigns, infos, reviews, services, users } from '../db/schema.js';
 import { displayDate } from '../http/format.js';
-import { afterCursor, limitToPage, toPage } from '../http/paging.js';
+import { belowCursor, fetchPage, mapPage, type Page, type Paged } from './paging.js';
 
 /** A review sent again moments after the first (its reply lost) answers the record already made. */
 const RESEND_WINDOW_MS = 120_000;
@@ -87,11 +86,7 @@ export async function findCampaign(db: Database, id: number): Promise<ReviewedCa
 }
 
 /** Done campaigns the advertiser has not reviewed yet, newest first (paged on the campaign id). */
-export async function campaignsToReview(
-  db: Database,
-  advertiserId: number,
-  page: PageQuery,
-): Promise<{ data: ToReviewEntry[]; next?: string | null }> {
+export async function campaignsToReview(db: Database, advertiserId: number, page: Page): Promise<Paged<ToReviewEntry>> {
   const query = db
     .select({
       id: campaigns.id,
@@ -109,22 +104,17 @@ export async function campaignsToReview(
         eq(campaigns.usercreatedId, advertiserId),
         eq(campaigns.status, 'done'),
         isNull(reviews.id),
-        afterCursor(page, campaigns.id),
+        belowCursor(page, campaigns.id),
       ),
     )
-    .orderBy(desc(campaigns.id))
-    .$dynamic();
-  const { data, next } = toPage(await limitToPage(query, page), page);
-  return {
-    data: data.map((row) => ({
-      id: row.id,
-      title: row.title,
-      influenceur: row.influenceur,
-      service: row.serviceId === null ? null : { id: row.serviceId, title: row.serviceTitle ?? '' },
-      updated_at: displayDate(row.updatedAt),
-    })),
-    next,
-  };
+    .orderBy(desc(campaigns.id));
+  return mapPage(await fetchPage(page, query), (row) => ({
+    id: row.id,
+    title: row.title,
+    influenceur: row.influenceur,
+    service: row.serviceId === null ? null : { id: row.serviceId, title: row.serviceTitle ?? '' },
+    updated_at: displayDate(row.updatedAt),
+  }));
 }
 
 // ---- reading reviews --------------------------------------------------------------------
@@ -194,18 +184,10 @@ function selectReviewRows(db: Database, where: SQL | undefined) {
 }
 
 /** Reviews matching `where`, newest first, paged on their id. */
-export async function reviewPage(
-  db: Database,
-  where: SQL,
-  page: PageQuery,
-  callerId: number,
-): Promise<{ data: ReviewRecord[]; next?: string | null }> {
-  const rows: ReviewRow[] = await limitToPage(selectReviewRows(db, and(where, afterCursor(page, reviews.id))), page);
-  const { data, next } = toPage(
-    rows.map((row) => ({ id: row.review.id, row })),
-    page,
-  );
-  return { data: data.map(({ row }) => toRecord(row, callerId)), next };
+export async function reviewPage(db: Database, where: SQL, page: Page, callerId: number): Promise<Paged<ReviewRecord>> {
+  const query = selectReviewRows(db, and(where, belowCursor(page, reviews.id)));
+  const found = await fetchPage(page, query, (row) => row.review.id);
+  return mapPage(found, (row) => toRecord(row, callerId));
 }
 
 export const writtenBy = (userId: number) => eq(reviews.authorId, userId);

@@ -9,11 +9,17 @@ import {
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertRole } from '../auth/plugin.js';
-import { addBookmark, bookmarkTargetExists, bookmarkedIds, deleteBookmark, isBookmarked } from '../data/bookmarks.js';
-import { servicesInOrder } from '../data/catalogue.js';
-import { directoryEntries } from '../data/directory.js';
+import {
+  addBookmark,
+  bookmarkTargetExists,
+  bookmarkedServices,
+  bookmarkedUsers,
+  deleteBookmark,
+  isBookmarked,
+} from '../data/bookmarks.js';
 import { notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
+import { pageOf } from '../http/page-query.js';
 import type { RouteDeps } from './index.js';
 
 const advertiserOnly = (request: FastifyRequest) =>
@@ -50,18 +56,12 @@ export async function bookmarkRoutes(app: FastifyInstance, { db }: RouteDeps): P
   r.post(
     '/bookmarkedusers',
     { schema: { body: BookmarksBody, response: { 200: BookmarkedUsersReply } } },
-    async (request) => {
-      const { ids, next } = await bookmarkedIds(db, request.currentUser.id, 'user', request.body);
-      return { data: await directoryEntries(db, ids), next };
-    },
+    async (request) => bookmarkedUsers(db, request.currentUser.id, pageOf(request.body)),
   );
 
   r.post(
     '/bookmarkedservices',
     { schema: { body: BookmarksBody, response: { 200: BookmarkedServicesReply } } },
-    async (request) => {
-      const { ids, next } = await bookmarkedIds(db, request.currentUser.id, 'service', request.body);
-      return { data: await servicesInOrder(db, ids), next };
-    },
+    async (request) => bookmarkedServices(db, request.currentUser.id, pageOf(request.body)),
   );
 }

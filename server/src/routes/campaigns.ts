@@ -25,6 +25,7 @@ import {
 import { serviceExists } from '../data/catalogue.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
+import { pageOf } from '../http/page-query.js';
 import { parseAmount } from '../http/money.js';
 import { moneyStep, withPaymentRecord } from '../payments/campaign-money.js';
 import { documentRoutes } from './campaigns/documents.js';
@@ -45,8 +46,8 @@ export async function campaignRoutes(app: FastifyInstance, deps: RouteDeps): Pro
   });
 
   r.post('/getdevis', { schema: { body: GetDevisBody, response: { 200: GetDevisReply } } }, async (request) => {
-    const { id, status, title, limit, cursor } = request.body;
-    return campaignsOf(db, assertSelf(request, id), { status, title }, { limit, cursor });
+    const { id, status, title } = request.body;
+    return campaignsOf(db, assertSelf(request, id), { status, title }, pageOf(request.body));
   });
 
   r.post(

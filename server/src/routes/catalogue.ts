@@ -48,7 +48,7 @@ import type { Database } from '../db/client.js';
 import { pictureDataUrlLimit } from '../files/pictures.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
-import { pageOfQuery, toPage } from '../http/paging.js';
+import { pageOf } from '../http/page-query.js';
 import { ReplyCache, sendSerialised } from '../http/reply-cache.js';
 import { sanitizeDescription } from './catalogue/markup.js';
 import {
@@ -106,10 +106,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
   r.get(
     '/listservices',
     { schema: { querystring: ListServicesQuery, response: { 200: ListServicesReply } } },
-    async (request) => {
-      const page = pageOfQuery(request.query);
-      return toPage(await listServices(db, page), page);
-    },
+    async (request) => listServices(db, pageOf(request.query)),
   );
 
   const serviceReplies = await catalogueReplyCache(app, deps);
@@ -139,8 +136,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
     '/filterservices',
     { schema: { body: FilterServicesBody, response: { 200: FilterServicesReply } } },
     async (request) => {
-      const { category, price, title, region, localite, langue, count, limit, cursor } = request.body;
-      const page = { limit, cursor };
+      const { category, price, title, region, localite, langue, count } = request.body;
       const criteria = {
         categoryId: category === undefined || category === '' ? undefined : toId(category),
         maxPrice: typeof price === 'number' ? price : undefined,
@@ -149,7 +145,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
         localite,
         langue,
       };
-      const found = toPage(await filterServices(db, criteria, page), page);
+      const found = await filterServices(db, criteria, pageOf(request.body));
       return count ? { ...found, total: await countMatches(db, criteria, MAX_COUNTED_MATCHES + 1) } : found;
     },
   );
@@ -174,11 +170,9 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
     '/uniqueservice',
     { schema: { body: UniqueServiceBody, response: { 200: UniqueServiceReply } } },
     async (request) => {
-      const { category, limit, cursor } = request.body;
-      const id = toId(category);
+      const id = toId(request.body.category);
       if (!(await categoryExists(db, id))) throw notFound('Catégorie introuvable');
-      const page = { limit, cursor };
-      return toPage(await servicesOfCategory(db, id, page), page);
+      return servicesOfCategory(db, id, pageOf(request.body));
     },
   );
 

@@ -27,11 +27,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertRole, assertSelf } from '../auth/plugin.js';
 import type { Database } from '../db/client.js';
 import { categoryExists, servicesOfUser } from '../data/catalogue.js';
-import { directoryEntries } from '../data/directory.js';
 import {
-  activatedUserIds,
+  activatedUsers,
   campaignCounts,
-  searchInfluencerIds,
+  searchInfluencers,
   serviceCount,
   setPhoto,
   userRole,
@@ -43,7 +42,7 @@ import { decodePicture, pictureDataUrlLimit, savePicture } from '../files/pictur
 import { HttpError, badRequest, forbidden, notFound } from '../http/errors.js';
 import { displayDate } from '../http/format.js';
 import { toId } from '../http/ids.js';
-import { toPage } from '../http/paging.js';
+import { pageOf } from '../http/page-query.js';
 import { checkedSocialObject } from './influencers/social-details.js';
 import type { RouteDeps } from './index.js';
 
@@ -70,42 +69,22 @@ export async function influencerRoutes(app: FastifyInstance, { db, config, files
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
 
   /** Activated accounts of one public role, newest first; never their addresses. */
-  r.post('/users', { schema: { body: UsersBody, response: { 200: UsersReply } } }, async (request) => {
-    const { role, ...page } = request.body;
-    const { data, next } = toPage(await activatedUserIds(db, role, page), page);
-    return {
-      data: await directoryEntries(
-        db,
-        data.map((row) => row.id),
-      ),
-      next,
-    };
-  });
+  r.post('/users', { schema: { body: UsersBody, response: { 200: UsersReply } } }, async (request) =>
+    activatedUsers(db, request.body.role, pageOf(request.body)),
+  );
 
   r.post(
     '/searchinfluencers',
     { schema: { body: SearchInfluencersBody, response: { 200: SearchInfluencersReply } } },
     async (request) => {
-      const { town, occupation, category, followers, limit, cursor } = request.body;
-      const page = { limit, cursor };
-      const rows = await searchInfluencerIds(
-        db,
-        {
-          town,
-          occupation,
-          category: category === undefined || category === '' ? undefined : toId(category),
-          followers: followers === undefined || followers === '' ? undefined : followers,
-        },
-        page,
-      );
-      const { data, next } = toPage(rows, page);
-      return {
-        data: await directoryEntries(
-          db,
-          data.map((row) => row.id),
-        ),
-        next,
+      const { town, occupation, category, followers } = request.body;
+      const criteria = {
+        town,
+        occupation,
+        category: category === undefined || category === '' ? undefined : toId(category),
+        followers: followers === undefined || followers === '' ? undefined : followers,
       };
+      return searchInfluencers(db, criteria, pageOf(request.body));
     },
   );
 

@@ -37,6 +37,7 @@ import type { Database } from '../db/client.js';
 import { decodePicture, pendingPicture, pictureDataUrlLimit, type PendingPicture } from '../files/pictures.js';
 import { badRequest, forbidden, notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
+import { pageOf } from '../http/page-query.js';
 import type { RouteDeps } from './index.js';
 
 const SUCCESS = 'Success';
@@ -102,8 +103,7 @@ export async function messagingRoutes(parent: FastifyInstance, deps: RouteDeps):
     '/getchatsuser',
     { schema: { body: GetChatsUserBody, response: { 200: ChatPageReply } } },
     async (request) => {
-      const { id, ...page } = request.body;
-      return chatsOfUser(db, assertSelf(request, id), page);
+      return chatsOfUser(db, assertSelf(request, request.body.id), pageOf(request.body));
     },
   );
 
@@ -118,9 +118,9 @@ export async function messagingRoutes(parent: FastifyInstance, deps: RouteDeps):
     '/getmessages',
     { schema: { body: GetMessagesBody, response: { 200: MessageListReply } } },
     async (request) => {
-      const { id, ...page } = request.body;
       const me = request.currentUser.id;
-      const chat = await chatOfParty(db, toId(id), me);
+      const chat = await chatOfParty(db, toId(request.body.id), me);
+      const page = pageOf(request.body);
       if (hasUnread(chat.row, me)) await markRead(db, chat.row.id, me);
       return messageRecords(db, chat, page);
     },

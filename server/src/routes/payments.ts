@@ -8,6 +8,7 @@ import type { Database } from '../db/client.js';
 import { findPaymentFor, invoiceOf, listPayments } from '../data/payments.js';
 import { conflict, forbidden, notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
+import { pageOf } from '../http/page-query.js';
 import type { RouteDeps } from './index.js';
 import { cardRoutes } from './payments/cards.js';
 import { invoicePdf } from './payments/invoice-pdf.js';
@@ -32,7 +33,7 @@ export async function paymentRoutes(app: FastifyInstance, deps: RouteDeps) {
 
   /** The payments where the caller pays or is paid, newest first. */
   r.post('/getpayments', { schema: { body: GetPaymentsBody, response: { 200: GetPaymentsReply } } }, async (request) =>
-    listPayments(db, assertSelf(request, request.body.user), request.body),
+    listPayments(db, assertSelf(request, request.body.user), pageOf(request.body)),
   );
 
   r.post('/getinvoice', { schema: { body: InvoiceBody, response: { 200: InvoiceReply } } }, async (request) => ({

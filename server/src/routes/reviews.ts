@@ -36,6 +36,7 @@ import {
 } from '../data/reviews.js';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
+import { pageOf } from '../http/page-query.js';
 import { sanitizeDescription } from './catalogue/markup.js';
 import { directoryEntries } from '../data/directory.js';
 import type { RouteDeps } from './index.js';
@@ -95,21 +96,20 @@ export async function reviewRoutes(app: FastifyInstance, { db }: RouteDeps): Pro
   );
 
   r.post('/getreviews', { schema: { body: GetReviewsBody, response: { 200: GetReviewsReply } } }, async (request) => {
-    const { user, ...page } = request.body;
-    const influencer = toId(user);
-    const list = await reviewPage(db, receivedBy(influencer), page, request.currentUser.id);
+    const influencer = toId(request.body.user);
+    const list = await reviewPage(db, receivedBy(influencer), pageOf(request.body), request.currentUser.id);
     return { ...list, ...(await ratingOf(db, influencer)) };
   });
 
   r.post('/myreviews', { schema: { body: MyReviewsBody, response: { 200: MyReviewsReply } } }, async (request) => {
     const { id, role } = request.currentUser;
     if (role !== ROLE_ADVERTISER && role !== ROLE_INFLUENCER) throw forbidden();
-    return reviewPage(db, role === ROLE_ADVERTISER ? writtenBy(id) : receivedBy(id), request.body, id);
+    return reviewPage(db, role === ROLE_ADVERTISER ? writtenBy(id) : receivedBy(id), pageOf(request.body), id);
   });
 
   r.post('/toreview', { schema: { body: ToReviewBody, response: { 200: ToReviewReply } } }, async (request) => {
     assertRole(request, ROLE_ADVERTISER, 'Seul un annonceur note des campagnes');
-    return campaignsToReview(db, request.currentUser.id, request.body);
+    return campaignsToReview(db, request.currentUser.id, pageOf(request.body));
   });
 
   r.get('/topinfluencers', { schema: { response: { 200: TopInfluencersReply } } }, async () => ({

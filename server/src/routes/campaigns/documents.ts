@@ -15,6 +15,7 @@ import { assertRole, assertSelf } from '../../auth/plugin.js';
 import { addDocument, deleteDocument, documentsOf, recordUpload } from '../../data/documents.js';
 import { receiveDocument } from '../../files/documents.js';
 import { toId } from '../../http/ids.js';
+import { pageOf } from '../../http/page-query.js';
 import type { RouteDeps } from '../index.js';
 
 const OWNERS_ONLY = 'Seul un annonceur garde des éléments techniques';
@@ -33,8 +34,7 @@ export async function documentRoutes(app: FastifyInstance, { db, files, config }
   });
 
   r.post('/getfiles', { schema: { body: GetFilesBody, response: { 200: GetFilesReply } } }, async (request) => {
-    const { client, ...page } = request.body;
-    return documentsOf(db, assertSelf(request, client), page);
+    return documentsOf(db, assertSelf(request, request.body.client), pageOf(request.body));
   });
 
   r.post('/addfile', { schema: { body: AddFileBody, response: { 200: DocumentReply } } }, async (request) => {

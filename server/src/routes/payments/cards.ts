@@ -23,6 +23,7 @@ import {
 } from '../../data/cards.js';
 import { HttpError, badRequest, conflict, forbidden, notFound } from '../../http/errors.js';
 import { toId } from '../../http/ids.js';
+import { pageOf } from '../../http/page-query.js';
 import { cardFingerprinter } from '../../payments/card-fingerprint.js';
 import { CardRefused } from '../../payments/processor.js';
 import type { RouteDeps } from '../index.js';
@@ -59,7 +60,7 @@ export async function cardRoutes(app: FastifyInstance, deps: RouteDeps) {
 
   r.post('/getcards', { schema: { body: GetCardsBody, response: { 200: GetCardsReply } } }, async (request) => {
     const userId = assertSelf(request, request.body.user);
-    return listCards(db, userId, request.body);
+    return listCards(db, userId, pageOf(request.body));
   });
 
   r.post(
