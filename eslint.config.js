@@ -49,6 +49,23 @@ export default defineConfig(
     },
   },
   {
+    // The data layer answers undefined or a refusal (data/refused.ts); only routes turn them into HTTP errors.
+    files: ['server/src/data/**/*.ts', 'server/src/payments/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/http/errors', '**/http/errors.*'],
+              message: 'Answer undefined or a refusal (data/refused.ts); the route throws the HTTP error.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.ts'],
     extends: [angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,

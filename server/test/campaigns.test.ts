@@ -1,7 +1,7 @@
 import { ROLE_INFLUENCER, type CampaignStatus, type ServiceRecord } from '@talvine/contract';
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { moveCampaign } from '../src/data/campaigns.js';
+import { moveCampaign, type MoveStep } from '../src/data/campaigns.js';
 import { campaigns, services } from '../src/db/schema.js';
 import { createTestApp, type TestContext } from './support/app.js';
 import { addDocument, campaignBody, startCampaign } from './support/campaigns.js';
@@ -219,25 +219,32 @@ describe('the life of a campaign', () => {
     expect((await stored(id)).status).toBe(done.statusCode === 200 ? 'done' : 'cancel');
   });
 
-  it('runs a move’s step once when the same move arrives twice at once, and a step that throws vetoes it', async () => {
+  it('runs a move’s step once when the same move arrives twice at once; a step’s veto rolls the move back', async () => {
     const id = await campaignIn('pending');
     let steps = 0;
     const step = async () => {
       steps++;
+      return undefined;
     };
     const results = await Promise.all(
       [1, 2].map(() => moveCampaign(t.db, { campaignId: id, actorId: influencer.id, move: { status: 'onway' }, step })),
     );
-    expect(results.map((r) => r.moved).sort()).toEqual([false, true]);
+    expect(results).toHaveLength(2);
+    expect(results).toEqual(expect.arrayContaining([{ moved: true }, { moved: false }]));
     expect(steps).toBe(1);
 
-    const veto = async () => {
-      throw new Error('paiement refusé');
+    // what the step wrote goes with the move
+    const vetoing = async (tx: Parameters<MoveStep<string>>[0]) => {
+      await tx.update(campaigns).set({ title: 'écrit par l’étape' }).where(eq(campaigns.id, id));
+      return 'paiement refusé';
     };
-    await expect(
-      moveCampaign(t.db, { campaignId: id, actorId: influencer.id, move: { status: 'done' }, step: veto }),
-    ).rejects.toThrow('paiement refusé');
-    expect((await stored(id)).status).toBe('onway');
+    const move = { campaignId: id, actorId: influencer.id, move: { status: 'done' } as const };
+    expect(await moveCampaign(t.db, { ...move, step: vetoing })).toEqual({ vetoed: 'paiement refusé' });
+    const throwing = async () => {
+      throw new Error('processeur injoignable');
+    };
+    await expect(moveCampaign(t.db, { ...move, step: throwing })).rejects.toThrow('processeur injoignable');
+    expect(await stored(id)).toMatchObject({ status: 'onway', title: expect.not.stringContaining('étape') });
   });
 });
 

@@ -2,11 +2,11 @@ import type { Campaign, CampaignDetail, CampaignStatus, StartedCampaign } from '
 import { and, desc, eq, gt, isNull, or, sql } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { campaigns, documents, services } from '../db/schema.js';
-import { badRequest, conflict, forbidden, notFound } from '../http/errors.js';
 import { displayDate } from '../http/format.js';
 import { centsToEuros } from '../http/money.js';
 import { documentRecord } from './documents.js';
 import { belowCursor, fetchPage, type Page, type Paged } from './paging.js';
+import { refuse, type Refused } from './refused.js';
 import { containsFolded } from './text-search.js';
 import { loadUserEntries } from './users.js';
 
@@ -48,9 +48,13 @@ async function withParties(db: Database, rows: CampaignRow[]): Promise<Campaign[
 
 const isParty = (row: CampaignRow, userId: number) => row.influenceurId === userId || row.usercreatedId === userId;
 
-function assertParty(row: CampaignRow | undefined, userId: number): asserts row is CampaignRow {
-  if (!row) throw notFound('Campagne introuvable');
-  if (!isParty(row, userId)) throw forbidden('Vous ne participez pas à cette campagne');
+/** Why a campaign is not shown to a user, nor changed by them. */
+export type PartyRefusal = 'unknown' | 'not-party';
+
+function partyRefusal(row: CampaignRow | undefined, userId: number): Refused<PartyRefusal> | undefined {
+  if (!row) return refuse('unknown');
+  if (!isParty(row, userId)) return refuse('not-party');
+  return undefined;
 }
 
 // ---- reading -----------------------------------------------------------------------
@@ -86,13 +90,18 @@ export async function campaignsOf(
 }
 
 /** One campaign with its document, for one of its two parties only. */
-export async function campaignFor(db: Database, campaignId: number, userId: number): Promise<CampaignDetail> {
+export async function campaignFor(
+  db: Database,
+  campaignId: number,
+  userId: number,
+): Promise<CampaignDetail | Refused<PartyRefusal>> {
   const [found] = await db
     .select({ campaign: campaigns, document: documents })
     .from(campaigns)
     .leftJoin(documents, eq(documents.id, campaigns.documentId))
     .where(eq(campaigns.id, campaignId));
-  assertParty(found?.campaign, userId);
+  const refused = partyRefusal(found?.campaign, userId);
+  if (refused) return refused;
   const [entry] = await withParties(db, [found.campaign]);
   return { ...entry, document: found.document ? documentRecord(found.document) : null };
 }
@@ -120,33 +129,34 @@ export interface NewCampaign {
   claimed: { influenceurId: number | null; categoryId: number | null | undefined };
 }
 
+/** Why a campaign is not started: what the sender names does not exist, is theirs, or is not the service's. */
+export type StartRefusal =
+  'no-service' | 'own-service' | 'other-influencer' | 'other-category' | 'no-document' | 'not-your-document';
+
 /**
  * Starts a campaign on a service, always "pending", with the service's own influencer and category. The same
  * campaign sent again within the re-send window answers the first one.
  */
-export async function createCampaign(db: Database, values: NewCampaign): Promise<number> {
+export async function createCampaign(
+  db: Database,
+  values: NewCampaign,
+): Promise<{ id: number } | Refused<StartRefusal>> {
   const [service] = await db
     .select({ userId: services.userId, categoryId: services.categoryId })
     .from(services)
     .where(eq(services.id, values.serviceId));
-  if (!service) throw notFound('Service introuvable');
-  if (service.userId === values.usercreatedId) {
-    throw forbidden('Vous ne pouvez pas démarrer une campagne sur votre propre service');
-  }
+  if (!service) return refuse('no-service');
+  if (service.userId === values.usercreatedId) return refuse('own-service');
   const { claimed } = values;
-  if (claimed.influenceurId !== null && claimed.influenceurId !== service.userId) {
-    throw badRequest("L'influenceur indiqué ne propose pas ce service");
-  }
-  if (claimed.categoryId !== undefined && claimed.categoryId !== service.categoryId) {
-    throw badRequest("La catégorie indiquée n'est pas celle du service");
-  }
+  if (claimed.influenceurId !== null && claimed.influenceurId !== service.userId) return refuse('other-influencer');
+  if (claimed.categoryId !== undefined && claimed.categoryId !== service.categoryId) return refuse('other-category');
   if (values.documentId !== null) {
     const [document] = await db
       .select({ clientId: documents.clientId })
       .from(documents)
       .where(eq(documents.id, values.documentId));
-    if (!document) throw notFound('Document introuvable');
-    if (document.clientId !== values.usercreatedId) throw forbidden("Ce document n'est pas le vôtre");
+    if (!document) return refuse('no-document');
+    if (document.clientId !== values.usercreatedId) return refuse('not-your-document');
   }
   const row = {
     serviceId: values.serviceId,
@@ -173,9 +183,9 @@ export async function createCampaign(db: Database, values: NewCampaign): Promise
       ),
     )
     .limit(1);
-  if (twin) return twin.id;
+  if (twin) return twin;
   const [created] = await db.insert(campaigns).values(row).returning({ id: campaigns.id });
-  return created.id;
+  return created;
 }
 
 // ---- the life of a campaign --------------------------------------------------------------
@@ -184,74 +194,87 @@ export type CampaignMove = { status: CampaignStatus } | { budgetCents: number };
 
 /**
  * A step run inside a move's transaction once the move is allowed and before it is written (e.g. taking a
- * payment when a campaign is accepted). Throwing an HttpError vetoes the move: nothing is written and the
- * caller gets that error.
+ * payment when a campaign is accepted). Answering a veto refuses the move: the transaction is rolled back, so
+ * nothing the move or the step wrote stays, and the move answers the veto.
  */
-export type MoveStep = (tx: Transaction, campaign: CampaignRow, move: CampaignMove) => Promise<void>;
+export type MoveStep<Veto> = (tx: Transaction, campaign: CampaignRow, move: CampaignMove) => Promise<Veto | undefined>;
+
+/** Why a move is refused: the campaign's state, or the actor's side, does not allow it. */
+export type MoveRefusal =
+  | 'price-after-pending'
+  | 'back-to-pending'
+  | 'accept-by-advertiser'
+  | 'accept-not-pending'
+  | 'done-by-advertiser'
+  | 'done-not-under-way'
+  | 'cancel-when-over';
 
 interface StatusRule {
   from: readonly CampaignStatus[];
   /** Who may make the move: the influencer only, or either party. */
   by: 'influenceur' | 'either';
-  notYours?: string;
-  wrongState: string;
+  notYours?: MoveRefusal;
+  wrongState: MoveRefusal;
 }
 
 const STATUS_RULES: Partial<Record<CampaignStatus, StatusRule>> = {
-  onway: {
-    from: ['pending'],
-    by: 'influenceur',
-    notYours: "Seul l'influenceur peut accepter cette campagne",
-    wrongState: 'Seule une campagne en attente peut être acceptée',
-  },
-  done: {
-    from: ['onway'],
-    by: 'influenceur',
-    notYours: "Seul l'influenceur peut marquer cette campagne comme réalisée",
-    wrongState: 'Seule une campagne en cours peut être marquée comme réalisée',
-  },
-  cancel: {
-    from: ['pending', 'onway'],
-    by: 'either',
-    wrongState: 'Une campagne réalisée ou annulée ne peut plus être annulée',
-  },
+  onway: { from: ['pending'], by: 'influenceur', notYours: 'accept-by-advertiser', wrongState: 'accept-not-pending' },
+  done: { from: ['onway'], by: 'influenceur', notYours: 'done-by-advertiser', wrongState: 'done-not-under-way' },
+  cancel: { from: ['pending', 'onway'], by: 'either', wrongState: 'cancel-when-over' },
 };
 
-/** 'apply' when the move may be made, 'already' when the actor made it already (a re-send); throws 409 otherwise. */
-function judgeMove(row: CampaignRow, actorId: number, move: CampaignMove): 'apply' | 'already' {
+/** 'apply' when the move may be made, 'already' when the actor made it already (a re-send), else the refusal. */
+function judgeMove(row: CampaignRow, actorId: number, move: CampaignMove): 'apply' | 'already' | MoveRefusal {
   if ('budgetCents' in move) {
-    if (row.status !== 'pending') throw conflict('Le prix ne peut changer que tant que la campagne est en attente');
+    if (row.status !== 'pending') return 'price-after-pending';
     return move.budgetCents === row.budgetCents ? 'already' : 'apply';
   }
   if (row.status === move.status && row.statusBy === actorId) return 'already';
   const rule = STATUS_RULES[move.status];
-  if (!rule) throw conflict('Une campagne ne peut pas revenir en attente');
-  if (rule.by === 'influenceur' && actorId !== row.influenceurId) throw conflict(rule.notYours!);
-  if (!rule.from.includes(row.status)) throw conflict(rule.wrongState);
+  if (!rule) return 'back-to-pending';
+  if (rule.by === 'influenceur' && actorId !== row.influenceurId) return rule.notYours!;
+  if (!rule.from.includes(row.status)) return rule.wrongState;
   return 'apply';
+}
+
+/** Carries a step's veto out of the transaction it rolls back. */
+class Vetoed<Veto> extends Error {
+  constructor(readonly veto: Veto) {
+    super('campaign move vetoed');
+  }
 }
 
 /**
  * The one way a campaign's status or price changes: the campaign is locked, the move checked against the
  * actor's side and the current state, the optional step run, and the change written, all in one transaction.
- * Answers whether anything changed (a re-sent move changes nothing and is not refused).
+ * Answers whether anything changed (a re-sent move changes nothing and is not refused), the refusal, or the
+ * step's veto.
  */
-export async function moveCampaign(
+export async function moveCampaign<Veto = never>(
   db: Database,
-  opts: { campaignId: number; actorId: number; move: CampaignMove; step?: MoveStep },
-): Promise<{ moved: boolean }> {
+  opts: { campaignId: number; actorId: number; move: CampaignMove; step?: MoveStep<Veto> },
+): Promise<{ moved: boolean } | Refused<PartyRefusal | MoveRefusal> | { vetoed: Veto }> {
   const { campaignId, actorId, move, step } = opts;
-  return db.transaction(async (tx) => {
-    const [row] = await tx.select().from(campaigns).where(eq(campaigns.id, campaignId)).for('update');
-    assertParty(row, actorId);
-    if (judgeMove(row, actorId, move) === 'already') return { moved: false };
-    await step?.(tx, row, move);
-    const change =
-      'budgetCents' in move ? { budgetCents: move.budgetCents } : { status: move.status, statusBy: actorId };
-    await tx
-      .update(campaigns)
-      .set({ ...change, updatedAt: new Date() })
-      .where(eq(campaigns.id, campaignId));
-    return { moved: true };
-  });
+  try {
+    return await db.transaction(async (tx) => {
+      const [row] = await tx.select().from(campaigns).where(eq(campaigns.id, campaignId)).for('update');
+      const refused = partyRefusal(row, actorId);
+      if (refused) return refused;
+      const judged = judgeMove(row, actorId, move);
+      if (judged === 'already') return { moved: false };
+      if (judged !== 'apply') return refuse(judged);
+      const veto = await step?.(tx, row, move);
+      if (veto !== undefined) throw new Vetoed(veto);
+      const change =
+        'budgetCents' in move ? { budgetCents: move.budgetCents } : { status: move.status, statusBy: actorId };
+      await tx
+        .update(campaigns)
+        .set({ ...change, updatedAt: new Date() })
+        .where(eq(campaigns.id, campaignId));
+      return { moved: true };
+    });
+  } catch (error) {
+    if (error instanceof Vetoed) return { vetoed: error.veto as Veto };
+    throw error;
+  }
 }

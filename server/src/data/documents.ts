@@ -3,9 +3,9 @@ import { and, desc, eq, inArray } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { campaigns, documents, uploads } from '../db/schema.js';
 import type { ReceivedDocument } from '../files/documents.js';
-import { conflict, forbidden, notFound } from '../http/errors.js';
 import { displayDate } from '../http/format.js';
 import { belowCursor, fetchPage, mapPage, type Page, type Paged } from './paging.js';
+import { refuse, type Refused } from './refused.js';
 
 type DocumentRow = typeof documents.$inferSelect;
 
@@ -31,6 +31,9 @@ export async function recordUpload(db: Database, ownerId: number, file: Received
   });
 }
 
+export type AddDocumentRefusal = 'no-upload' | 'not-owner';
+export type DeleteDocumentRefusal = 'unknown' | 'not-owner' | 'in-use';
+
 /**
  * Records the caller's upload named by its address as one of their documents; type and size are the upload's.
  * An upload recorded already (a re-sent request) answers its document.
@@ -40,10 +43,10 @@ export async function addDocument(
   clientId: number,
   lien: string,
   nom: string,
-): Promise<TechnicalDocument> {
+): Promise<TechnicalDocument | Refused<AddDocumentRefusal>> {
   const [upload] = await db.select().from(uploads).where(eq(uploads.url, lien));
-  if (!upload) throw notFound("Fichier introuvable : envoyez-le d'abord");
-  if (upload.ownerId !== clientId) throw forbidden("Ce fichier n'est pas le vôtre");
+  if (!upload) return refuse('no-upload');
+  if (upload.ownerId !== clientId) return refuse('not-owner');
   await db
     .insert(documents)
     .values({
@@ -73,7 +76,11 @@ export async function documentsOf(db: Database, clientId: number, page: Page): P
  * Deletes one of the owner's documents and its upload; a document attached to a campaign still pending or under
  * way is kept. Answers the store key of the file to remove.
  */
-export async function deleteDocument(db: Database, documentId: number, callerId: number): Promise<string> {
+export async function deleteDocument(
+  db: Database,
+  documentId: number,
+  callerId: number,
+): Promise<{ storeKey: string } | Refused<DeleteDocumentRefusal>> {
   return db.transaction(async (tx) => {
     const [row] = await tx
       .select({ document: documents, storeKey: uploads.storeKey })
@@ -81,20 +88,16 @@ export async function deleteDocument(db: Database, documentId: number, callerId:
       .innerJoin(uploads, eq(uploads.id, documents.uploadId))
       .where(eq(documents.id, documentId))
       .for('update');
-    if (!row) throw notFound('Document introuvable');
-    if (row.document.clientId !== callerId) throw forbidden('Seul son propriétaire peut supprimer ce document');
+    if (!row) return refuse('unknown');
+    if (row.document.clientId !== callerId) return refuse('not-owner');
     const [open] = await tx
       .select({ id: campaigns.id })
       .from(campaigns)
       .where(and(eq(campaigns.documentId, documentId), inArray(campaigns.status, ['pending', 'onway'])))
       .limit(1);
-    if (open) {
-      throw conflict(
-        "Ce document est joint à une campagne en attente ou en cours : il est conservé tant qu'elle n'est pas terminée",
-      );
-    }
+    if (open) return refuse('in-use');
     // the document goes with its upload
     await tx.delete(uploads).where(eq(uploads.id, row.document.uploadId));
-    return row.storeKey;
+    return { storeKey: row.storeKey };
   });
 }

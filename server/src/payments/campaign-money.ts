@@ -1,8 +1,14 @@
 import type { Database } from '../db/client.js';
 import type { MoveStep } from '../data/campaigns.js';
 import { cardLabel, newestCard } from '../data/cards.js';
-import { findPaymentByKey, insertPayment, livePayment, nextNumber, updatePayment } from '../data/payments.js';
-import { HttpError } from '../http/errors.js';
+import {
+  findPaymentByKey,
+  insertPayment,
+  livePayment,
+  nextNumber,
+  updatePayment,
+  type NewPayment,
+} from '../data/payments.js';
 import { CardRefused, type PaymentProcessor } from './processor.js';
 
 export const CURRENCY = 'EUR';
@@ -30,14 +36,20 @@ export const ACCEPT_REFUSALS: Record<CardRefused['reason'], string> = {
 };
 export const PROCESSOR_DOWN_MESSAGE = 'Le service de paiement ne répond pas. Veuillez réessayer dans un instant.';
 
-/** The move is refused for a reason of money; the campaign stays as it was. */
-export class PaymentVeto extends HttpError {
+/** The move refused for a reason of money, told to the influencer; the campaign stays as it was. */
+export interface PaymentRefusal {
+  message: string;
+  /** The refused attempt, to keep once the move's transaction is rolled back. */
+  failed?: NewPayment;
+}
+
+/** Stops the money's move at its first refusal; `moveMoney` answers it. */
+class PaymentVeto extends Error {
   constructor(
     message: string,
-    /** The refused attempt, to keep once the move's transaction is rolled back. */
-    readonly failed?: Parameters<typeof insertPayment>[1],
+    readonly failed?: NewPayment,
   ) {
-    super(402, message);
+    super(message);
   }
 }
 
@@ -56,7 +68,7 @@ async function call<T>(work: () => Promise<T>): Promise<T> {
 /**
  * The money side of a campaign's move, run inside the move's transaction (`tx`) after the campaign row was read
  * there: accepting authorises the budget on the advertiser's newest card, marking done captures it and numbers
- * its invoice, cancelling voids it (or refunds a capture). Throws a PaymentVeto to refuse the move. Each call
+ * its invoice, cancelling voids it (or refunds a capture). Answers the refusal that vetoes the move. Each call
  * to the processor carries a key made of the campaign and the move, so a move re-sent never moves money twice.
  */
 export async function moveMoney(
@@ -64,7 +76,17 @@ export async function moveMoney(
   processor: PaymentProcessor,
   campaign: MoneyCampaign,
   move: MoneyMove,
-): Promise<void> {
+): Promise<PaymentRefusal | undefined> {
+  try {
+    await runMoneyMove(tx, processor, campaign, move);
+    return undefined;
+  } catch (error) {
+    if (!(error instanceof PaymentVeto)) throw error;
+    return { message: error.message, failed: error.failed };
+  }
+}
+
+async function runMoneyMove(tx: Database, processor: PaymentProcessor, campaign: MoneyCampaign, move: MoneyMove) {
   if (move === 'accept') return authorise(tx, processor, campaign);
   const live = await livePayment(tx, campaign.id);
   if (!live) return; // nothing was authorised (a campaign older than payments, or cancelled while pending)
@@ -117,24 +139,19 @@ async function authorise(tx: Database, processor: PaymentProcessor, campaign: Mo
 }
 
 /**
- * Runs a move (its whole transaction) and keeps the record of a refused payment once the move is rolled back,
- * so the payments list shows the attempt and a re-send gets the same answer.
+ * Keeps the record of a refused payment once its move is rolled back, so the payments list shows the attempt and
+ * a re-send gets the same answer.
  */
-export async function withPaymentRecord<T>(db: Database, move: () => Promise<T>): Promise<T> {
-  try {
-    return await move();
-  } catch (error) {
-    if (error instanceof PaymentVeto && error.failed) await insertPayment(db, error.failed);
-    throw error;
-  }
+export async function keepRefusedPayment(db: Database, refusal: PaymentRefusal): Promise<void> {
+  if (refusal.failed) await insertPayment(db, refusal.failed);
 }
 
 const MONEY_MOVES: Partial<Record<string, MoneyMove>> = { onway: 'accept', done: 'done', cancel: 'cancel' };
 
 /** The step a campaign's status move runs in its transaction; a change of price moves no money. */
 export const moneyStep =
-  (processor: PaymentProcessor): MoveStep =>
+  (processor: PaymentProcessor): MoveStep<PaymentRefusal> =>
   async (tx, campaign, move) => {
     const money = 'status' in move ? MONEY_MOVES[move.status] : undefined;
-    if (money) await moveMoney(tx, processor, campaign, money);
+    return money && moveMoney(tx, processor, campaign, money);
   };

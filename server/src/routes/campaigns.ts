@@ -23,12 +23,13 @@ import {
   type CampaignMove,
 } from '../data/campaigns.js';
 import { serviceExists } from '../data/catalogue.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { HttpError, badRequest, notFound, unlessRefused } from '../http/errors.js';
 import { toId } from '../http/ids.js';
 import { pageOf } from '../http/page-query.js';
 import { parseAmount } from '../http/money.js';
-import { moneyStep, withPaymentRecord } from '../payments/campaign-money.js';
+import { keepRefusedPayment, moneyStep } from '../payments/campaign-money.js';
 import { documentRoutes } from './campaigns/documents.js';
+import { MOVE_REFUSALS, PARTY_REFUSALS, START_REFUSALS } from './campaigns/refusals.js';
 import type { RouteDeps } from './index.js';
 
 const optionalId = (value: number | string) => (value === '' ? null : toId(value));
@@ -36,6 +37,8 @@ const optionalId = (value: number | string) => (value === '' ? null : toId(value
 export async function campaignRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { db } = deps;
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
+  const campaignOfParty = async (campaignId: number, userId: number) =>
+    unlessRefused(await campaignFor(db, campaignId, userId), PARTY_REFUSALS);
 
   /** The campaigns the caller started on one service, newest first. */
   r.post('/checkdevis', { schema: { body: CheckDevisBody, response: { 200: CheckDevisReply } } }, async (request) => {
@@ -54,7 +57,7 @@ export async function campaignRoutes(app: FastifyInstance, deps: RouteDeps): Pro
     '/getonedevis',
     { schema: { body: GetOneDevisBody, response: { 200: GetOneDevisReply } } },
     async (request) => ({
-      data: [await campaignFor(db, toId(request.body.id), request.currentUser.id)],
+      data: [await campaignOfParty(toId(request.body.id), request.currentUser.id)],
     }),
   );
 
@@ -66,7 +69,7 @@ export async function campaignRoutes(app: FastifyInstance, deps: RouteDeps): Pro
     if (!body.title) throw badRequest('Veuillez renseigner un titre');
     const budgetCents = parseAmount(body.budget);
     if (!body.message) throw badRequest('Veuillez renseigner une description');
-    const id = await createCampaign(db, {
+    const started = await createCampaign(db, {
       serviceId: toId(body.service),
       usercreatedId: creator,
       title: body.title.normalize('NFC'),
@@ -79,13 +82,19 @@ export async function campaignRoutes(app: FastifyInstance, deps: RouteDeps): Pro
         categoryId: body.category === '' ? undefined : toId(body.category),
       },
     });
-    return { data: await campaignFor(db, id, creator) };
+    const { id } = unlessRefused(started, START_REFUSALS);
+    return { data: await campaignOfParty(id, creator) };
   });
 
   const step = moneyStep(deps.processor);
   const move = async (campaignId: number, actorId: number, change: CampaignMove) => {
-    await withPaymentRecord(db, () => moveCampaign(db, { campaignId, actorId, move: change, step }));
-    return { data: await campaignFor(db, campaignId, actorId) };
+    const outcome = await moveCampaign(db, { campaignId, actorId, move: change, step });
+    if ('vetoed' in outcome) {
+      await keepRefusedPayment(db, outcome.vetoed);
+      throw new HttpError(402, outcome.vetoed.message);
+    }
+    unlessRefused(outcome, MOVE_REFUSALS);
+    return { data: await campaignOfParty(campaignId, actorId) };
   };
 
   r.post(
