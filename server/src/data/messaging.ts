@@ -5,6 +5,7 @@ import type { Database } from '../db/client.js';
 import type { PendingPicture } from '../files/pictures.js';
 import { chats, infos, messages, users } from '../db/schema.js';
 import { displayDate } from '../http/format.js';
+import { profileDetails } from './details.js';
 import { countPost, uncountDeleted } from './message-counters.js';
 import { belowCursor, fetchPageWith, mapPage, type Page, type Paged } from './paging.js';
 import { infosRecord, userRecord, type InfosRow, type UserRow } from './users.js';
@@ -160,19 +161,10 @@ export async function deleteMessage(db: Database, chat: ChatRow, message: Messag
  * those alone: the reply stays small however long a profile's texts are.
  */
 function namesOnly(infos: InfosRecord): InfosRecord {
-  let details: unknown = null;
-  try {
-    details = JSON.parse(infos.object);
-  } catch {
-    // unreadable details read as none
-  }
-  if (!details || typeof details !== 'object') return { ...infos, object: 'null' };
-  const names: Record<string, string> = {};
-  for (const key of ['first_name', 'last_name', 'nom'] as const) {
-    const value = (details as Record<string, unknown>)[key];
-    if (typeof value === 'string') names[key] = value;
-  }
-  return { ...infos, object: JSON.stringify(names) };
+  const details = profileDetails(infos.object);
+  if (!details) return { ...infos, object: 'null' };
+  const { first_name, last_name, nom } = details;
+  return { ...infos, object: JSON.stringify({ first_name, last_name, nom }) };
 }
 
 interface Sender {

@@ -3,6 +3,7 @@ import { aliasedTable, and, desc, eq, inArray, or, sql } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { campaigns, counters, infos, payments, services } from '../db/schema.js';
 import { displayDate } from '../http/format.js';
+import { profileDetails } from './details.js';
 import { belowCursor, fetchPage, mapPage, type Page, type Paged } from './paging.js';
 
 type PaymentRow = typeof payments.$inferSelect;
@@ -68,23 +69,15 @@ function joined(db: Database) {
 
 type Joined = Awaited<ReturnType<ReturnType<typeof joined>['execute']>>[number];
 
-function details(text: string | null): Record<string, unknown> {
-  try {
-    const parsed: unknown = JSON.parse(text ?? 'null');
-    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
+const details = (text: string | null) => profileDetails(text) ?? {};
 
-const words = (...parts: unknown[]) =>
+const words = (...parts: (string | undefined)[]) =>
   parts
-    .filter((part): part is string => typeof part === 'string' && part.trim() !== '')
-    .map((part) => part.trim())
+    .map((part) => part?.trim())
+    .filter(Boolean)
     .join(' ');
 
-/** The advertiser as their company is named, else "Annonceur". */
-/** The advertiser's company, or the person when they gave no company. */
+/** The advertiser's company, or the person when they gave no company, else "Annonceur". */
 function clientName(row: Joined): string {
   const payer = details(row.payerDetails);
   return words(payer.nom) || words(payer.first_name, payer.last_name) || 'Annonceur';

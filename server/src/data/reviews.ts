@@ -10,6 +10,7 @@ import { and, desc, eq, gt, inArray, isNotNull, isNull, sql, type SQL } from 'dr
 import type { Database } from '../db/client.js';
 import { campaigns, infos, reviews, services, users } from '../db/schema.js';
 import { displayDate } from '../http/format.js';
+import { profileDetails } from './details.js';
 import { belowCursor, fetchPage, mapPage, type Page, type Paged } from './paging.js';
 
 /** A review sent again moments after the first (its reply lost) answers the record already made. */
@@ -136,14 +137,7 @@ type ReviewRow = {
 };
 
 /** The company name from an advertiser's profile text; empty when there is none. */
-function companyName(object: string | null): string {
-  try {
-    const nom = (JSON.parse(object ?? 'null') as { nom?: unknown } | null)?.nom;
-    return typeof nom === 'string' ? nom : '';
-  } catch {
-    return '';
-  }
-}
+const companyName = (object: string | null): string => profileDetails(object)?.nom ?? '';
 
 export function canEdit(review: Pick<typeof reviews.$inferSelect, 'authorId' | 'createdAt'>, callerId: number) {
   return review.authorId === callerId && Date.now() - review.createdAt.getTime() < EDIT_WINDOW_MS;

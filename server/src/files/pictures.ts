@@ -45,7 +45,11 @@ function sniff(bytes: Buffer): Format | null {
 }
 
 /** Upper bound on the data URL's length for a picture of at most maxBytes. */
-export const pictureDataUrlLimit = (maxBytes: number) => Math.ceil((maxBytes * 4) / 3) + 256;
+const pictureDataUrlLimit = (maxBytes: number) => Math.ceil((maxBytes * 4) / 3) + 256;
+
+/** The body limit of a word carrying up to `pictures` pictures as data URLs, with room for its other members. */
+export const pictureBodyLimit = (limits: Pick<PictureLimits, 'maxPictureBytes'>, pictures = 1) =>
+  pictures * (pictureDataUrlLimit(limits.maxPictureBytes) + 64 * 1024);
 
 const tooLarge = () => new HttpError(413, 'Image trop volumineuse');
 

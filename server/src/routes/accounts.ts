@@ -33,6 +33,7 @@ import {
   saveInfos,
   signInRecord,
 } from '../data/accounts.js';
+import { profileDetails } from '../data/details.js';
 import { issueLink, linkLifetimeMs } from '../data/mail-links.js';
 import { closeSession, openSession } from '../data/sessions.js';
 import { badRequest, conflict } from '../http/errors.js';
@@ -180,15 +181,7 @@ export async function accountsRoutes(root: FastifyInstance, { config, db, mailer
     async (request) => {
       const userId = assertSelf(request, request.body.user);
       const { object } = request.body;
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(object);
-      } catch {
-        parsed = undefined;
-      }
-      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-        throw badRequest('Le profil doit être un objet JSON');
-      }
+      if (!profileDetails(object)) throw badRequest('Le profil doit être un objet JSON');
       return { data: await saveInfos(db, userId, object) };
     },
   );

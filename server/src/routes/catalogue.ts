@@ -45,7 +45,7 @@ import {
   type NewService,
 } from '../data/catalogue.js';
 import type { Database } from '../db/client.js';
-import { pictureDataUrlLimit } from '../files/pictures.js';
+import { pictureBodyLimit } from '../files/pictures.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
 import { pageOf } from '../http/page-query.js';
@@ -98,7 +98,6 @@ async function catalogueReplyCache(app: FastifyInstance, deps: RouteDeps): Promi
 export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { db, config } = deps;
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
-  const pictureLimit = pictureDataUrlLimit(config.maxPictureBytes) + 64 * 1024;
   const pictures: PictureDeps = { db, files: deps.files, limits: config };
 
   // ---- reading the catalogue ----------------------------------------------------
@@ -203,7 +202,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
   r.post(
     '/save_serviceimage',
     {
-      bodyLimit: pictureLimit,
+      bodyLimit: pictureBodyLimit(config),
       schema: { body: SaveServiceImageBody, response: { 200: ServiceImageReply } },
     },
     async (request) => ({
@@ -216,7 +215,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
   r.post(
     '/editservice',
     {
-      bodyLimit: MAX_PICTURES * pictureLimit,
+      bodyLimit: pictureBodyLimit(config, MAX_PICTURES),
       schema: { body: EditServiceBody, response: { 200: EditServiceReply } },
     },
     async (request) => {
@@ -246,7 +245,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
   r.post(
     '/edit_serviceimage',
     {
-      bodyLimit: pictureLimit,
+      bodyLimit: pictureBodyLimit(config),
       schema: { body: EditServiceImageBody, response: { 200: ServiceImageReply } },
     },
     async (request) => {

@@ -38,7 +38,7 @@ import {
 import { insertReport, recentTwinReport, reportsSince } from '../data/reports.js';
 import { addSocial, deleteSocial, findSocial, socialRecords, updateSocialObject } from '../data/socials.js';
 import { loadUserEntry } from '../data/users.js';
-import { decodePicture, pictureDataUrlLimit, savePicture } from '../files/pictures.js';
+import { decodePicture, pictureBodyLimit, savePicture } from '../files/pictures.js';
 import { HttpError, badRequest, forbidden, notFound } from '../http/errors.js';
 import { displayDate } from '../http/format.js';
 import { toId } from '../http/ids.js';
@@ -112,7 +112,7 @@ export async function influencerRoutes(app: FastifyInstance, { db, config, files
   r.post(
     '/photo',
     {
-      bodyLimit: pictureDataUrlLimit(config.maxPictureBytes) + 64 * 1024,
+      bodyLimit: pictureBodyLimit(config),
       schema: { body: PhotoBody, response: { 200: PhotoReply } },
     },
     async (request) => {

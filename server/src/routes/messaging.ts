@@ -34,7 +34,7 @@ import {
 } from '../data/messaging.js';
 import { userExists } from '../data/users.js';
 import type { Database } from '../db/client.js';
-import { decodePicture, pendingPicture, pictureDataUrlLimit, type PendingPicture } from '../files/pictures.js';
+import { decodePicture, pendingPicture, pictureBodyLimit, type PendingPicture } from '../files/pictures.js';
 import { badRequest, forbidden, notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
 import { pageOf } from '../http/page-query.js';
@@ -135,7 +135,7 @@ export async function messagingRoutes(parent: FastifyInstance, deps: RouteDeps):
   app.post(
     '/newimage',
     {
-      bodyLimit: pictureDataUrlLimit(config.maxPictureBytes) + 64 * 1024,
+      bodyLimit: pictureBodyLimit(config),
       schema: { body: NewImageBody, response: { 200: MessageReply } },
     },
     async (request) => {

@@ -1,4 +1,5 @@
 import { MAX_SOCIAL_LINK, MAX_SOCIAL_NAME, type SocialDetails } from '@talvine/contract';
+import { detailsObject } from '../../data/details.js';
 import { badRequest } from '../../http/errors.js';
 
 const MAX_IDENTIFIANT = 100;
@@ -19,17 +20,8 @@ function isHttpLink(text: string): boolean {
  * the follower count keeps the digits as typed (leading zeros too), texts are trimmed.
  */
 export function checkedSocialObject(object: string): string {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(object);
-  } catch {
-    parsed = undefined;
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw badRequest('Les informations du réseau social sont illisibles');
-  }
-  const details = parsed as Record<string, unknown>;
-  if (Object.keys(details).some((key) => !KEYS.has(key))) {
+  const details = detailsObject(object);
+  if (!details || Object.keys(details).some((key) => !KEYS.has(key))) {
     throw badRequest('Les informations du réseau social sont illisibles');
   }
   const name = typeof details.name === 'string' ? details.name.trim() : '';
