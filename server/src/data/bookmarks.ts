@@ -4,7 +4,7 @@ import type { Database } from '../db/client.js';
 import { bookmarks, services, users } from '../db/schema.js';
 import { servicesInOrder } from './catalogue.js';
 import { directoryEntries } from './directory.js';
-import { belowCursor, fetchPage, type Page, type Paged } from './paging.js';
+import { belowCursor, fetchPage, mapPage, type Page, type Paged } from './paging.js';
 
 const targetColumn = (kind: BookmarkKind) => (kind === 'user' ? bookmarks.userId : bookmarks.serviceId);
 
@@ -53,8 +53,7 @@ async function bookmarkedIds(db: Database, ownerId: number, kind: BookmarkKind, 
     .from(bookmarks)
     .where(and(...conditions))
     .orderBy(desc(bookmarks.id));
-  const found = await fetchPage(page, query);
-  return { ...found, data: found.data.map((row) => row.target!) };
+  return mapPage(await fetchPage(page, query), (row) => row.target!);
 }
 
 /** The influencers the owner keeps, as directory rows, most recently kept first. */
