@@ -11,11 +11,11 @@ import type { Database, Listen } from './db/client.js';
 import { servedFileHeaders } from './files/documents.js';
 import type { FileStore } from './files/store.js';
 import { compressionOptions } from './http/compression.js';
-import { HttpError } from './http/errors.js';
+import { HttpError, refusalMessage } from './http/errors.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
 import { openApiDocs } from './http/openapi.js';
 import { FILES_POLICY, securityHeaders } from './http/security-headers.js';
-import { refuseNulCharacters } from './http/text-input.js';
+import { checkRequestInput } from './http/text-input.js';
 import { RequestLog } from './http/request-log.js';
 import { frenchValidationError } from './http/validation-messages.js';
 import type { Mailer } from './mail/mailer.js';
@@ -69,7 +69,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       request.log.error({ err: error }, 'request failed');
       return reply.status(500).send({ message: 'Erreur interne du serveur' });
     }
-    return reply.status(status).send({ message: error.message });
+    return reply.status(status).send({ message: refusalMessage(error) });
   });
 
   if (config.corsOrigins.length) {
@@ -83,7 +83,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   // lists of services and messages are mostly repeated keys: they shrink twenty-fold
   await app.register(compress, compressionOptions);
   await app.register(authPlugin, { db: deps.db, listen: deps.listen, cacheMs: config.sessionCacheSeconds * 1000 });
-  app.addHook('preValidation', refuseNulCharacters);
+  app.addHook('preValidation', checkRequestInput);
 
   app.get('/_ah/health', async () => ({ status: 'ok' }));
 

@@ -117,21 +117,29 @@ describe('refusals share one error format', () => {
     expect(res.json()).toEqual({ message: expect.stringContaining('/api/nosuchword') });
   });
 
-  it('413 for an oversized body', async () => {
-    const res = await post({ user: alice.id, note: 'x'.repeat(1024 * 1024 + 10) });
-    expect(res.statusCode).toBe(413);
-    expect(res.json()).toHaveProperty('message');
-  });
-
-  it('415 for content that is not JSON', async () => {
-    const res = await post('user=1', { 'content-type': 'application/x-www-form-urlencoded' });
-    expect(res.statusCode).toBe(415);
-    expect(res.json()).toHaveProperty('message');
-  });
-
-  it('400 for malformed JSON', async () => {
-    const res = await post('{"user":', { 'content-type': 'application/json' });
-    expect(res.statusCode).toBe(400);
+  const json = { 'content-type': 'application/json' };
+  it.each<[string, unknown, Record<string, string>, number, string]>([
+    ['an oversized body', { user: 1, note: 'x'.repeat(1024 * 1024 + 10) }, {}, 413, 'Requête trop volumineuse'],
+    [
+      'content that is not JSON',
+      'user=1',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      415,
+      'Type de contenu non pris en charge : envoyez du JSON',
+    ],
+    ['malformed JSON', '{"user":', json, 400, "Requête invalide : le contenu n'est pas du JSON lisible"],
+    [
+      'a prototype member',
+      '{"user":1,"__proto__":{"role":1}}',
+      json,
+      400,
+      "Requête invalide : le contenu n'est pas du JSON lisible",
+    ],
+    ['an empty JSON body', '', json, 400, 'Requête invalide : le contenu JSON est vide'],
+  ])('%s is refused in French', async (_name, payload, headers, status, message) => {
+    const res = await post(payload, headers);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ message });
   });
 });
 

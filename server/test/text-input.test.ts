@@ -2,7 +2,7 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import { count } from 'drizzle-orm';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { infos, messages, serviceImages, services, users } from '../src/db/schema.js';
 import { createTestApp, type TestContext } from './support/app.js';
 import { categoryIds, jpegDataUrl, publish, serviceBody } from './support/catalogue.js';
@@ -106,4 +106,53 @@ it.each<[string, () => Attempt]>([
   expect(res.statusCode).toBe(400);
   expect(res.json()).toEqual({ message: 'Requête invalide : un texte contient un caractère nul' });
   expect(await stored()).toEqual(before);
+});
+
+const DEEP = 'Requête invalide : le contenu est imbriqué trop profondément';
+const nested = (depth: number, open: string, leaf: string, close: string) =>
+  open.repeat(depth) + leaf + close.repeat(depth);
+
+describe('deeply nested bodies', () => {
+  const shapes: [string, (depth: number) => string][] = [
+    ['arrays', (depth) => nested(depth, '[', '', ']')],
+    ['objects', (depth) => nested(depth, '{"a":', '1', '}')],
+    // such member names make the JSON parser scan the whole body for prototype poisoning
+    ['"constructor" members', (depth) => nested(depth, '{"constructor":', '{}', '}')],
+  ];
+  const words: [string, () => TestUser | undefined][] = [
+    ['login', () => undefined],
+    ['filterservices', () => advertiser],
+  ];
+  const cases = [100, 3_000, 10_000, 100_000].flatMap((depth) =>
+    shapes.flatMap(([shape, body]) => words.map(([word, caller]) => [shape, depth, word, body, caller] as const)),
+  );
+
+  it.each(cases)('%s %i deep sent to "%s" are refused with 400', async (_shape, depth, word, body, caller) => {
+    const payload = body(depth);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api/${word}`,
+      payload,
+      headers: { ...caller()?.headers, 'content-type': 'application/json' },
+    });
+    // past the body limit the size is refused first
+    const tooBig = payload.length > 1024 * 1024;
+    expect(res.statusCode, res.body).toBe(tooBig ? 413 : 400);
+    expect(res.json()).toEqual({ message: tooBig ? 'Requête trop volumineuse' : DEEP });
+  });
+
+  it('keeps taking bodies as deep as the words need, and query strings of any shape', async () => {
+    const service = await t.app.inject({
+      method: 'POST',
+      url: '/api/filterservices',
+      headers: advertiser.headers,
+      payload: { langue: 'fr' },
+    });
+    expect(service.statusCode, service.body).toBe(200);
+    for (const query of [`cursor=${'['.repeat(10_000)}`, `${'a[b]'.repeat(5_000)}=1`]) {
+      const res = await t.app.inject({ method: 'GET', url: `/api/listservices?${query}`, headers: advertiser.headers });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toMatch(/^Requête invalide : /);
+    }
+  });
 });

@@ -28,3 +28,17 @@ export function unlessRefused<T extends object, Reason extends string>(
   const [status, message] = refusals[outcome.refused];
   throw new HttpError(status, message);
 }
+
+/** Fastify's own refusals of a body it could not take, in French like every other refusal. */
+const BODY_REFUSALS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Requête trop volumineuse',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Type de contenu non pris en charge : envoyez du JSON',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Requête invalide : le contenu ne fait pas la longueur annoncée',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Requête invalide : le contenu JSON est vide',
+  FST_ERR_CTP_INVALID_JSON_BODY: "Requête invalide : le contenu n'est pas du JSON lisible",
+  FST_ERR_BAD_URL: 'Requête invalide : adresse illisible',
+};
+
+/** The message a refusal is answered with: the service's own, or the French one of a refusal Fastify made. */
+export const refusalMessage = (error: { code?: string; message: string }): string =>
+  (error.code && BODY_REFUSALS[error.code]) || error.message;
