@@ -124,8 +124,9 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       // the build writes .br and .gz beside each file
       preCompressed: true,
       setHeaders(res, path) {
-        // hashed bundles never change; index.html must always be fresh
-        res.header('Cache-Control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+        // hashed bundles never change; index.html must always be fresh, also as the .br or .gz copy sent in its place
+        const page = /\.html(\.br|\.gz)?$/.test(path);
+        res.header('Cache-Control', page ? 'no-cache' : 'public, max-age=31536000, immutable');
       },
     });
   }

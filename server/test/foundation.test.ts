@@ -1,6 +1,6 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Type } from 'typebox';
 import { eq } from 'drizzle-orm';
@@ -150,7 +150,10 @@ describe('health and the built app', () => {
   beforeAll(async () => {
     const dist = join(ctx.dataDir, 'dist');
     await mkdir(join(dist, 'assets'), { recursive: true });
-    await writeFile(join(dist, 'index.html'), '<!doctype html><title>Talvine</title>');
+    const shell = '<!doctype html><title>Talvine</title>';
+    await writeFile(join(dist, 'index.html'), shell);
+    await writeFile(join(dist, 'index.html.br'), brotliCompressSync(shell));
+    await writeFile(join(dist, 'index.html.gz'), gzipSync(shell));
     await writeFile(join(dist, 'main-ABC.js'), 'console.log(1)');
     await writeFile(join(dist, 'vendor-DEF.js'), bundle);
     // what the build's precompression step leaves beside each bundle
@@ -165,14 +168,18 @@ describe('health and the built app', () => {
     expect(res.statusCode).toBe(200);
   });
 
-  it('serves the app at / and falls back to it on deep links', async () => {
-    for (const url of ['/', '/welcome', '/tabs/tab1?x=1', '/service?id=3']) {
-      const res = await withApp.app.inject(url);
+  const pages = ['/', '/index.html', '/welcome', '/tabs/tab1?x=1', '/service?id=3'];
+  const encodings = [undefined, 'gzip', 'br, gzip'];
+  it.each(pages.flatMap((url) => encodings.map((accepted) => [url, accepted] as const)))(
+    'serves the app at %s to a client accepting %s, always to be checked again',
+    async (url, accepted) => {
+      const res = await withApp.app.inject({ url, headers: accepted ? { 'accept-encoding': accepted } : {} });
       expect(res.statusCode, url).toBe(200);
-      expect(res.body).toContain('<title>Talvine</title>');
       expect(res.headers['cache-control']).toBe('no-cache');
-    }
-  });
+      const body = { br: brotliDecompressSync, gzip: gunzipSync }[String(res.headers['content-encoding'])];
+      expect(String(body ? body(res.rawPayload) : res.rawPayload)).toContain('<title>Talvine</title>');
+    },
+  );
 
   it('serves bundles with long-lived caching, and no fallback for missing files or API words', async () => {
     const js = await withApp.app.inject('/main-ABC.js');
