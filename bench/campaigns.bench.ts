@@ -123,7 +123,8 @@ function upload(port: number, token: string, path: string, size: number): Promis
   });
 }
 
-const app = await serveInProcess('campaigns', fill);
+// every upload of the run is the one advertiser's: the quota must hold them all
+const app = await serveInProcess('campaigns', fill, { STORAGE_QUOTA_BYTES: String((5 + AT_ONCE + 1) * PDF_BYTES * 2) });
 try {
   const { token, advertiser } = app.seeded;
   const { port, post } = app;

@@ -8,8 +8,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { authPlugin } from './auth/plugin.js';
 import type { Config } from './config.js';
 import type { Database, Listen } from './db/client.js';
-import { servedFileHeaders } from './files/documents.js';
-import type { FileStore } from './files/store.js';
+import { servedFileHeaders, storedDocumentName } from './files/documents.js';
+import { downloadDisposition, type FileStore } from './files/store.js';
 import { compressionOptions } from './http/compression.js';
 import { HttpError, refusalMessage } from './http/errors.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
@@ -96,8 +96,10 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   if (filesDir) {
     mkdirSync(filesDir, { recursive: true });
     await app.register(async (files) => {
-      files.addHook('onRequest', async (_request, reply) => {
+      files.addHook('onRequest', async (request, reply) => {
         reply.header('content-security-policy', FILES_POLICY);
+        const fileName = await storedDocumentName(deps.files, request.url);
+        if (fileName) reply.header('content-disposition', downloadDisposition(fileName));
       });
       await files.register(fastifyStatic, {
         root: filesDir,
@@ -108,7 +110,9 @@ export async function buildApp(deps: AppDeps): Promise<App> {
         index: false,
         dotfiles: 'deny',
         setHeaders(res, path) {
-          res.headers(servedFileHeaders(filesDir, path));
+          for (const [name, value] of Object.entries(servedFileHeaders(filesDir, path))) {
+            if (!res.hasHeader(name)) res.header(name, value);
+          }
         },
       });
     });

@@ -41,6 +41,8 @@ export interface Config {
   /** The real payment processor; without it, the local one. */
   stripe?: { secretKey: string; apiUrl?: string };
   maxDocumentBytes: number;
+  /** Bytes of documents one account may keep in the store, uploads not yet recorded included. */
+  storageQuotaBytes: number;
   mail: { from: string; smtpUrl?: string };
   s3?: {
     bucket: string;
@@ -143,6 +145,7 @@ export function loadConfig(env: Env = process.env): Config {
       ? { secretKey: env.STRIPE_SECRET_KEY, apiUrl: env.STRIPE_API_URL || undefined }
       : undefined,
     maxDocumentBytes: int(env.MAX_DOCUMENT_BYTES, 20 * 1024 * 1024, 'MAX_DOCUMENT_BYTES'),
+    storageQuotaBytes: int(env.STORAGE_QUOTA_BYTES, 200 * 1024 * 1024, 'STORAGE_QUOTA_BYTES'),
     mail: { from: env.MAIL_FROM || 'Talvine <no-reply@talvine.local>', smtpUrl: env.SMTP_URL || undefined },
     s3: env.S3_BUCKET
       ? {

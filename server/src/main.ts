@@ -3,6 +3,7 @@ import { pino, type LoggerOptions } from 'pino';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { openDatabase, type DatabaseHandle } from './db/client.js';
+import { keepUploadsSwept } from './files/stale-uploads.js';
 import { createFileStore } from './files/store.js';
 import { loggerOptions } from './http/logging.js';
 import { analyzeChangedTables, keepStatisticsFresh } from './db/statistics.js';
@@ -15,6 +16,7 @@ const config = loadConfig();
 const log = pino(loggerOptions(config) as LoggerOptions);
 // PostgreSQL's autovacuum keeps the planner's statistics; the embedded database has none
 const STATISTICS_CHECK_MS = 60_000;
+const UPLOAD_SWEEP_MS = 60 * 60_000;
 
 /** Migrations and seed run once, before any request is served. */
 async function prepare(database: DatabaseHandle): Promise<void> {
@@ -24,19 +26,24 @@ async function prepare(database: DatabaseHandle): Promise<void> {
 }
 
 async function serve(database: DatabaseHandle): Promise<void> {
+  const files = createFileStore(config);
   const app = await buildApp({
     config,
     db: database.db,
     listen: database.listen,
-    files: createFileStore(config),
+    files,
     mailer: createMailer(config),
   });
   const stopStatistics = config.databaseUrl
     ? () => undefined
     : keepStatisticsFresh(database.db, STATISTICS_CHECK_MS, (err) => app.log.warn({ err }, 'analyze failed'));
+  const stopSweeping = keepUploadsSwept(database.db, files, UPLOAD_SWEEP_MS, (err) =>
+    app.log.warn({ err }, 'stale uploads sweep failed'),
+  );
   const shutdown = async (signal: string) => {
     app.log.info({ signal }, 'shutting down');
     stopStatistics();
+    stopSweeping();
     await app.close();
     await database.close();
     process.exit(0);

@@ -2,7 +2,6 @@ import type { TechnicalDocument } from '@talvine/contract';
 import { and, desc, eq, inArray } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { campaigns, documents, uploads } from '../db/schema.js';
-import type { ReceivedDocument } from '../files/documents.js';
 import { displayDate } from '../http/format.js';
 import { belowCursor, fetchPage, mapPage, type Page, type Paged } from './paging.js';
 import { refuse, type Refused } from './refused.js';
@@ -19,18 +18,6 @@ export const documentRecord = (row: DocumentRow): TechnicalDocument => ({
   created_at: displayDate(row.createdAt),
 });
 
-/** Remembers a received file as its sender's upload. */
-export async function recordUpload(db: Database, ownerId: number, file: ReceivedDocument): Promise<void> {
-  await db.insert(uploads).values({
-    ownerId,
-    storeKey: file.storeKey,
-    url: file.url,
-    name: file.name,
-    mime: file.mime,
-    size: file.size,
-  });
-}
-
 export type AddDocumentRefusal = 'no-upload' | 'not-owner';
 export type DeleteDocumentRefusal = 'unknown' | 'not-owner' | 'in-use';
 
@@ -44,22 +31,25 @@ export async function addDocument(
   lien: string,
   nom: string,
 ): Promise<TechnicalDocument | Refused<AddDocumentRefusal>> {
-  const [upload] = await db.select().from(uploads).where(eq(uploads.url, lien));
-  if (!upload) return refuse('no-upload');
-  if (upload.ownerId !== clientId) return refuse('not-owner');
-  await db
-    .insert(documents)
-    .values({
-      clientId,
-      uploadId: upload.id,
-      nom: nom.trim() || upload.name,
-      type: upload.mime,
-      taille: upload.size,
-      lien: upload.url,
-    })
-    .onConflictDoNothing({ target: documents.uploadId });
-  const [row] = await db.select().from(documents).where(eq(documents.uploadId, upload.id));
-  return documentRecord(row);
+  return db.transaction(async (tx) => {
+    // held until the document is written: the sweep of stale uploads leaves a locked upload alone
+    const [upload] = await tx.select().from(uploads).where(eq(uploads.url, lien)).for('key share');
+    if (!upload) return refuse('no-upload');
+    if (upload.ownerId !== clientId) return refuse('not-owner');
+    await tx
+      .insert(documents)
+      .values({
+        clientId,
+        uploadId: upload.id,
+        nom: nom.trim() || upload.name,
+        type: upload.mime,
+        taille: upload.size,
+        lien: upload.url,
+      })
+      .onConflictDoNothing({ target: documents.uploadId });
+    const [row] = await tx.select().from(documents).where(eq(documents.uploadId, upload.id));
+    return documentRecord(row);
+  });
 }
 
 /** A user's documents, newest first. */

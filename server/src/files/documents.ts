@@ -2,10 +2,11 @@ import { createWriteStream } from 'node:fs';
 import { open, rm, stat } from 'node:fs/promises';
 import { extname, relative, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
 import { fileTypeFromFile } from 'file-type';
 import { HttpError, badRequest } from '../http/errors.js';
 import { DOCUMENTS_FOLDER, newFileStem, type FileStore } from './store.js';
+import { readUploadedFile } from './upload-body.js';
 
 /** The kinds of document kept, by the type found in the bytes; anything else is refused. */
 const ALLOWED: Record<string, string> = {
@@ -78,6 +79,8 @@ export function cleanFileName(name: string | undefined): string {
 }
 
 export interface ReceivedDocument {
+  /** Where the file lies until it is stored; the caller removes it. */
+  incoming: string;
   storeKey: string;
   url: string;
   name: string;
@@ -85,42 +88,45 @@ export interface ReceivedDocument {
   size: number;
 }
 
-const tooBig = (maxBytes: number) =>
-  new HttpError(413, `Document trop volumineux : ${Math.floor(maxBytes / (1024 * 1024))} Mo au plus`);
-
 /**
- * Streams one uploaded file to the store's incoming folder (never whole in memory), refuses it when it was cut
- * at the size limit or arrived incomplete, checks its bytes against the kinds kept, then moves it into the store.
+ * Streams the one file of an upload to the store's incoming folder (never whole in memory), refuses it when it
+ * was cut at the size limit or arrived incomplete, and checks its bytes against the kinds kept.
  */
 export async function receiveDocument(
-  part: MultipartFile | undefined,
+  request: FastifyRequest,
   store: FileStore,
   maxBytes: number,
 ): Promise<ReceivedDocument> {
-  if (!part) throw badRequest('Aucun fichier reçu');
-  const name = cleanFileName(part.filename);
   const incoming = await store.incomingPath();
   try {
-    try {
-      await pipeline(part.file, createWriteStream(incoming, { flags: 'wx' }));
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooBig(maxBytes);
-      throw badRequest("Envoi incomplet : le document n'a pas été reçu en entier");
-    }
-    if (part.file.truncated) throw tooBig(maxBytes);
+    const sentName = await readUploadedFile(request, maxBytes, (file) =>
+      pipeline(file, createWriteStream(incoming, { flags: 'wx' })),
+    );
+    const name = cleanFileName(sentName);
     const size = (await stat(incoming)).size;
     if (size === 0) throw badRequest('Le document est vide');
     const kind = await sniffDocument(incoming, name);
     if (!kind) throw new HttpError(415, REFUSED_TYPE);
     const storeKey = `${DOCUMENTS_FOLDER}/${newFileStem()}.${kind.extension}`;
-    await store.putDocument(incoming, storeKey, kind.mime);
-    return { storeKey, url: store.address(storeKey), name, mime: kind.mime, size };
-  } finally {
+    return { incoming, storeKey, url: store.address(storeKey), name, mime: kind.mime, size };
+  } catch (error) {
     await rm(incoming, { force: true });
+    throw error;
   }
 }
 
-/** Headers of a file served from the local store: documents are downloads, never shown in the page. */
+const DOCUMENT_ADDRESS = new RegExp(`^/files/(${DOCUMENTS_FOLDER}/[A-Za-z0-9_-]+\\.[a-z]+)$`);
+
+/** The name the document at that address of the local store is offered under, if it has one. */
+export async function storedDocumentName(store: FileStore, url: string): Promise<string | undefined> {
+  const storeKey = DOCUMENT_ADDRESS.exec(url.split('?')[0])?.[1];
+  return storeKey && store.documentFileName?.(storeKey);
+}
+
+/**
+ * Headers of a file served from the local store: documents are downloads, never shown in the page (offered
+ * under their name when the request's address gave it, plainly otherwise).
+ */
 export function servedFileHeaders(root: string, path: string): Record<string, string> {
   const headers: Record<string, string> = { 'X-Content-Type-Options': 'nosniff' };
   if (relative(root, path).split(sep)[0] === DOCUMENTS_FOLDER) headers['Content-Disposition'] = 'attachment';

@@ -95,7 +95,8 @@ export async function seedDemoCampaigns({ config, db, files, log }: SeedDeps): P
   const incoming = await files.incomingPath();
   await writeFile(incoming, bytes);
   const storeKey = `${DOCUMENTS_FOLDER}/${newFileStem()}.pdf`;
-  await files.putDocument(incoming, storeKey, 'application/pdf');
+  const name = 'Brief Rituel du soir.pdf';
+  await files.putDocument(incoming, storeKey, { contentType: 'application/pdf', fileName: name });
 
   await db.transaction(async (tx) => {
     const [upload] = await tx
@@ -104,7 +105,7 @@ export async function seedDemoCampaigns({ config, db, files, log }: SeedDeps): P
         ownerId: advertiser.id,
         storeKey,
         url: files.address(storeKey),
-        name: 'Brief Rituel du soir.pdf',
+        name,
         mime: 'application/pdf',
         size: bytes.length,
       })
