@@ -1,14 +1,25 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { expect, expectToast, test } from '../fixtures';
 import { pageErrors, signUp, signedInPage } from '../helpers/messaging';
 
 const BRIEF = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'brief.pdf'));
 const NAME = 'Brief été – Maison Lumière.pdf';
 
+test.use({ serviceEnv: { MAX_DOCUMENT_BYTES: String(1024 * 1024) } });
+
 test.afterEach(() => {
   expect(pageErrors.splice(0).map(String)).toEqual([]);
 });
+
+/** The advertiser's documents screen, with `file` picked through "Ajouter un élément technique". */
+async function pick(page: Page, file: { name: string; buffer: Buffer }) {
+  await page.goto('/documents');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Ajouter un élément technique' }).click();
+  await (await chooser).setFiles({ ...file, mimeType: 'application/pdf' });
+}
 
 test('a technical document is saved under its name, from "Télécharger" and from "Ouvrir"', async ({
   page,
@@ -17,10 +28,7 @@ test('a technical document is saved under its name, from "Télécharger" and fro
 }) => {
   const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
   await signedInPage(page, claire);
-  await page.goto('/documents');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Ajouter un élément technique' }).click();
-  await (await chooser).setFiles({ name: NAME, mimeType: 'application/pdf', buffer: BRIEF });
+  await pick(page, { name: NAME, buffer: BRIEF });
   await expectToast(page, 'Élément technique ajouté', 'success');
 
   await page.locator('app-documents ion-item.document').filter({ hasText: 'Maison Lumière' }).click();
@@ -39,4 +47,13 @@ test('a technical document is saved under its name, from "Télécharger" and fro
   await details.getByRole('button', { name: 'Ouvrir' }).click();
   await tab;
   expect((await fromTab).suggestedFilename()).toBe(NAME);
+});
+
+test('a document over the size limit is refused at once, and the screen says why', async ({ page, api, service }) => {
+  const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
+  await signedInPage(page, claire);
+  // the service answers before the body is sent and hangs up: the browser still reads the refusal
+  await pick(page, { name: 'gros.pdf', buffer: Buffer.concat([BRIEF, Buffer.alloc(3 * 1024 * 1024)]) });
+  await expectToast(page, 'Document trop volumineux : 1 Mo au plus', 'error');
+  await expect(page.locator('app-documents ion-item.document')).toHaveCount(0);
 });

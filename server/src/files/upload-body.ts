@@ -90,7 +90,12 @@ export async function readUploadedFile(
     if (done) throw badRequest('Aucun fichier reçu');
     if (part.type !== 'file' || part.fieldname !== 'file') throw badRequest(ONE_FILE);
     file = part.file;
-    await Promise.race([write(part.file), stopped]);
+    const writing = write(part.file);
+    await Promise.race([writing, stopped]).catch(async (error: unknown) => {
+      // the file cut short, its writer lets go of what it wrote before the caller removes it
+      await writing.catch(() => undefined);
+      throw error;
+    });
     if (part.file.truncated) throw documentTooBig(maxFileBytes);
     // the parser reaches the body's end: a second part or a body cut short is found there
     if (!(await next()).done) throw badRequest(ONE_FILE);
