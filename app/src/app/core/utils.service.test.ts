@@ -181,12 +181,3 @@ describe('shareOptions', () => {
     expect(shareOptions(item)).toEqual(expected);
   });
 });
-
-describe('sample data', () => {
-  it('holds six payments and eight influencers, with the status colours', () => {
-    expect(utils.payements).toHaveLength(6);
-    expect(utils.users).toHaveLength(8);
-    const colours = { 'En attente': '#ffc409', Payé: '#0FE86D', Annulé: '#e30512' };
-    for (const payment of utils.payements) expect(payment.color).toBe(colours[payment.statut]);
-  });
-});

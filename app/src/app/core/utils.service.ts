@@ -6,7 +6,6 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Capacitor } from '@capacitor/core';
 import type { ShareOptions } from '@capacitor/share';
 import { AppModalController } from './app-modal-controller';
-import { SAMPLE_DATA, SampleData } from './sample-data';
 import { checkemail, shorten } from './text';
 
 export const LOADER_TEXT = 'Veuillez patienter ...';
@@ -26,10 +25,6 @@ export class UtilsService {
   private readonly injector = inject(Injector);
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
-
-  readonly sampleData: SampleData = SAMPLE_DATA;
-  readonly payements = SAMPLE_DATA.payements;
-  readonly users = SAMPLE_DATA.users;
 
   presentToast(text: string): Promise<void> {
     return this.toast(text, 'toast-custom-class');
