@@ -1,4 +1,5 @@
 import type { Campaign, CampaignStatus } from '@talvine/contract';
+import { phoneFlag } from '../../core/flag-picture';
 import { parseProfileText } from '../../core/stored-user';
 
 /** The quotes tab's filter, in its order. */
@@ -38,11 +39,9 @@ export function partyFlag(
   campaign: Pick<Campaign, 'infosinf' | 'infoscust'>,
   viewerIsAdvertiser: boolean,
 ): string | null {
-  const details = parseProfileText<{ phone?: { isoCode?: unknown } }>(
-    (viewerIsAdvertiser ? campaign.infosinf : campaign.infoscust)?.object,
+  return phoneFlag(
+    parseProfileText<{ phone?: unknown }>((viewerIsAdvertiser ? campaign.infosinf : campaign.infoscust)?.object),
   );
-  const code = details?.phone?.isoCode;
-  return typeof code === 'string' && /^[a-z]{2}$/i.test(code) ? `assets/flags/${code.toLowerCase()}.svg` : null;
 }
 
 /** The filter label of each status, as the campaign page also shows it. */

@@ -1,6 +1,5 @@
 import type { SocialRecord } from '@talvine/contract';
 import { describe, expect, it } from 'vitest';
-import { flagPicture } from './flag';
 import { networkPicture, socialDetailsText, socialRow } from './social-details';
 
 const record = (object: string): SocialRecord => ({
@@ -51,16 +50,5 @@ describe('shipped pictures', () => {
     ['', null],
   ])('the network typed as %j shows %j', (name, picture) => {
     expect(networkPicture(name)).toBe(picture);
-  });
-
-  it.each([
-    ['a phone country', { phone: { isoCode: 'fr' } }, 'assets/flags/fr.svg'],
-    ['a code in capitals', { phone: { isoCode: 'BE' } }, 'assets/flags/be.svg'],
-    ['a phone without a country', { phone: { number: '0612' } }, null],
-    ['no phone', { occupation: 'x' }, null],
-    ['no details at all', null, null],
-    ['a code that is no country code', { phone: { isoCode: '../x' } }, null],
-  ])('a profile with %s shows flag %j', (_case, profile, flag) => {
-    expect(flagPicture(profile)).toBe(flag);
   });
 });

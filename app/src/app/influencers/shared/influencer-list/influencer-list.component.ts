@@ -9,9 +9,9 @@ import type { DirectoryEntry } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { cartOutline } from 'ionicons/icons';
 import { PLACEHOLDER_PICTURE } from '../../../core/app-pictures';
+import { phoneFlag } from '../../../core/flag-picture';
 import { PersonProfile, parseProfileText } from '../../../core/stored-user';
 import { averageText } from '../../../feedback/shared/rating';
-import { flagPicture } from '../flag';
 
 interface Row {
   id: number;
@@ -41,7 +41,7 @@ export class InfluencerListComponent {
       return {
         id: entry.user.id,
         photo: entry.user.photo || PLACEHOLDER_PICTURE,
-        flag: flagPicture(profile),
+        flag: phoneFlag(profile),
         line: `${profile?.occupation ?? ''} | ${profile?.address ?? ''}`,
         stars: entry.reviews ? `${averageText(entry.stars)} (${entry.reviews})` : '0',
       };
