@@ -118,6 +118,36 @@ test('the quotes tab loads its next page at its end, and its search and filters 
   await expect(rows.first()).toContainText('Lancement Bretag');
 });
 
+test('"Favoris" shows the kept services a page at a time, the next one at the end of the screen', async ({
+  page,
+  api,
+  service,
+}) => {
+  const advertiser = await signUp(api, service, {
+    role: ROLE_ADVERTISER,
+    firstName: 'Lucie',
+    lastName: 'Roy',
+    company: 'Maison Roy',
+  });
+  const influencer = await signUp(api, service, { role: ROLE_INFLUENCER, firstName: 'Noé', lastName: 'Garnier' });
+  const titles: string[] = [];
+  for (let i = 0; i < PAGE + 3; i++) {
+    const title = `Favori ${i}`;
+    const id = await publishService(api, influencer, { title });
+    const kept = await api('addbookmark', { kind: 'service', id }, advertiser.token);
+    expect(kept.status, 'addbookmark').toBe(200);
+    titles.push(title);
+  }
+
+  const { page: phone } = await signedInPage(page, advertiser);
+  await phone.goto('/bookmarks');
+  const rows = phone.locator('app-bookmarks .bookmarked-services ion-item-sliding');
+  await scrollThrough(phone, phone.locator('app-bookmarks ion-content'), rows, titles.length);
+  // the most recently kept first
+  await expect(rows.first()).toContainText(titles.at(-1)!);
+  await expect(rows.last()).toContainText(titles[0]);
+});
+
 test('a long conversation shows its newest page, older ones as the user scrolls up, and still gets new messages with each poll', async ({
   page,
   api,

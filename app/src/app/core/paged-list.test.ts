@@ -125,6 +125,18 @@ describe('a list shown a page at a time', () => {
     expect(list.items()).toEqual(rows(60));
   });
 
+  it('changes rows in place and still continues after the last row the service sent', async () => {
+    const word = fakeWord(rows(30));
+    const list = new PagedList<number>();
+    void list.start(word.fetch);
+    await word.release();
+    list.update((shown) => shown.filter((row) => row !== 981).map((row) => (row === 1000 ? -1 : row)));
+    void list.more();
+    await word.release();
+    expect(list.items()).toEqual([-1, ...rows(18, 999), ...rows(10, 980)]);
+    expect(word.asked.at(-1)).toEqual({ limit: PAGE_SIZE, cursor: '981' });
+  });
+
   it.each([
     [{ limit: 20 }, 'listservices?limit=20'],
     [{ limit: 20, cursor: 'MTI=' }, 'listservices?limit=20&cursor=MTI%3D'],

@@ -117,6 +117,11 @@ export class PagedList<T> {
     await (event.target as HTMLIonInfiniteScrollElement).complete();
   }
 
+  /** Changes rows shown in place (one removed, one answered) without asking again; the pages to come stay. */
+  update(change: (shown: readonly T[]) => readonly T[]): void {
+    this.shown.update(change);
+  }
+
   /** Nothing shown, and nothing of what is still coming will be. */
   clear(): void {
     this.generation++;

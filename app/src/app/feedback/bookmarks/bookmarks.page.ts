@@ -1,10 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
@@ -25,6 +27,7 @@ import type {
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { PagedList, type PageRequest } from '../../core/paged-list';
 import { refusalMessage } from '../../core/refusal';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { PersonProfile, parseProfileText } from '../../core/stored-user';
@@ -32,14 +35,10 @@ import { UtilsService } from '../../core/utils.service';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { StarRatingComponent } from '../shared/star-rating.component';
 
-const PAGE_SIZE = 50;
-
-interface Section<T> {
-  rows: T[];
-  next: string | null;
-}
-
-/** "Favoris": the influencers and services the advertiser keeps; a tap opens one, a swipe removes it. */
+/**
+ * "Favoris": the influencers and services the advertiser keeps, a page at a time (the influencers' next page under
+ * them, the services' at the end of the screen); a tap opens one, a swipe removes it.
+ */
 @Component({
   selector: 'app-bookmarks',
   templateUrl: './bookmarks.page.html',
@@ -62,6 +61,8 @@ interface Section<T> {
     IonLabel,
     IonIcon,
     IonButton,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     StarRatingComponent,
   ],
 })
@@ -71,9 +72,8 @@ export class BookmarksPage {
 
   protected readonly backFallback = BACK_FALLBACK;
   protected readonly placeholder = PLACEHOLDER_PICTURE;
-  protected readonly users = signal<Section<DirectoryEntry>>({ rows: [], next: null });
-  protected readonly services = signal<Section<ServiceRecord>>({ rows: [], next: null });
-  protected readonly loaded = signal(false);
+  protected readonly users = new PagedList<DirectoryEntry>();
+  protected readonly services = new PagedList<ServiceRecord>();
   private visits = 0;
 
   constructor() {
@@ -82,8 +82,8 @@ export class BookmarksPage {
 
   /** Kept alive under the pages it opens: each return loads again, as a heart there may have changed. */
   ionViewWillEnter(): void {
-    const load = () => this.load();
-    void (this.visits++ === 0 ? this.utils.withLoader(load) : load()).catch(() => undefined);
+    if (this.visits++ === 0) void this.utils.withLoader(() => this.load()).catch(() => undefined);
+    else void Promise.all([this.users.refresh(), this.services.refresh()]);
   }
 
   openUser(entry: DirectoryEntry): Promise<boolean> {
@@ -100,26 +100,12 @@ export class BookmarksPage {
 
   async removeUser(entry: DirectoryEntry, sliding: IonItemSliding): Promise<void> {
     if (await this.remove('user', entry.user.id, sliding))
-      this.users.update((s) => ({ ...s, rows: s.rows.filter((row) => row.user.id !== entry.user.id) }));
+      this.users.update((rows) => rows.filter((row) => row.user.id !== entry.user.id));
   }
 
   async removeService(service: ServiceRecord, sliding: IonItemSliding): Promise<void> {
     if (await this.remove('service', service.id, sliding))
-      this.services.update((s) => ({ ...s, rows: s.rows.filter((row) => row.id !== service.id) }));
-  }
-
-  async moreUsers(): Promise<void> {
-    const cursor = this.users().next;
-    if (!cursor) return;
-    const page = await this.api.getDatas<BookmarkedUsersReply>('bookmarkedusers', { limit: PAGE_SIZE, cursor });
-    this.users.update((s) => ({ rows: [...s.rows, ...page.data], next: page.next ?? null }));
-  }
-
-  async moreServices(): Promise<void> {
-    const cursor = this.services().next;
-    if (!cursor) return;
-    const page = await this.api.getDatas<BookmarkedServicesReply>('bookmarkedservices', { limit: PAGE_SIZE, cursor });
-    this.services.update((s) => ({ rows: [...s.rows, ...page.data], next: page.next ?? null }));
+      this.services.update((rows) => rows.filter((row) => row.id !== service.id));
   }
 
   private async remove(kind: BookmarkKind, id: number, sliding: IonItemSliding): Promise<boolean> {
@@ -135,15 +121,11 @@ export class BookmarksPage {
   }
 
   private async load(): Promise<void> {
-    try {
-      const [users, services] = await Promise.all([
-        this.api.getDatas<BookmarkedUsersReply>('bookmarkedusers', { limit: PAGE_SIZE }),
-        this.api.getDatas<BookmarkedServicesReply>('bookmarkedservices', { limit: PAGE_SIZE }),
-      ]);
-      this.users.set({ rows: users.data, next: users.next ?? null });
-      this.services.set({ rows: services.data, next: services.next ?? null });
-    } finally {
-      this.loaded.set(true);
-    }
+    await Promise.all([
+      this.users.start((page: PageRequest) => this.api.getDatas<BookmarkedUsersReply>('bookmarkedusers', page)),
+      this.services.start((page: PageRequest) =>
+        this.api.getDatas<BookmarkedServicesReply>('bookmarkedservices', page),
+      ),
+    ]);
   }
 }

@@ -4,6 +4,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -20,14 +22,13 @@ import {
   type ToReviewReply,
 } from '@talvine/contract';
 import { ApiService } from '../../core/api.service';
+import { PagedList, type PageRequest } from '../../core/paged-list';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { readStoredUser, userRole } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { FeedbackSheets } from '../shared/feedback-sheets';
 import { ReviewCardComponent } from '../shared/review-card.component';
 import { StarRatingComponent } from '../shared/star-rating.component';
-
-const PAGE_SIZE = 20;
 
 /**
  * "Avis": an advertiser's done campaigns still to rate and the reviews they wrote; an influencer's rating and the
@@ -50,6 +51,8 @@ const PAGE_SIZE = 20;
     IonItem,
     IonLabel,
     IonButton,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     ReviewCardComponent,
     StarRatingComponent,
   ],
@@ -66,35 +69,26 @@ export class ReviewsPage {
   protected readonly INFLUENCER = ROLE_INFLUENCER;
 
   protected readonly toReview = signal<ToReviewEntry[]>([]);
-  protected readonly reviews = signal<ReviewRecord[]>([]);
-  protected readonly next = signal<string | null>(null);
+  protected readonly reviews = new PagedList<ReviewRecord>();
   protected readonly rating = signal<{ stars: number; reviews: number } | null>(null);
   protected readonly loaded = signal(false);
 
   constructor() {
-    void this.utils.withLoader(() => this.load()).catch(() => undefined);
+    const fetch = (page: PageRequest) => this.api.getDatas<MyReviewsReply>('myreviews', page);
+    void this.utils
+      .withLoader(() => Promise.all([this.loadSummary(), this.reviews.start(fetch)]))
+      .catch(() => undefined);
   }
 
-  async more(): Promise<void> {
-    const cursor = this.next();
-    if (!cursor) return;
-    try {
-      const page = await this.api.getDatas<MyReviewsReply>('myreviews', { limit: PAGE_SIZE, cursor });
-      this.reviews.update((shown) => [...shown, ...page.data]);
-      this.next.set(page.next ?? null);
-    } catch {
-      // the button stays for another try
-    }
-  }
-
+  /** A rated or edited review changes the lists above and its own row: both are read again where they stand. */
   async rate(campaign: ToReviewEntry): Promise<void> {
     await this.sheets.rate(campaign.id);
-    await this.load();
+    await Promise.all([this.loadSummary(), this.reviews.refresh()]);
   }
 
   async edit(review: ReviewRecord): Promise<void> {
     await this.sheets.edit(review);
-    await this.load();
+    await Promise.all([this.loadSummary(), this.reviews.refresh()]);
   }
 
   async answer(review: ReviewRecord): Promise<void> {
@@ -102,7 +96,8 @@ export class ReviewsPage {
     if (answered) this.reviews.update((shown) => shown.map((item) => (item.id === answered.id ? answered : item)));
   }
 
-  private async load(): Promise<void> {
+  /** The advertiser's campaigns still to rate, or the influencer's own rating. */
+  private async loadSummary(): Promise<void> {
     try {
       if (this.role === ROLE_ADVERTISER) {
         this.toReview.set((await this.api.getDatas<ToReviewReply>('toreview', {})).data);
@@ -110,9 +105,6 @@ export class ReviewsPage {
         const own = await this.api.getDatas<GetReviewsReply>('getreviews', { user: this.user.data.id, limit: 1 });
         this.rating.set({ stars: own.stars, reviews: own.reviews });
       }
-      const page = await this.api.getDatas<MyReviewsReply>('myreviews', { limit: PAGE_SIZE });
-      this.reviews.set(page.data);
-      this.next.set(page.next ?? null);
     } catch {
       // what came so far stays; the client has told of a lost connection
     } finally {

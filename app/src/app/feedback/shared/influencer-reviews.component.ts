@@ -1,29 +1,29 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import type { GetReviewsReply, ReviewRecord } from '@talvine/contract';
 import { ApiService } from '../../core/api.service';
+import { PagedList, type PageRequest } from '../../core/paged-list';
 import { ReviewCardComponent } from './review-card.component';
 import { StarRatingComponent } from './star-rating.component';
 
-const PAGE_SIZE = 10;
-
-/** An influencer's rating and reviews, newest first, a page at a time. */
+/** An influencer's rating and reviews, newest first, a page at a time as the end of the page comes into view. */
 @Component({
   selector: 'app-influencer-reviews',
   template: `
     <div class="summary">
       <app-star-rating [value]="stars()" [count]="count()" />
     </div>
-    @for (review of reviews(); track review.id) {
+    @for (review of reviews.items(); track review.id) {
       <app-review-card [review]="review" />
     } @empty {
-      @if (loaded()) {
+      @if (reviews.loaded()) {
         <p class="empty">Aucun avis pour le moment.</p>
       }
     }
-    @if (next()) {
-      <ion-button expand="block" fill="clear" (click)="more()">Afficher plus d'avis</ion-button>
-    }
+    <ion-infinite-scroll [disabled]="!reviews.hasMore()" (ionInfinite)="reviews.moreFromScroll($event)">
+      <ion-infinite-scroll-content loadingText="Chargement des avis suivants…"></ion-infinite-scroll-content>
+    </ion-infinite-scroll>
   `,
   styles: `
     .summary {
@@ -37,7 +37,7 @@ const PAGE_SIZE = 10;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, ReviewCardComponent, StarRatingComponent],
+  imports: [IonInfiniteScroll, IonInfiniteScrollContent, ReviewCardComponent, StarRatingComponent],
 })
 export class InfluencerReviewsComponent {
   private readonly api = inject(ApiService);
@@ -45,35 +45,24 @@ export class InfluencerReviewsComponent {
   /** The influencer's user id; 0 or "" while the page loads. */
   readonly user = input.required<number | string>();
 
-  protected readonly reviews = signal<ReviewRecord[]>([]);
+  protected readonly reviews = new PagedList<ReviewRecord>();
   protected readonly stars = signal(0);
   protected readonly count = signal(0);
-  protected readonly next = signal<string | null>(null);
-  protected readonly loaded = signal(false);
 
   constructor() {
     effect(() => {
       const id = Number(this.user());
-      if (id > 0) void this.load(id);
+      if (id > 0) void this.reviews.start((page) => this.page(id, page)).catch(() => undefined);
     });
   }
 
-  async more(): Promise<void> {
-    const cursor = this.next();
-    if (cursor) await this.load(Number(this.user()), cursor);
-  }
-
-  private async load(user: number, cursor?: string): Promise<void> {
-    try {
-      const page = await this.api.getDatas<GetReviewsReply>('getreviews', { user, limit: PAGE_SIZE, cursor });
-      this.reviews.update((shown) => (cursor ? [...shown, ...page.data] : page.data));
-      this.stars.set(page.stars);
-      this.count.set(page.reviews);
-      this.next.set(page.next ?? null);
-    } catch {
-      // what came so far stays
-    } finally {
-      this.loaded.set(true);
+  /** Each page carries the rating as it stands; the one of the influencer still shown counts. */
+  private async page(user: number, page: PageRequest): Promise<GetReviewsReply> {
+    const reply = await this.api.getDatas<GetReviewsReply>('getreviews', { user, ...page });
+    if (Number(this.user()) === user) {
+      this.stars.set(reply.stars);
+      this.count.set(reply.reviews);
     }
+    return reply;
   }
 }
