@@ -1,8 +1,9 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app/shell/app.routes';
+import { sessionInterceptor } from './app/core/session.interceptor';
 import { AppShell } from './app/shell/app-shell';
 import { provideIonic } from './app/shell/provide-ionic';
 import { routerFeatures } from './app/shell/router-features';
@@ -13,6 +14,6 @@ bootstrapApplication(AppShell, {
     provideIonic({ useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, ...routerFeatures),
-    provideHttpClient(withFetch()),
+    provideHttpClient(withFetch(), withInterceptors([sessionInterceptor])),
   ],
 }).catch((error: unknown) => console.error(error));

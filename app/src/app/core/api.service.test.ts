@@ -1,11 +1,13 @@
-import { HttpErrorResponse, provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiService, GENERIC_FAILURE, NO_ANSWER_NOTICE, SESSION_EXPIRED, SIGN_IN_PATH } from './api.service';
+import { ApiService, GENERIC_FAILURE, NO_ANSWER_NOTICE } from './api.service';
 import { environment } from './environment';
 import { ROLE_ADVERTISER } from '@talvine/contract';
+import { SESSION_EXPIRED, SIGN_IN_PATH } from './session-end';
+import { sessionInterceptor } from './session.interceptor';
 import { writeStoredUser } from './stored-user';
 import { storedUserFake } from '../../testing/stored-user-fake';
 import { UtilsService } from './utils.service';
@@ -44,7 +46,7 @@ function setUp(...httpFeatures: Parameters<typeof provideHttpClient>) {
   navigateRoot = vi.fn().mockResolvedValue(true);
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(...httpFeatures),
+      provideHttpClient(withInterceptors([sessionInterceptor]), ...httpFeatures),
       { provide: UtilsService, useValue: { presentToast, ErrorShow: errorShow } },
       { provide: NavController, useValue: { navigateRoot } },
     ],
@@ -116,6 +118,8 @@ describe('ApiService with the HTTP testing backend', () => {
     it('fail at once without sending anything when signed out', async () => {
       await expect(api.getData('listservices')).rejects.toBe(GENERIC_FAILURE);
       await expect(api.getDatas('getservice', { id: 1 })).rejects.toBe(GENERIC_FAILURE);
+      await expect(api.getFile('invoicepdf', { id: 1 })).rejects.toBe(GENERIC_FAILURE);
+      await expect(api.upload('upload', new Blob(['x']), 'a.pdf')).rejects.toBe(GENERIC_FAILURE);
       http.expectNone(() => true);
       expect(presentToast).not.toHaveBeenCalled();
     });
@@ -185,20 +189,29 @@ describe('ApiService with the HTTP testing backend', () => {
 
   describe('a session ended elsewhere', () => {
     const refuse = (request: TestRequest) =>
-      request.flush({ message: 'Non connecté' }, { status: 401, statusText: 'x' });
+      request.flush(
+        request.request.responseType === 'blob' ? new Blob(['Non connecté']) : { message: 'Non connecté' },
+        {
+          status: 401,
+          statusText: 'x',
+        },
+      );
 
     it('signs out once however many requests are refused, says so and opens the sign-in screen', async () => {
       signIn('token-a');
       localStorage.setItem('refresh', 'true');
-      const replies = [
+      const replies: Promise<unknown>[] = [
         api.getDatas('getmessages', { id: 1 }),
         api.getData('listservices'),
-        api.getDatas('getchat', {}),
+        api.getFile('invoicepdf', { id: 1 }),
+        api.upload('upload', new Blob(['%PDF-1.4']), 'brief.pdf'),
       ];
       http.match(() => true).forEach(refuse);
       const failures = await Promise.all(replies.map((reply) => reply.catch((error: unknown) => error)));
-      expect(failures.map((failure) => (failure as HttpErrorResponse).status)).toEqual([401, 401, 401]);
+      expect(failures.map((failure) => (failure as HttpErrorResponse).status)).toEqual([401, 401, 401, 401]);
       expect(localStorage.length).toBe(0);
+      // the toast and the navigation come with their own chunk
+      await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalled());
       expect(errorShow).toHaveBeenCalledExactlyOnceWith(SESSION_EXPIRED);
       expect(navigateRoot).toHaveBeenCalledExactlyOnceWith(SIGN_IN_PATH);
       // the poll's next tick sends nothing
