@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, expectToast, test, type Api, type Service } from '../fixtures';
-import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
+import { MAX_MESSAGE_LENGTH, ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import {
   PASSWORD,
   type Person,
@@ -174,6 +174,20 @@ test.describe('messaging between two signed-in people', () => {
     await expect(messageRow(page, 'À garder')).toBeVisible();
     const stored = await api('getmessages', { id: chat }, claire.token);
     expect(stored.body.data.map((m: { message: string }) => m.message)).toEqual(['À garder']);
+  });
+
+  test('a message the service refuses says why and stays in the field', async ({ page, api, service }) => {
+    const { claire, ines } = await claireAndInes(api, service);
+    const chat = await openConversation(api, claire, ines);
+    await signedInPage(page, claire);
+    await openConversationScreen(page, chat);
+
+    const tooLong = 'a'.repeat(MAX_MESSAGE_LENGTH + 1);
+    await page.locator('ion-textarea textarea').fill(tooLong);
+    await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
+    await expectToast(page, `« message » dépasse ${MAX_MESSAGE_LENGTH} caractères`, 'error');
+    await expect(page.locator('ion-textarea textarea')).toHaveValue(tooLong);
+    await expect(page.locator('[data-message]')).toHaveCount(0);
   });
 
   test('the delete button shows under one’s own messages only', async ({ page, api, service }) => {

@@ -3,7 +3,7 @@ import { EnvironmentProviders, Provider } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ROLE_INFLUENCER, type ServiceRecord } from '@talvine/contract';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { ApiService, GENERIC_FAILURE } from '../app/core/api.service';
+import { ApiService, GENERIC_FAILURE, NO_ANSWER, NO_ANSWER_NOTICE } from '../app/core/api.service';
 import { PictureService } from '../app/core/picture.service';
 import { StoredUser, writeStoredUser } from '../app/core/stored-user';
 import { UtilsService } from '../app/core/utils.service';
@@ -13,13 +13,15 @@ import { CatalogueSheets } from '../app/catalogue/shared/catalogue-sheets';
 
 /** A reply that makes the request fail as the API client reports it after its re-sends. */
 export const FAIL = Symbol('fail');
+/** No answer at all: the client shows its notice, then the request fails. */
+export const LOST = Symbol('lost');
 /** A reply that never comes. */
 export const NEVER = Symbol('never');
 /** A refusal as the API client passes it on: the HTTP failure, with the service's explanation in its body. */
 export const refused = (status: number, message: string) => (): Promise<never> =>
   Promise.reject(new HttpErrorResponse({ status, statusText: 'Refused', error: { message } }));
 
-type Reply = unknown | typeof FAIL | typeof NEVER | ((body: unknown, word: string) => unknown);
+type Reply = unknown | typeof FAIL | typeof LOST | typeof NEVER | ((body: unknown, word: string) => unknown);
 
 /**
  * Everything a catalogue screen talks to, faked, with one log of what it did
@@ -36,6 +38,7 @@ export function fakeCatalogueWorld(replies: Record<string, Reply>, pictures: (st
     // a GET word's page travels in its query string
     const reply = replies[word.split('?')[0]];
     if (reply === FAIL) return Promise.reject(GENERIC_FAILURE);
+    if (reply === LOST) return (log.push(`toast ${NO_ANSWER_NOTICE}`), Promise.reject(NO_ANSWER));
     if (reply === NEVER) return new Promise(() => undefined);
     if (reply === undefined) return Promise.reject(new Error(`no reply set for "${word}"`));
     return Promise.resolve(typeof reply === 'function' ? reply(body, word) : structuredClone(reply));

@@ -3,7 +3,7 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiService, GENERIC_FAILURE, NO_ANSWER_NOTICE } from './api.service';
+import { ApiService, GENERIC_FAILURE, NO_ANSWER, NO_ANSWER_NOTICE } from './api.service';
 import { environment } from './environment';
 import { ROLE_ADVERTISER } from '@talvine/contract';
 import { SESSION_EXPIRED, SIGN_IN_PATH } from './session-end';
@@ -158,17 +158,20 @@ describe('ApiService with the HTTP testing backend', () => {
       ['no HTTP answer every time', ['no-answer', 'no-answer', 'no-answer'], true],
       ['a last failure with a status', ['no-answer', 'no-answer', 'status'], false],
       ['a last failure without an answer', ['status', 'status', 'no-answer'], true],
-    ])('show the neutral toast once only after %s', async (_case, outcomes, toast) => {
-      const reply = api.getData('listservices');
-      expect(answerAttempts(environment.url + 'listservices', outcomes)).toBe(3);
-      await expect(reply).rejects.toBe(GENERIC_FAILURE);
-      if (toast) {
-        expect(presentToast).toHaveBeenCalledTimes(1);
-        expect(presentToast).toHaveBeenCalledWith(NO_ANSWER_NOTICE);
-      } else {
-        expect(presentToast).not.toHaveBeenCalled();
-      }
-    });
+    ])(
+      'show the neutral toast once only after %s, and tell the caller it was shown',
+      async (_case, outcomes, toast) => {
+        const reply = api.getData('listservices');
+        expect(answerAttempts(environment.url + 'listservices', outcomes)).toBe(3);
+        await expect(reply).rejects.toBe(toast ? NO_ANSWER : GENERIC_FAILURE);
+        if (toast) {
+          expect(presentToast).toHaveBeenCalledTimes(1);
+          expect(presentToast).toHaveBeenCalledWith(NO_ANSWER_NOTICE);
+        } else {
+          expect(presentToast).not.toHaveBeenCalled();
+        }
+      },
+    );
 
     it.each([400, 403, 404, 409, 413])(
       'send a refusal (%i) once and pass it on with the service explanation, without a toast',
@@ -361,7 +364,7 @@ describe('ApiService with the fetch backend', () => {
 
   it('shows the toast when the network refuses every attempt', async () => {
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
-    await expect(TestBed.inject(ApiService).getData('listservices')).rejects.toBe(GENERIC_FAILURE);
+    await expect(TestBed.inject(ApiService).getData('listservices')).rejects.toBe(NO_ANSWER);
     expect(fetchMock).toHaveBeenCalledTimes(3);
     expect(presentToast).toHaveBeenCalledExactlyOnceWith(NO_ANSWER_NOTICE);
   });

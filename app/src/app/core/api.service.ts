@@ -16,7 +16,10 @@ export interface ApiReply<D = unknown> {
 
 export type RequestBody = object;
 
+/** What a request fails with when the service answered with a failure, or when it needs a session and none is stored. */
 export const GENERIC_FAILURE = 'Something bad happened; please try again later.';
+/** What a request fails with when no answer came back, once NO_ANSWER_NOTICE has been shown. */
+export const NO_ANSWER = 'No answer from the service; the user has been told.';
 export const NO_ANSWER_NOTICE = 'Votre demande ne peut être éxécuté actuellement. Veuillez réessayer ultérieurement!';
 
 /** Re-sends after a first failed attempt: three attempts in all. */
@@ -60,7 +63,7 @@ export class ApiService {
 
   /**
    * Sends one file as a multipart form (field "file"), reporting the part sent so far (0 to 1). Sent once: a large
-   * file is not sent again on its own. A refusal reaches the caller as the HTTP layer reports it.
+   * file is not sent again on its own. It fails as the other signed-in words do.
    */
   upload<T = ApiReply>(word: string, file: Blob, fileName: string, progress?: (sent: number) => void): Promise<T> {
     const form = new FormData();
@@ -79,9 +82,7 @@ export class ApiService {
         map((event) => event.body as T),
       ),
     ).catch((error: unknown) => {
-      if (isRefusal(error)) throw error;
-      if (isUnanswered(error)) void this.utils.presentToast(NO_ANSWER_NOTICE);
-      throw GENERIC_FAILURE;
+      throw this.failure(error);
     });
   }
 
@@ -104,20 +105,25 @@ export class ApiService {
   /**
    * Each subscription sends the request anew, so `retry` re-sends it identically; a reply that is not JSON fails its
    * attempt like an error status. A refusal (4xx) is the service's last word: not re-sent, it reaches the caller as
-   * the HTTP layer reports it, with the service's explanation in its body. Any other failure reaches the caller as
-   * GENERIC_FAILURE; so does a request that needs a session while none is stored, unsent and not re-sent.
+   * the HTTP layer reports it, with the service's explanation in its body. No answer at all reaches the caller as
+   * NO_ANSWER, any other failure as GENERIC_FAILURE; so does a request that needs a session while none is stored,
+   * unsent and not re-sent.
    */
   private withResends<T>(request: Observable<T>): Promise<T> {
     return firstValueFrom(
       request.pipe(
         retry({ count: RESENDS, delay: (error: unknown) => (isFinal(error) ? throwError(() => error) : of(0)) }),
-        catchError((error: unknown) => {
-          if (isRefusal(error)) return throwError(() => error);
-          if (isUnanswered(error)) void this.utils.presentToast(NO_ANSWER_NOTICE);
-          return throwError(() => GENERIC_FAILURE);
-        }),
+        catchError((error: unknown) => throwError(() => this.failure(error))),
       ),
     );
+  }
+
+  /** What the caller gets for a request's last failure: a refusal as it came, NO_ANSWER once the user was told. */
+  private failure(error: unknown): unknown {
+    if (isRefusal(error)) return error;
+    if (!isUnanswered(error)) return GENERIC_FAILURE;
+    void this.utils.presentToast(NO_ANSWER_NOTICE);
+    return NO_ANSWER;
   }
 }
 

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ApiService } from '../core/api.service';
 import { UtilsService } from '../core/utils.service';
@@ -12,12 +13,14 @@ function setUp(replies: Record<string, unknown>) {
     getDatas: vi.fn(async (word: string, body: unknown) => {
       calls.push(`${word} ${JSON.stringify(body)}`);
       const reply = replies[word];
+      if (reply instanceof HttpErrorResponse) throw reply;
       if (reply instanceof Error) throw 'Something bad happened; please try again later.';
       return reply;
     }),
   };
   const utils = {
     withLoader: fakeWithLoader(calls),
+    ErrorShow: vi.fn(async (text: string) => void calls.push(`error toast ${text}`)),
     goTo: vi.fn(async (path: string, params: unknown) => {
       calls.push(`goTo ${path} ${JSON.stringify(params)}`);
       return true;
@@ -74,6 +77,14 @@ describe('starting a conversation', () => {
     await expect(service.message(chat)).resolves.toBe(false);
     expect(calls.at(-1)).toBe('dismiss');
     expect(calls.some((call) => call.startsWith('goTo'))).toBe(false);
+  });
+
+  it('says why the service refused to open the conversation, and stays put', async () => {
+    const { service, calls } = setUp({
+      checkchatuser: new HttpErrorResponse({ status: 404, error: { message: 'Utilisateur introuvable' } }),
+    });
+    await expect(service.message(chat)).resolves.toBe(false);
+    expect(calls.slice(-2)).toEqual(['dismiss', 'error toast Utilisateur introuvable']);
   });
 
   it('tells the caller it has started before the service answers', async () => {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { ChatCheckReply, ChatReply } from '@talvine/contract';
 import { ApiService } from '../core/api.service';
+import { showRefusal } from '../core/refusal';
 import { readStoredUser } from '../core/stored-user';
 import { UtilsService } from '../core/utils.service';
 
@@ -40,7 +41,8 @@ export class ConversationStartService {
         const existing = existingConversation(await this.api.getDatas<ChatCheckReply>('checkchatuser', chat));
         return existing || createdConversation(await this.api.getDatas<ChatReply>('addmessage', chat));
       });
-    } catch {
+    } catch (error) {
+      await showRefusal(this.utils, error);
       return false;
     }
     await this.utils.goTo('message', { id });

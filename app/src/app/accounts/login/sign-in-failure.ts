@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import type { UtilsService } from '../../core/utils.service';
-import { refusalMessage } from '../../core/refusal';
+import { showRefusal } from '../../core/refusal';
 
 export const SLOW_CONNECTION = 'Connexion lente détectée';
 export const CONNECT_DEVICE = "Veuillez connecter votre appreil à l'internet";
@@ -18,8 +18,8 @@ function describe(error: unknown): string {
  * attempts), then at most one hint from the reply body's flags.
  */
 export async function showSignInFailure(utils: UtilsService, error: unknown): Promise<void> {
-  const tooMany = error instanceof HttpErrorResponse && error.status === 429 ? refusalMessage(error) : undefined;
-  await utils.ErrorShow(tooMany ?? describe(error));
+  if (error instanceof HttpErrorResponse && error.status === 429) return showRefusal(utils, error, describe(error));
+  await utils.ErrorShow(describe(error));
   const body = (error as { error?: unknown } | null)?.error;
   if (body && typeof body === 'object') {
     const flags = body as { timedout?: unknown; nonetwork?: unknown; noapi?: unknown };

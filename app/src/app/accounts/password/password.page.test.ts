@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Failure, fakeAccountWorld } from '../../../testing/account-fakes';
 import { PASSWORD_MESSAGES, PasswordPage } from './password.page';
@@ -50,6 +51,16 @@ describe('changing the password', () => {
     Object.assign(page.record, { current: 'abcdefgh', password: 'ghijklmn' });
     await page.change();
     expect(log.slice(-1)).toEqual([`error toast ${PASSWORD_MESSAGES.wrongCurrent}`]);
+  });
+
+  it.each([
+    ['too many wrong current passwords', 429, 'Trop de tentatives. Veuillez réessayer dans 60 secondes.'],
+    ['a new password the service will not take', 400, 'Le mot de passe doit contenir au moins 8 caractères.'],
+  ])('says why when the service refuses %s, and stays open', async (_case, status, message) => {
+    const { page, log } = open({ editpass: new Failure(new HttpErrorResponse({ status, error: { message } })) });
+    Object.assign(page.record, { current: 'abcdefgh', password: 'ghijklmn' });
+    await page.change();
+    expect(log.slice(-2)).toEqual(['dismiss', `error toast ${message}`]);
   });
 
   it('shows nothing but the closing loader when the request fails', async () => {

@@ -8,6 +8,7 @@ import { MIN_PASSWORD_LENGTH, type EditPassBody, type EditPassReply } from '@tal
 import { addIcons } from 'ionicons';
 import { closeCircleOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { showRefusal } from '../../core/refusal';
 import { readStoredUser } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { injectSheetClose } from '../../core/sheet-close';
@@ -56,7 +57,8 @@ export class PasswordPage {
       reply = await this.utils.withLoader(() => this.api.getDatas<EditPassReply>('editpass', { ...this.record }), {
         cancellable: true,
       });
-    } catch {
+    } catch (error) {
+      await showRefusal(this.utils, error);
       return;
     }
     if (reply.message === 'Error') {

@@ -1,12 +1,13 @@
 import type { EditProfileBody, EditProfileReply } from '@talvine/contract';
 import type { ApiService } from '../../core/api.service';
+import { showRefusal } from '../../core/refusal';
 import { readStoredUser } from '../../core/stored-user';
 import type { UtilsService } from '../../core/utils.service';
 import { storeProfileText } from './profile-text';
 
 /**
  * Saves the details as the signed-in user's profile behind a loader and keeps the saved text.
- * A refusal is told with `failed`; the answer is false then and nothing is stored.
+ * A failure is told in the service's words, or with `failed`; the answer is false then and nothing is stored.
  */
 export async function saveProfileDetails(
   api: ApiService,
@@ -18,8 +19,8 @@ export async function saveProfileDetails(
   let reply: EditProfileReply;
   try {
     reply = await utils.withLoader(() => api.getDatas<EditProfileReply>('editprofile', body), { cancellable: true });
-  } catch {
-    await utils.ErrorShow(failed);
+  } catch (error) {
+    await showRefusal(utils, error, failed);
     return false;
   }
   storeProfileText(reply.data.object);

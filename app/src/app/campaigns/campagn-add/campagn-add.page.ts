@@ -12,7 +12,7 @@ import type { GetFilesReply, ServiceRecord, TechnicalDocument } from '@talvine/c
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { refusalMessage } from '../../core/refusal';
+import { showRefusal } from '../../core/refusal';
 import { injectSheetClose } from '../../core/sheet-close';
 import { readStoredUser, signalRefresh } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
@@ -82,8 +82,7 @@ export class CampagnAddPage {
       await this.utils.withLoader(() => this.api.getDatas('addcampagn', body), { cancellable: true });
     } catch (error) {
       // the sheet stays open with everything typed, ready for another try
-      const refusal = refusalMessage(error);
-      if (refusal) await this.utils.ErrorShow(refusal);
+      await showRefusal(this.utils, error);
       return;
     }
     signalRefresh();

@@ -7,7 +7,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import type { CampaignDetail, CampaignStatus } from '@talvine/contract';
 import { ApiService } from '../../core/api.service';
 import { AppPopoverController } from '../../core/app-popover-controller';
-import { refusalMessage } from '../../core/refusal';
+import { showRefusal } from '../../core/refusal';
 import { readStoredUser, signalRefresh } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { ConversationStartService, newChatStart } from '../../messaging/conversation-start.service';
@@ -121,8 +121,7 @@ export class OptionsCampagnePopover {
     try {
       await this.utils.withLoader(() => this.api.getDatas(word, body));
     } catch (error) {
-      const refusal = refusalMessage(error);
-      if (refusal) await this.utils.ErrorShow(refusal);
+      await showRefusal(this.utils, error);
       return;
     }
     signalRefresh();

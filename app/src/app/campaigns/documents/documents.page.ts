@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { PagedList, type PageRequest } from '../../core/paged-list';
-import { refusalMessage } from '../../core/refusal';
+import { showRefusal } from '../../core/refusal';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { readStoredUser } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
@@ -85,7 +85,7 @@ export class DocumentsPage {
       const sent = await this.api.upload<UploadReply>('upload', file, file.name, (part) => this.progress.set(part));
       await this.api.getDatas('addfile', { ...sent.data, client: this.userId });
     } catch (error) {
-      await this.utils.ErrorShow(refusalMessage(error) ?? UPLOAD_FAILED);
+      await showRefusal(this.utils, error, UPLOAD_FAILED);
       return;
     } finally {
       this.progress.set(null);

@@ -28,7 +28,7 @@ import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { PagedList, type PageRequest } from '../../core/paged-list';
-import { refusalMessage } from '../../core/refusal';
+import { showRefusal } from '../../core/refusal';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { PersonProfile, parseProfileText } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
@@ -115,7 +115,7 @@ export class BookmarksPage {
       return true;
     } catch (error) {
       await sliding.close();
-      await this.utils.ErrorShow(refusalMessage(error) ?? "Ce favori n'a pas pu être retiré");
+      await showRefusal(this.utils, error, "Ce favori n'a pas pu être retiré");
       return false;
     }
   }

@@ -8,7 +8,7 @@ import { MAX_REVIEW_TEXT, MAX_STARS, type ReviewRecord, type ReviewReply } from 
 import { addIcons } from 'ionicons';
 import { closeCircle, star, starOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { refusalMessage } from '../../core/refusal';
+import { showRefusal } from '../../core/refusal';
 import { injectSheetClose } from '../../core/sheet-close';
 import { UtilsService } from '../../core/utils.service';
 
@@ -77,7 +77,7 @@ export class ReviewFormPage implements OnInit {
       await this.utils.SuccessShow(review ? REVIEW_FORM_MESSAGES.changed : REVIEW_FORM_MESSAGES.saved);
       await this.sheet.exit();
     } catch (error) {
-      await this.utils.ErrorShow(refusalMessage(error) ?? REVIEW_FORM_MESSAGES.failed);
+      await showRefusal(this.utils, error, REVIEW_FORM_MESSAGES.failed);
     }
   }
 }

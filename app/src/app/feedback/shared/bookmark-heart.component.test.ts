@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse } from '@angular/common/http';
-import { fakeCatalogueWorld, settle, signedInAs } from '../../../testing/catalogue-fakes';
+import { NO_ANSWER_NOTICE } from '../../core/api.service';
+import { FAIL, LOST, fakeCatalogueWorld, settle, signedInAs } from '../../../testing/catalogue-fakes';
 import { BookmarkHeartComponent } from './bookmark-heart.component';
 
 async function open(role: 2 | 3, replies: Record<string, unknown>) {
@@ -56,6 +57,20 @@ describe('the bookmark heart', () => {
     button()!.click();
     await shown();
     expect(log.at(-1)).toBe('error toast Service introuvable');
+    expect(button()?.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it.each([
+    ['the service fails', FAIL, ["error toast Les favoris n'ont pas pu être modifiés"]],
+    ['no answer comes (the client has said so)', LOST, [`toast ${NO_ANSWER_NOTICE}`]],
+  ])('says it once when %s', async (_case, reply, toasts) => {
+    const { log, button, shown } = await open(2, {
+      checkbookmark: { kind: 'service', id: 9, bookmarked: false },
+      addbookmark: reply,
+    });
+    button()!.click();
+    await shown();
+    expect(log.filter((entry) => entry.includes('toast'))).toEqual(toasts);
     expect(button()?.getAttribute('aria-pressed')).toBe('false');
   });
 

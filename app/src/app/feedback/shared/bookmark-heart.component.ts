@@ -4,7 +4,7 @@ import { ROLE_ADVERTISER, type BookmarkKind, type BookmarkReply } from '@talvine
 import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { refusalMessage } from '../../core/refusal';
+import { showRefusal } from '../../core/refusal';
 import { readStoredUser, userRole } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 
@@ -89,7 +89,7 @@ export class BookmarkHeartComponent {
       this.bookmarked.set(reply.bookmarked);
       await this.utils.SuccessShow(reply.bookmarked ? 'Ajouté à vos favoris' : 'Retiré de vos favoris');
     } catch (error) {
-      await this.utils.ErrorShow(refusalMessage(error) ?? SAVE_FAILED);
+      await showRefusal(this.utils, error, SAVE_FAILED);
     } finally {
       this.busy.set(false);
     }

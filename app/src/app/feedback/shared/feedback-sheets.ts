@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MAX_REVIEW_TEXT, type ReviewRecord, type ReviewReply } from '@talvine/contract';
 import { ApiService } from '../../core/api.service';
-import { refusalMessage } from '../../core/refusal';
+import { showRefusal } from '../../core/refusal';
 import { UtilsService } from '../../core/utils.service';
 import { AccountSheets } from '../../shell/account-sheets';
 
@@ -59,7 +59,7 @@ export class FeedbackSheets {
       await this.utils.SuccessShow(ANSWER_MESSAGES.answered);
       return reply.data;
     } catch (error) {
-      await this.utils.ErrorShow(refusalMessage(error) ?? ANSWER_MESSAGES.failed);
+      await showRefusal(this.utils, error, ANSWER_MESSAGES.failed);
       return null;
     }
   }

@@ -12,7 +12,7 @@ import type { CategoryRecord, ListCategoryReply, SocialAddBody, SocialReply } fr
 import { addIcons } from 'ionicons';
 import { addCircleOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { refusalMessage } from '../../core/refusal';
+import { refusalText } from '../../core/refusal';
 import { injectSheetClose } from '../../core/sheet-close';
 import { readStoredUser, signalRefresh } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
@@ -131,7 +131,8 @@ export class SocialAddPage {
     try {
       storeAddedSocial((await this.api.getDatas<SocialReply>('socialadd', body)).data);
     } catch (error) {
-      const explained = refusalMessage(error);
+      // several accounts go at once: each refusal names its own
+      const explained = refusalText(error);
       if (explained) await this.utils.ErrorShow(`${entry.title} : ${explained}`);
     }
   }

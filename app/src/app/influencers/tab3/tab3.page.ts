@@ -18,6 +18,7 @@ import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { ApiService } from '../../core/api.service';
 import { displayName } from '../../core/display-name';
 import { PictureService } from '../../core/picture.service';
+import { showRefusal } from '../../core/refusal';
 import { clearStorage, readStoredUser, userRole, writeStoredUser } from '../../core/stored-user';
 import { watchStoredUser } from '../../core/stored-user-watch';
 import { UtilsService } from '../../core/utils.service';
@@ -79,8 +80,8 @@ export class Tab3Page {
       reply = await this.utils.withLoader(() => this.api.getDatas<PhotoReply>('photo', { user: id, image }), {
         cancellable: true,
       });
-    } catch {
-      await this.utils.ErrorShow("Votre photo n'a pas pu être enregistrée");
+    } catch (error) {
+      await showRefusal(this.utils, error, "Votre photo n'a pas pu être enregistrée");
       return;
     }
     // Read again: another screen may have written the record meanwhile.

@@ -240,8 +240,9 @@ export class MessagePage implements OnDestroy {
         { cancellable: true },
       );
       void this.loadMessages();
-    } catch {
-      // the REST client has shown what there is to show; nothing was reloaded
+    } catch (error) {
+      // nothing was reloaded
+      await showRefusal(this.utils, error);
     } finally {
       this.sending = false;
     }

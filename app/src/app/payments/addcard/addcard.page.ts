@@ -9,7 +9,7 @@ import { MAX_CARD_HOLDER, cardRefusal } from '@talvine/contract/card-rules';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { refusalMessage } from '../../core/refusal';
+import { showRefusal } from '../../core/refusal';
 import { injectSheetClose } from '../../core/sheet-close';
 import { readProfile, readStoredUser, signalRefresh, type PersonProfile } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
@@ -57,7 +57,7 @@ export class AddcardPage {
     try {
       await this.utils.withLoader(() => this.api.getDatas('addcard', { ...this.card }), { cancellable: true });
     } catch (error) {
-      await this.utils.ErrorShow(refusalMessage(error) ?? "La carte n'a pas pu être ajoutée");
+      await showRefusal(this.utils, error, "La carte n'a pas pu être ajoutée");
       return;
     }
     signalRefresh();

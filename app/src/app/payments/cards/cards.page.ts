@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { ApiService } from '../../core/api.service';
-import { refusalMessage } from '../../core/refusal';
+import { showRefusal } from '../../core/refusal';
 import { readStoredUser, takeRefreshSignal } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { CardSheets } from '../shared/card-sheets';
@@ -96,7 +96,7 @@ export class CardsPage {
     try {
       await this.api.getDatas('deletecard', { id: card.id });
     } catch (error) {
-      await this.utils.ErrorShow(refusalMessage(error) ?? "La carte n'a pas pu être supprimée");
+      await showRefusal(this.utils, error, "La carte n'a pas pu être supprimée");
       return;
     }
     await this.utils.SuccessShow('Carte supprimée');

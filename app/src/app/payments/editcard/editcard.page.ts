@@ -10,7 +10,7 @@ import { MAX_CARD_HOLDER, expiryRefusal, holderRefusal } from '@talvine/contract
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { refusalMessage } from '../../core/refusal';
+import { showRefusal } from '../../core/refusal';
 import { injectSheetClose } from '../../core/sheet-close';
 import { readStoredUser, signalRefresh } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
@@ -83,7 +83,7 @@ export class EditcardPage implements OnInit {
     try {
       await this.utils.withLoader(() => this.api.getDatas('editcard', edited), { cancellable: true });
     } catch (error) {
-      await this.utils.ErrorShow(refusalMessage(error) ?? "La carte n'a pas pu être modifiée");
+      await showRefusal(this.utils, error, "La carte n'a pas pu être modifiée");
       return;
     }
     signalRefresh();

@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { downloadOutline } from 'ionicons/icons';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { ApiService } from '../../core/api.service';
-import { refusalMessage } from '../../core/refusal';
+import { showRefusal } from '../../core/refusal';
 import { UtilsService } from '../../core/utils.service';
 import { shareFile } from './share-file';
 
@@ -45,7 +45,7 @@ export class InvoicePage {
       const reply = await this.utils.withLoader(() => this.api.getDatas<InvoiceReply>('getinvoice', { id: this.id }));
       this.invoice.set(reply.data);
     } catch (error) {
-      await this.utils.ErrorShow(refusalMessage(error) ?? "La facture n'a pas pu être chargée");
+      await showRefusal(this.utils, error, "La facture n'a pas pu être chargée");
     }
   }
 
@@ -55,8 +55,8 @@ export class InvoicePage {
     try {
       const pdf = await this.utils.withLoader(() => this.api.getFile('invoicepdf', { id: this.id }));
       await shareFile(new File([pdf], INVOICE_FILE_NAME, { type: 'application/pdf' }));
-    } catch {
-      await this.utils.ErrorShow("La facture n'a pas pu être téléchargée");
+    } catch (error) {
+      await showRefusal(this.utils, error, "La facture n'a pas pu être téléchargée");
     }
   }
 }

@@ -7,7 +7,7 @@ import type { TechnicalDocument } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
-import { refusalMessage } from '../../../core/refusal';
+import { showRefusal } from '../../../core/refusal';
 import { formatBytes, getType } from '../../../core/format';
 import { injectSheetClose } from '../../../core/sheet-close';
 import { readStoredUser } from '../../../core/stored-user';
@@ -75,8 +75,7 @@ export class DocContentsPage {
       await this.utils.withLoader(() => this.api.getDatas('deletefiles', { id: item.id }), { cancellable: true });
     } catch (error) {
       // the sheet stays open; a kept document says why
-      const refusal = refusalMessage(error);
-      if (refusal) await this.utils.ErrorShow(refusal);
+      await showRefusal(this.utils, error);
       return;
     }
     await this.utils.SuccessShow('Élément technique supprimé');
