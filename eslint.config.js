@@ -5,6 +5,15 @@ import { defineConfig, globalIgnores } from 'eslint/config';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/** The app's feature areas, each a folder of app/src/app/ beside core/ and shell/. */
+const APP_AREAS = ['accounts', 'campaigns', 'catalogue', 'feedback', 'influencers', 'messaging', 'payments'];
+
+const IONIC_PROVIDED_BY_CORE = [
+  { name: '@ionic/angular/modal-controller', message: 'Inject AppModalController (core/app-modal-controller).' },
+  { name: '@ionic/angular/popover-controller', message: 'Inject AppPopoverController (core/app-popover-controller).' },
+  { name: '@ionic/angular/provide', message: 'The app is set up with provideIonic (shell/provide-ionic).' },
+];
+
 export default defineConfig(
   globalIgnores([
     '**/node_modules/',
@@ -74,28 +83,43 @@ export default defineConfig(
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
     },
   },
-  {
-    // Ionic's own modal and popover controllers are not provided at start (app/src/app/shell/provide-ionic.ts).
-    files: ['app/src/app/**/*.ts'],
-    ignores: ['app/src/app/core/app-modal-controller.ts', 'app/src/app/core/app-popover-controller.ts', '**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular/modal-controller',
-              message: 'Inject AppModalController (core/app-modal-controller).',
-            },
-            {
-              name: '@ionic/angular/popover-controller',
-              message: 'Inject AppPopoverController (core/app-popover-controller).',
-            },
-            { name: '@ionic/angular/provide', message: 'The app is set up with provideIonic (shell/provide-ionic).' },
-          ],
-        },
+  // Ionic's own modal and popover controllers are not provided at start (app/src/app/shell/provide-ionic.ts); the
+  // areas use what core/ holds, never the shell, and open another area's screens through that area's entry (its
+  // `<area>-sheets.ts` or service at its root), never from its screen folders.
+  ...['core', ...APP_AREAS].map((folder) => {
+    const others = APP_AREAS.filter((area) => area !== folder).join('|');
+    const shell = {
+      regex: '^(\\.\\./)+shell(/|$)',
+      message: 'What every screen uses lives in core/, not in the shell.',
+    };
+    const screens = {
+      regex: `^(\\.\\./)+(${others})/(?!shared/)[^/]+/`,
+      message: "Another area's screens open through its entry (e.g. campaigns/campaign-sheets.ts).",
+    };
+    const reached = [shell, ...(folder === 'core' ? [] : [screens])];
+    return {
+      files: [`app/src/app/${folder}/**/*.ts`],
+      ignores: [
+        'app/src/app/core/app-modal-controller.ts',
+        'app/src/app/core/app-popover-controller.ts',
+        '**/*.test.ts',
       ],
-    },
+      rules: {
+        'no-restricted-imports': ['error', { paths: IONIC_PROVIDED_BY_CORE, patterns: reached }],
+        'no-restricted-syntax': [
+          'error',
+          ...reached.map(({ regex, message }) => ({
+            selector: `ImportExpression > Literal[value=/${regex.replaceAll('/', '\\/')}/]`,
+            message,
+          })),
+        ],
+      },
+    };
+  }),
+  {
+    files: ['app/src/app/shell/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: IONIC_PROVIDED_BY_CORE }] },
   },
   {
     files: ['app/src/**/*.html'],

@@ -5,7 +5,7 @@ import { ApiService } from '../app/core/api.service';
 import { NetworkService } from '../app/core/network.service';
 import { UtilsService } from '../app/core/utils.service';
 import { fakeWithLoader } from './loader-fake';
-import { AccountSheets } from '../app/shell/account-sheets';
+import { AccountSheets } from '../app/accounts/account-sheets';
 
 /** A reply given as a rejection: the request fails with this value. */
 export class Failure {

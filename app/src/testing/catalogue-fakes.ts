@@ -9,7 +9,7 @@ import { StoredUser, writeStoredUser } from '../app/core/stored-user';
 import { UtilsService } from '../app/core/utils.service';
 import { fakeWithLoader } from './loader-fake';
 import { socialAccount, storedUserFake } from './stored-user-fake';
-import { CatalogueSheets } from '../app/catalogue/shared/catalogue-sheets';
+import { CatalogueSheets } from '../app/catalogue/catalogue-sheets';
 
 /** A reply that makes the request fail as the API client reports it after its re-sends. */
 export const FAIL = Symbol('fail');

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROLE_ADMIN, ROLE_ADVERTISER, ROLE_INFLUENCER, type SocialRecord } from '@talvine/contract';
 import { StoredUser, writeStoredUser } from '../core/stored-user';
 import { socialAccount, storedUserFake } from '../../testing/stored-user-fake';
-import { AccountSheets } from './account-sheets';
+import { AccountSheets } from '../accounts/account-sheets';
+import { InfluencerSheets } from '../influencers/influencer-sheets';
 import { AuthGuard } from './auth.guard';
 import { TabGuard } from './tab.guard';
 
@@ -14,7 +15,7 @@ function user(role: number, object: string, social: SocialRecord[]): StoredUser 
   return storedUserFake({ role, object, social });
 }
 
-let sheets: { openProfileSheet: ReturnType<typeof vi.fn>; openSocialNewSheet: ReturnType<typeof vi.fn> };
+let sheets: { openProfileSheet: ReturnType<typeof vi.fn>; openSocialNew: ReturnType<typeof vi.fn> };
 /** Closes the sheets opened so far. */
 let closeSheets: () => void;
 
@@ -32,8 +33,14 @@ function openSheet() {
 
 beforeEach(() => {
   closeSheets = () => undefined;
-  sheets = { openProfileSheet: vi.fn(openSheet), openSocialNewSheet: vi.fn(openSheet) };
-  TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: AccountSheets, useValue: sheets }] });
+  sheets = { openProfileSheet: vi.fn(openSheet), openSocialNew: vi.fn(openSheet) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      { provide: AccountSheets, useValue: sheets },
+      { provide: InfluencerSheets, useValue: sheets },
+    ],
+  });
 });
 
 afterEach(() => localStorage.clear());
@@ -107,7 +114,7 @@ describe('TabGuard', () => {
     writeStoredUser(stored);
     expect(TestBed.inject(TabGuard).canActivate()).toBe(allowed);
     expect(sheets.openProfileSheet).toHaveBeenCalledTimes(sheet === 'profile' ? 1 : 0);
-    expect(sheets.openSocialNewSheet).toHaveBeenCalledTimes(sheet === 'social' ? 1 : 0);
+    expect(sheets.openSocialNew).toHaveBeenCalledTimes(sheet === 'social' ? 1 : 0);
   });
 
   it('opens one sheet at a time, and again at a refused navigation once it has closed', async () => {
@@ -115,11 +122,11 @@ describe('TabGuard', () => {
     const guard = TestBed.inject(TabGuard);
     guard.canActivate();
     guard.canActivate();
-    expect(sheets.openSocialNewSheet).toHaveBeenCalledExactlyOnceWith({ onboarding: true });
+    expect(sheets.openSocialNew).toHaveBeenCalledExactlyOnceWith({ onboarding: true });
     closeSheets();
     await vi.waitFor(() => {
       guard.canActivate();
-      expect(sheets.openSocialNewSheet).toHaveBeenCalledTimes(2);
+      expect(sheets.openSocialNew).toHaveBeenCalledTimes(2);
     });
   });
 

@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { CanActivate, Router, UrlTree } from '@angular/router';
 import { ROLE_ADVERTISER } from '@talvine/contract';
 import { readProfile, readStoredUser, userRole } from '../core/stored-user';
-import { AccountSheets } from './account-sheets';
+import { AccountSheets } from '../accounts/account-sheets';
+import { InfluencerSheets } from '../influencers/influencer-sheets';
 
 /**
  * The home tab opens only for finished accounts: a saved profile, and for an
@@ -13,6 +14,7 @@ import { AccountSheets } from './account-sheets';
 export class TabGuard implements CanActivate {
   private readonly router = inject(Router);
   private readonly sheets = inject(AccountSheets);
+  private readonly influencerSheets = inject(InfluencerSheets);
   /** The sheet this guard opened, until it has closed. */
   private openSheet: Promise<unknown> | null = null;
 
@@ -24,14 +26,14 @@ export class TabGuard implements CanActivate {
       return false;
     }
     if (userRole(user) === ROLE_ADVERTISER || (user.social?.length ?? 0) > 0) return true;
-    this.open(() => this.sheets.openSocialNewSheet({ onboarding: true }));
+    this.open(() => this.influencerSheets.openSocialNew({ onboarding: true }));
     return false;
   }
 
-  private open(present: () => Promise<HTMLIonModalElement>): void {
+  private open(present: () => Promise<HTMLIonModalElement | null>): void {
     if (this.openSheet) return;
     const sheet = present()
-      .then((modal) => modal.onWillDismiss())
+      .then((modal) => modal?.onWillDismiss())
       .catch((error: unknown) => console.error('Could not open the account form', error))
       .finally(() => {
         if (this.openSheet === sheet) this.openSheet = null;

@@ -9,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { UtilsService } from '../../core/utils.service';
-import { AccountSheets } from '../../shell/account-sheets';
+import { AccountSheets } from '../account-sheets';
 import { showRefusal } from '../../core/refusal';
 import { injectSheetClose } from '../../core/sheet-close';
 

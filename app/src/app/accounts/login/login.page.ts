@@ -12,7 +12,7 @@ import { ApiService } from '../../core/api.service';
 import { NetworkService } from '../../core/network.service';
 import { storedUserOf, writePendingEmail, writeStoredUser } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
-import { AccountSheets } from '../../shell/account-sheets';
+import { AccountSheets } from '../account-sheets';
 import { credentialsRefusal } from '../shared/credentials';
 import { injectSheetClose } from '../../core/sheet-close';
 import { showSignInFailure } from './sign-in-failure';

@@ -10,7 +10,7 @@ import { closeCircleOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { writePendingEmail } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
-import { AccountSheets } from '../../shell/account-sheets';
+import { AccountSheets } from '../account-sheets';
 import { credentialsRefusal } from '../shared/credentials';
 import { showRefusal } from '../../core/refusal';
 import { injectSheetClose } from '../../core/sheet-close';

@@ -6,8 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ROLE_ADVERTISER } from '@talvine/contract';
-import { UtilsService } from '../../core/utils.service';
-import { AccountSheets } from '../../shell/account-sheets';
+import { AccountSheets } from '../account-sheets';
 
 /** The advertisers' entry: one pitch, then sign-in as an advertiser. */
 @Component({
@@ -19,14 +18,8 @@ import { AccountSheets } from '../../shell/account-sheets';
 })
 export class ScreenOwnersPage {
   private readonly sheets = inject(AccountSheets);
-  private readonly utils = inject(UtilsService);
 
   async openLogin(): Promise<void> {
-    try {
-      await this.sheets.openLogin(ROLE_ADVERTISER);
-    } catch (error) {
-      console.error('Could not open the sign-in form', error);
-      await this.utils.ErrorShow("Le formulaire de connexion n'a pas pu s'ouvrir");
-    }
+    await this.sheets.openLogin(ROLE_ADVERTISER);
   }
 }

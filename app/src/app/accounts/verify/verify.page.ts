@@ -8,7 +8,7 @@ import { closeCircleOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { readPendingEmail } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
-import { AccountSheets } from '../../shell/account-sheets';
+import { AccountSheets } from '../account-sheets';
 import { showRefusal } from '../../core/refusal';
 import { injectSheetClose } from '../../core/sheet-close';
 

@@ -24,7 +24,7 @@ import { AppPopoverController } from '../../core/app-popover-controller';
 import { formatBytes } from '../../core/format';
 import { CampaignReviewComponent } from '../../feedback/shared/campaign-review.component';
 import { BACK_FALLBACK } from '../../core/sheet-close';
-import { CampaignSheets } from '../shared/campaign-sheets';
+import { CampaignSheets } from '../campaign-sheets';
 import { CAMPAIGN_STATUS_LABELS } from '../shared/campaign-rules';
 import { OptionsCampagnePopover, type OptionsResult } from './options-campagne.popover';
 

@@ -23,7 +23,7 @@ import { showRefusal } from '../../core/refusal';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { readStoredUser } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
-import { CampaignSheets } from '../shared/campaign-sheets';
+import { CampaignSheets } from '../campaign-sheets';
 import { documentRow } from '../shared/document-row';
 
 export const UPLOAD_FAILED = "Le fichier n'a pas pu être envoyé. Veuillez réessayer.";

@@ -10,7 +10,7 @@ import type { Id, ListCategoryReply } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { CatalogueSheets } from '../shared/catalogue-sheets';
+import { CatalogueSheets } from '../catalogue-sheets';
 import { injectSheetClose } from '../../core/sheet-close';
 import { PRICE_KNOB_START, ServiceCriteria, initialCriteria, priceText } from './service-criteria';
 

@@ -15,7 +15,7 @@ import { optionsOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { PagedList, pagedWord } from '../../core/paged-list';
 import { UtilsService } from '../../core/utils.service';
-import { CatalogueSheets } from '../shared/catalogue-sheets';
+import { CatalogueSheets } from '../catalogue-sheets';
 import { ServiceGridComponent } from '../shared/service-grid/service-grid.component';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 

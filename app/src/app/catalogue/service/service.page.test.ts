@@ -11,8 +11,7 @@ import {
   signedInAs,
 } from '../../../testing/catalogue-fakes';
 import { BookmarkHeartComponent } from '../../feedback/shared/bookmark-heart.component';
-import { AccountSheets } from '../../shell/account-sheets';
-import { campaignSheetLoaders } from './campaign-sheet-loader';
+import { CampaignSheets } from '../../campaigns/campaign-sheets';
 import { ServicePage } from './service.page';
 
 /** The heart has tests of its own; here it would only add its request to every log. */
@@ -119,22 +118,17 @@ describe('the service page', () => {
   });
 
   describe('"Démarrer une campagne"', () => {
-    class CampaignForm {}
-
     it('opens the campaign form as a sheet with the service record, and checks again once it closes', async () => {
-      vi.spyOn(campaignSheetLoaders, 'campagnAdd').mockResolvedValue(CampaignForm);
       let mine = campaigns();
       const opened = await open({ replies: { checkdevis: () => mine } });
       let close!: () => void;
       const closed = new Promise<void>((resolve) => (close = resolve));
-      const presentSheet = vi
-        .spyOn(TestBed.inject(AccountSheets), 'presentSheet')
+      const openCampagnAdd = vi
+        .spyOn(TestBed.inject(CampaignSheets), 'openCampagnAdd')
         .mockResolvedValue({ onDidDismiss: () => closed } as unknown as HTMLIonModalElement);
       (opened.element.querySelector('.actions ion-button') as HTMLElement).click();
       await opened.shown();
-      expect(presentSheet).toHaveBeenCalledWith(CampaignForm, 'add-modal', {
-        service: expect.objectContaining({ id: 9 }),
-      });
+      expect(openCampagnAdd).toHaveBeenCalledWith(expect.objectContaining({ id: 9 }));
       const checks = () => opened.log.filter((entry) => entry.startsWith('checkdevis')).length;
       expect(checks()).toBe(1);
 

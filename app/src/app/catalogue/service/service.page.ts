@@ -22,14 +22,13 @@ import { ApiService } from '../../core/api.service';
 import { readStoredUser, userRole } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { ConversationStartService, newChatStart } from '../../messaging/conversation-start.service';
-import { AccountSheets } from '../../shell/account-sheets';
-import { CatalogueSheets } from '../shared/catalogue-sheets';
+import { CampaignSheets } from '../../campaigns/campaign-sheets';
+import { CatalogueSheets } from '../catalogue-sheets';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { BookmarkHeartComponent } from '../../feedback/shared/bookmark-heart.component';
 import { reloadOnRefresh } from '../../core/refresh';
 import { ServiceGridComponent } from '../shared/service-grid/service-grid.component';
 import { BACK_FALLBACK } from '../../core/sheet-close';
-import { campaignSheetLoaders } from './campaign-sheet-loader';
 
 /** One service: pictures, details, owner, the owner's other services and what the viewer may do with it. */
 @Component({
@@ -43,7 +42,7 @@ export class ServicePage {
   private readonly api = inject(ApiService);
   private readonly utils = inject(UtilsService);
   private readonly sheets = inject(CatalogueSheets);
-  private readonly accountSheets = inject(AccountSheets);
+  private readonly campaignSheets = inject(CampaignSheets);
   private readonly conversations = inject(ConversationStartService);
 
   protected readonly backFallback = BACK_FALLBACK;
@@ -128,16 +127,8 @@ export class ServicePage {
   async campagnAdd(): Promise<void> {
     const record = this.serviceItem();
     if (!record) return;
-    let sheet: HTMLIonModalElement;
-    try {
-      sheet = await this.accountSheets.presentSheet(await campaignSheetLoaders.campagnAdd(), 'add-modal', {
-        service: record,
-      });
-    } catch (error) {
-      console.error('Could not open the campaign form', error);
-      await this.utils.ErrorShow("Le formulaire n'a pas pu s'ouvrir");
-      return;
-    }
+    const sheet = await this.campaignSheets.openCampagnAdd(record);
+    if (!sheet) return;
     await sheet.onDidDismiss();
     await this.checkCampaigns(String(record.id)).catch(() => undefined);
   }

@@ -37,7 +37,7 @@ import { greetingName } from '../../core/display-name';
 import { shorten } from '../../core/text';
 import { UtilsService } from '../../core/utils.service';
 import { StarRatingComponent } from '../../feedback/shared/star-rating.component';
-import { CatalogueSheets } from '../shared/catalogue-sheets';
+import { CatalogueSheets } from '../catalogue-sheets';
 import { LOGO_PICTURE, PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { CarouselComponent } from '../shared/carousel/carousel.component';
 import { CATEGORY_CAROUSEL, INFLUENCER_CAROUSEL, SERVICE_CAROUSEL } from '../shared/carousel/carousel-layouts';

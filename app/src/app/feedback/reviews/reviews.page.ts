@@ -26,7 +26,7 @@ import { PagedList, type PageRequest } from '../../core/paged-list';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { readStoredUser, userRole } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
-import { FeedbackSheets } from '../shared/feedback-sheets';
+import { FeedbackSheets } from '../feedback-sheets';
 import { ReviewCardComponent } from '../shared/review-card.component';
 import { StarRatingComponent } from '../shared/star-rating.component';
 

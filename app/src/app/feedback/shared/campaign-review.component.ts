@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { ROLE_ADVERTISER, type CheckReviewReply, type ReviewRecord } from '@talvine/contract';
 import { ApiService } from '../../core/api.service';
 import { readStoredUser, userRole } from '../../core/stored-user';
-import { FeedbackSheets } from './feedback-sheets';
+import { FeedbackSheets } from '../feedback-sheets';
 import { ReviewCardComponent } from './review-card.component';
 
 /**

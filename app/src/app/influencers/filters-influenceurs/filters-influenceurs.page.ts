@@ -10,7 +10,7 @@ import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { injectSheetClose } from '../../core/sheet-close';
-import { InfluencerSheets } from '../shared/influencer-sheets';
+import { InfluencerSheets } from '../influencer-sheets';
 import { influencerCriteria } from './influencer-criteria';
 
 /** Criteria for finding influencers; "Rechercher" opens the matching ones. */

@@ -18,7 +18,7 @@ import { PagedList, type PageRequest } from '../../core/paged-list';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { UtilsService } from '../../core/utils.service';
 import { InfluencerListComponent } from '../shared/influencer-list/influencer-list.component';
-import { InfluencerSheets } from '../shared/influencer-sheets';
+import { InfluencerSheets } from '../influencer-sheets';
 
 /** Every influencer, newest first, a page more each time the list's end comes into view; the town search and the
  * filters open the matching ones. */

@@ -21,7 +21,7 @@ import { showRefusal } from '../../core/refusal';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { readStoredUser, takeRefreshSignal } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
-import { InfluencerSheets } from '../shared/influencer-sheets';
+import { InfluencerSheets } from '../influencer-sheets';
 import { socialRow } from '../shared/social-details';
 
 const REFRESH_PERIOD_MS = 1000;

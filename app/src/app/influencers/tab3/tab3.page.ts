@@ -22,7 +22,7 @@ import { showRefusal } from '../../core/refusal';
 import { clearStorage, readStoredUser, userRole, writeStoredUser } from '../../core/stored-user';
 import { watchStoredUser } from '../../core/stored-user-watch';
 import { UtilsService } from '../../core/utils.service';
-import { AccountSheets } from '../../shell/account-sheets';
+import { AccountSheets } from '../../accounts/account-sheets';
 
 type Counters = Partial<StatsReply & StatsCltReply>;
 
@@ -89,11 +89,11 @@ export class Tab3Page {
     if (stored) writeStoredUser({ ...stored, data: reply.data });
   }
 
-  profile(): Promise<HTMLIonModalElement> {
+  profile(): Promise<HTMLIonModalElement | null> {
     return this.sheets.openProfileSheet({ btn: 'Modifier', type: 1 });
   }
 
-  password(): Promise<HTMLIonModalElement> {
+  password(): Promise<HTMLIonModalElement | null> {
     return this.sheets.openPasswordSheet();
   }
 

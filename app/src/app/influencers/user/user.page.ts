@@ -30,7 +30,7 @@ import { BACK_FALLBACK } from '../../core/sheet-close';
 import { PersonProfile, parseProfileText, readStoredUser } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { ConversationStartService, newChatStart } from '../../messaging/conversation-start.service';
-import { InfluencerSheets } from '../shared/influencer-sheets';
+import { InfluencerSheets } from '../influencer-sheets';
 import { UserServicesComponent } from './sections/user-services.component';
 import { UserSocialsComponent } from './sections/user-socials.component';
 

@@ -17,7 +17,7 @@ import { ApiService } from '../../core/api.service';
 import { showRefusal } from '../../core/refusal';
 import { readStoredUser, takeRefreshSignal } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
-import { CardSheets } from '../shared/card-sheets';
+import { CardSheets } from '../card-sheets';
 
 export const EDIT_CHOICE = 'Modifier les inromations';
 export const DELETE_CHOICE = 'Supprimer ma carte';

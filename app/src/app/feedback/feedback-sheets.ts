@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MAX_REVIEW_TEXT, type ReviewRecord, type ReviewReply } from '@talvine/contract';
-import { ApiService } from '../../core/api.service';
-import { showRefusal } from '../../core/refusal';
-import { UtilsService } from '../../core/utils.service';
-import { AccountSheets } from '../../shell/account-sheets';
+import { ApiService } from '../core/api.service';
+import { showRefusal } from '../core/refusal';
+import { UtilsService } from '../core/utils.service';
+import { Sheets } from '../core/sheets';
 
 export const ANSWER_MESSAGES = {
   answered: 'Votre réponse est publiée',
@@ -18,7 +18,7 @@ export const ANSWER_MESSAGES = {
  */
 @Injectable({ providedIn: 'root' })
 export class FeedbackSheets {
-  private readonly sheets = inject(AccountSheets);
+  private readonly sheets = inject(Sheets);
   private readonly utils = inject(UtilsService);
   private readonly api = inject(ApiService);
   private readonly alerts = inject(AlertController);
@@ -66,7 +66,7 @@ export class FeedbackSheets {
 
   private async open(componentProps: Record<string, unknown>): Promise<void> {
     const sheet = await this.sheets.openLoaded(
-      () => import('../review-form/review-form.page').then((m) => m.ReviewFormPage),
+      () => import('./review-form/review-form.page').then((m) => m.ReviewFormPage),
       'add-modal',
       componentProps,
     );
