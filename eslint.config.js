@@ -52,7 +52,13 @@ export default defineConfig(
         'error',
         {
           paths: [{ name: 'drizzle-orm', message: 'Queries belong in server/src/data/.' }],
-          patterns: [{ group: ['drizzle-orm/*', '**/db/schema.js'], message: 'Queries belong in server/src/data/.' }],
+          // the schema under any spelling: extensionless, .js or .ts
+          patterns: [
+            {
+              group: ['drizzle-orm/*', '**/db/schema', '**/db/schema.*'],
+              message: 'Queries belong in server/src/data/.',
+            },
+          ],
         },
       ],
     },
