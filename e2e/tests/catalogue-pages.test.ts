@@ -1,4 +1,3 @@
-import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Api } from '../fixtures';
 import {
   DEMO_ADVERTISER,
@@ -12,11 +11,9 @@ import {
   type Account,
   type NewService,
 } from '../helpers/catalogue';
+import { PAGE_SIZE, scrollThrough } from '../helpers/lists';
 
 test.use({ demoData: true });
-
-/** The app asks for this many services at a time. */
-const PAGE = 20;
 
 /** Publishes services until `listed` holds at least `count`; what it holds then, newest first. */
 async function fillTo<T>(
@@ -33,24 +30,6 @@ async function fillTo<T>(
 const everyService = (api: Api, account: Account) => async () =>
   (await api('listservices', undefined, account.token)).body.data as { id: number; title: string }[];
 
-/** Brings the end of a scrolled list into view. */
-const scrollToEnd = (content: Locator) =>
-  content.evaluate((element) =>
-    (element as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-  );
-
-/** Scrolls to the end until every card is in, a page more at a time; then nothing more comes. */
-async function scrollThrough(page: Page, content: Locator, cards: Locator, count: number): Promise<void> {
-  await expect(cards).toHaveCount(Math.min(PAGE, count));
-  for (let shown = PAGE; shown < count; shown = Math.min(shown + PAGE, count)) {
-    await scrollToEnd(content);
-    await expect(cards).toHaveCount(Math.min(shown + PAGE, count));
-  }
-  await scrollToEnd(content);
-  await page.waitForTimeout(300);
-  await expect(cards).toHaveCount(count);
-}
-
 test('the list of every service loads the next page each time its end comes into view, up to the oldest', async ({
   page,
   api,
@@ -63,7 +42,7 @@ test('the list of every service loads the next page each time its end comes into
   await page.locator('.recent').getByText('Afficher plus').click();
 
   const cards = page.locator('app-list-services app-service-grid .card');
-  await scrollThrough(page, page.locator('app-list-services ion-content'), cards, all.length);
+  await scrollThrough(page.locator('app-list-services ion-content'), cards, all.length);
 });
 
 test('the home carousels load the next services as they are swiped near their end, and stay where they were', async ({
@@ -81,15 +60,15 @@ test('the home carousels load the next services as they are swiped near their en
   await openAs(page, await signInDemo(api, DEMO_ADVERTISER));
   const carousel = page.locator('.recent swiper-container');
   await expect(carousel.locator('swiper-slide').first()).toContainText(all[0].title);
-  expect(asked).toEqual([`?limit=${PAGE}`]);
+  expect(asked).toEqual([`?limit=${PAGE_SIZE}`]);
 
   // the last slides of the first page in the page: the next page is asked for, and the carousel stays put
-  await swipeTo(page, carousel, PAGE - 1);
+  await swipeTo(page, carousel, PAGE_SIZE - 1);
   await expect.poll(() => asked.length).toBe(2);
-  expect(asked[1]).toMatch(new RegExp(`^\\?limit=${PAGE}&cursor=`));
+  expect(asked[1]).toMatch(new RegExp(`^\\?limit=${PAGE_SIZE}&cursor=`));
   const active = carousel.locator('swiper-slide.swiper-slide-active');
-  expect(Number(await active.getAttribute('data-swiper-slide-index'))).toBeGreaterThan(PAGE - 6);
-  await expect(await swipeTo(page, carousel, PAGE + 2)).toContainText(all[PAGE + 2].title);
+  expect(Number(await active.getAttribute('data-swiper-slide-index'))).toBeGreaterThan(PAGE_SIZE - 6);
+  await expect(await swipeTo(page, carousel, PAGE_SIZE + 2)).toContainText(all[PAGE_SIZE + 2].title);
   // the other carousel of services shows the same pages
   await expect(page.locator('.recommended swiper-slide').first()).toContainText(all[0].title);
   expect(await page.locator('swiper-slide').count()).toBeLessThan(40);
@@ -110,7 +89,7 @@ test('the home search finds a service by part of its title, whatever its accents
     (request) => request.url().endsWith('/api/filterservices') && request.postDataJSON()?.title === typed,
   );
   await page.locator('ion-searchbar input').fill(typed);
-  expect((await searched).postDataJSON()).toEqual({ title: typed, limit: PAGE, count: true });
+  expect((await searched).postDataJSON()).toEqual({ title: typed, limit: PAGE_SIZE, count: true });
   await expect(page.getByText('Résultats trouvés(1)', { exact: true })).toBeVisible();
   await expect(page.locator('.results .service-card')).toHaveText(new RegExp(`${word} à domicile`));
 });
@@ -121,7 +100,7 @@ test('the search results count every match and load the next ones as they are sw
 }) => {
   const influencer = await signInDemo(api, DEMO_INFLUENCERS[3]);
   const stem = uniqueWord('Récolte');
-  const count = PAGE + 5;
+  const count = PAGE_SIZE + 5;
   for (let i = 0; i < count; i++) await publishService(api, influencer, { title: `${stem} n°${i}` });
   await openAs(page, await signInDemo(api, DEMO_ADVERTISER));
   await expect(page.getByText('Récents services')).toBeVisible();
@@ -140,11 +119,14 @@ test('a category shows its services a page at a time as the end of its grid come
   const category = (await categoryIds(api, influencer.token)).get('Pinterest')!;
   const inCategory = async () =>
     (await api('uniqueservice', { category }, influencer.token)).body.data as { title: string }[];
-  const all = await fillTo(api, influencer, PAGE + 5, inCategory, () => ({ title: uniqueWord('Épingle '), category }));
+  const all = await fillTo(api, influencer, PAGE_SIZE + 5, inCategory, () => ({
+    title: uniqueWord('Épingle '),
+    category,
+  }));
   await openAs(page, await signInDemo(api, DEMO_ADVERTISER), `/category?id=${category}`);
 
   const cards = page.locator('app-category app-service-grid .card');
-  await scrollThrough(page, page.locator('app-category ion-content'), cards, all.length);
+  await scrollThrough(page.locator('app-category ion-content'), cards, all.length);
 });
 
 test('the filters results show the services found a page at a time as the end of the sheet comes into view', async ({
@@ -153,7 +135,7 @@ test('the filters results show the services found a page at a time as the end of
 }) => {
   const influencer = await signInDemo(api, DEMO_INFLUENCERS[0]);
   const town = uniqueWord('Bourg');
-  const count = PAGE + 3;
+  const count = PAGE_SIZE + 3;
   for (let i = 0; i < count; i++)
     await publishService(api, influencer, { title: uniqueWord('Marché '), localite: town });
   await openAs(page, await signInDemo(api, DEMO_ADVERTISER));
@@ -164,5 +146,5 @@ test('the filters results show the services found a page at a time as the end of
   await filters.getByRole('button', { name: 'Rechercher' }).click();
 
   const results = page.locator('ion-modal app-searched-services');
-  await scrollThrough(page, results.locator('ion-content'), results.locator('.card'), count);
+  await scrollThrough(results.locator('ion-content'), results.locator('.card'), count);
 });

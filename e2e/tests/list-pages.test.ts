@@ -1,32 +1,14 @@
-import type { Locator, Page } from '@playwright/test';
 import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import { expect, test, type Api, type Service } from '../fixtures';
 import { startCampaign } from '../helpers/campaigns';
 import { publishService } from '../helpers/catalogue';
+import { PAGE_SIZE, scrollThrough } from '../helpers/lists';
 import { type Person, openConversation, say, signUp, signedInPage } from '../helpers/messaging';
 
-const PAGE = 20;
-
 type IonContent = HTMLElement & {
-  scrollToBottom(ms: number): Promise<void>;
   scrollToTop(ms: number): Promise<void>;
   getScrollElement(): Promise<HTMLElement>;
 };
-
-/** Scrolls the screen's content to its end, where the next page is asked for. */
-const scrollToEnd = (content: Locator) => content.evaluate((element) => (element as IonContent).scrollToBottom(0));
-
-/** Scrolls to the end until `rows` holds `total`, a page more each time, and checks that nothing more comes. */
-async function scrollThrough(page: Page, content: Locator, rows: Locator, total: number) {
-  await expect(rows).toHaveCount(Math.min(PAGE, total));
-  for (let shown = PAGE; shown < total; shown += PAGE) {
-    await scrollToEnd(content);
-    await expect(rows).toHaveCount(Math.min(shown + PAGE, total));
-  }
-  await scrollToEnd(content);
-  await page.waitForTimeout(300);
-  await expect(rows).toHaveCount(total);
-}
 
 /** An advertiser in conversation with more influencers than one page holds, the first opened longest ago. */
 async function advertiserWithInfluencers(api: Api, service: Service, count: number) {
@@ -55,17 +37,17 @@ test('the directory and the conversation list each load their next page when the
   api,
   service,
 }) => {
-  const { advertiser, influencers, conversationWith } = await advertiserWithInfluencers(api, service, PAGE + 3);
+  const { advertiser, influencers, conversationWith } = await advertiserWithInfluencers(api, service, PAGE_SIZE + 3);
   const directory = (await api('users', { role: ROLE_INFLUENCER }, advertiser.token)).body.data as unknown[];
   const { page: phone } = await signedInPage(page, advertiser);
 
   await phone.goto('/influenceurs');
   const people = phone.locator('app-influenceurs ion-item.influencer-row');
-  await scrollThrough(phone, phone.locator('app-influenceurs ion-content'), people, directory.length);
+  await scrollThrough(phone.locator('app-influenceurs ion-content'), people, directory.length);
 
   await phone.goto('/messages');
   const conversations = phone.locator('app-messages ion-item.conversation');
-  await scrollThrough(phone, phone.locator('app-messages ion-content'), conversations, influencers.length);
+  await scrollThrough(phone.locator('app-messages ion-content'), conversations, influencers.length);
   // the latest opened first, the first opened last
   await expect(conversations.first()).toContainText(`${influencers.at(-1)!.firstName} Page`);
   await expect(conversations.last()).toContainText(`${influencers[0].firstName} Page`);
@@ -98,7 +80,7 @@ test('the quotes tab loads its next page at its end, and its search and filters 
   // the oldest of them, so on no first page
   await start('Lancement Bretagne');
   const cancelled = await start('Soldes annulées');
-  for (let i = 0; i < PAGE + 3; i++) await start(`Campagne ${i}`);
+  for (let i = 0; i < PAGE_SIZE + 3; i++) await start(`Campagne ${i}`);
   const changed = await api('change_status_device', { id: cancelled, status: 'cancel' }, advertiser.token);
   expect(changed.status, 'change_status_device').toBe(200);
 
@@ -106,7 +88,7 @@ test('the quotes tab loads its next page at its end, and its search and filters 
   await phone.goto('/tabs/tab2');
   const rows = phone.locator('app-tab2 ion-item.campaign');
   // pending: all but the cancelled one
-  await scrollThrough(phone, phone.locator('app-tab2 ion-content'), rows, PAGE + 4);
+  await scrollThrough(phone.locator('app-tab2 ion-content'), rows, PAGE_SIZE + 4);
 
   await phone.locator('app-tab2 ion-segment-button', { hasText: 'Annulées' }).click();
   await expect(rows).toHaveCount(1);
@@ -156,26 +138,26 @@ test('a long conversation shows its newest page, older ones as the user scrolls 
   const claire = await signUp(api, service, { role: ROLE_ADVERTISER, firstName: 'Claire', lastName: 'Dupont' });
   const ines = await signUp(api, service, { role: ROLE_INFLUENCER, firstName: 'Inès', lastName: 'Morel' });
   const chat = await openConversation(api, claire, ines);
-  for (let i = 0; i < PAGE + 5; i++) await say(api, i % 2 ? ines : claire, chat, `Message numéro ${i}.`);
+  for (let i = 0; i < PAGE_SIZE + 5; i++) await say(api, i % 2 ? ines : claire, chat, `Message numéro ${i}.`);
 
   const { page: phone } = await signedInPage(page, claire);
   await phone.goto(`/message?id=${chat}`);
   const rows = phone.locator('app-message [data-message]');
-  await expect(rows).toHaveCount(PAGE);
+  await expect(rows).toHaveCount(PAGE_SIZE);
   await expect(rows.first()).toContainText('Message numéro 5.');
-  await expect(rows.last()).toContainText(`Message numéro ${PAGE + 4}.`);
+  await expect(rows.last()).toContainText(`Message numéro ${PAGE_SIZE + 4}.`);
 
   const content = phone.locator('app-message ion-content');
   await expect
     .poll(() => content.evaluate(async (element) => (await (element as IonContent).getScrollElement()).scrollTop))
     .toBeGreaterThan(0);
   await content.evaluate((element) => (element as IonContent).scrollToTop(0));
-  await expect(rows).toHaveCount(PAGE + 5);
+  await expect(rows).toHaveCount(PAGE_SIZE + 5);
   await expect(rows.first()).toContainText('Message numéro 0.');
 
   // the next poll brings the new message below, and the older ones stay
   await say(api, ines, chat, 'Tout est prêt pour demain.');
   await expect(rows.last()).toContainText('Tout est prêt pour demain.', { timeout: 12_000 });
-  await expect(rows).toHaveCount(PAGE + 6);
+  await expect(rows).toHaveCount(PAGE_SIZE + 6);
   await expect(rows.first()).toContainText('Message numéro 0.');
 });
