@@ -160,6 +160,21 @@ export async function storeUser(page: Page, record: unknown): Promise<void> {
   }, JSON.stringify(record));
 }
 
+/**
+ * Returns once the test has seen every request `page` sent up to its next frame (by which time it has handled the
+ * scroll and timer events before it): the page then sends a request of its own, and requests are seen in the order
+ * they were sent. This is how a test knows that a request it expects not to come has not come.
+ */
+export async function requestsSeen(page: Page): Promise<void> {
+  const marker = `/e2e-requests-seen-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  const seen = page.waitForRequest((request) => request.url().endsWith(marker));
+  await page.evaluate(async (url) => {
+    await new Promise(requestAnimationFrame);
+    void fetch(url).catch(() => undefined);
+  }, marker);
+  await seen;
+}
+
 const toastClass = { success: 'toast-green', error: 'toast-red' } as const;
 
 /** Waits for a toast showing `text`; `kind` also checks its style (green success or red error). */

@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { expect } from '../fixtures';
+import { expect, requestsSeen } from '../fixtures';
 
 /** Rows the app's lists ask for at a time. */
 export const PAGE_SIZE = 20;
@@ -37,18 +37,9 @@ function watchPageRequests(page: Page) {
   page.on('requestfailed', onEnd);
   return {
     sent: () => sent,
-    /**
-     * Every page request the page has sent so far is seen and answered. After a frame (the scroll events are
-     * handled by then), the page sends a request of its own: once it is seen, any sent before it has been too.
-     */
+    /** Every page request the page has sent so far is seen and answered. */
     async settled(): Promise<void> {
-      const marker = `/e2e-settled-${Date.now()}-${Math.random().toString(36).slice(2)}`;
-      const seen = page.waitForRequest((request) => request.url().endsWith(marker));
-      await page.evaluate(async (url) => {
-        await new Promise(requestAnimationFrame);
-        void fetch(url).catch(() => undefined);
-      }, marker);
-      await seen;
+      await requestsSeen(page);
       await expect.poll(() => open.size, { message: 'page requests still on their way' }).toBe(0);
     },
     stop() {

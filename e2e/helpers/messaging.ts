@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, outbox, storeUser, type Api, type Service } from '../fixtures';
+import { expect, outbox, requestsSeen, storeUser, type Api, type Service } from '../fixtures';
 
 export const PASSWORD = 'Messages-e2e-2024';
 
@@ -80,6 +80,23 @@ export async function say(api: Api, from: Person, chat: number, message: string)
 
 /** Uncaught errors of the pages opened through `signedInPage`; a test ends with none. */
 export const pageErrors: Error[] = [];
+
+/** The conversation screen's poll period (the app's MESSAGE_POLL_MS). */
+export const POLL_MS = 5000;
+
+/**
+ * Moves the clock of `page` (installed before it opened) on by one poll period: a running poll ticks at least
+ * once meanwhile, without the test waiting for it.
+ */
+export const nextPoll = (page: Page) => page.clock.runFor(POLL_MS);
+
+/** `polls` stays where it is while the clock of `page` runs for several poll periods: no poll is running. */
+export async function expectNoPoll(page: Page, polls: () => number): Promise<void> {
+  const before = polls();
+  await page.clock.runFor(3 * POLL_MS);
+  await requestsSeen(page);
+  expect(polls(), 'polls while the clock ran for three periods').toBe(before);
+}
 
 /** A page signed in as `person`, with every "getmessages" request it sends counted. */
 export async function signedInPage(page: Page, person: Person): Promise<{ page: Page; polls: () => number }> {

@@ -3,7 +3,7 @@ import { expect, test, type Api, type Service } from '../fixtures';
 import { startCampaign } from '../helpers/campaigns';
 import { publishService } from '../helpers/catalogue';
 import { PAGE_SIZE, scrollThrough } from '../helpers/lists';
-import { type Person, openConversation, say, signUp, signedInPage } from '../helpers/messaging';
+import { type Person, nextPoll, openConversation, say, signUp, signedInPage } from '../helpers/messaging';
 
 type IonContent = HTMLElement & {
   scrollToTop(ms: number): Promise<void>;
@@ -141,6 +141,7 @@ test('a long conversation shows its newest page, older ones as the user scrolls 
   for (let i = 0; i < PAGE_SIZE + 5; i++) await say(api, i % 2 ? ines : claire, chat, `Message numéro ${i}.`);
 
   const { page: phone } = await signedInPage(page, claire);
+  await phone.clock.install();
   await phone.goto(`/message?id=${chat}`);
   const rows = phone.locator('app-message [data-message]');
   await expect(rows).toHaveCount(PAGE_SIZE);
@@ -157,7 +158,8 @@ test('a long conversation shows its newest page, older ones as the user scrolls 
 
   // the next poll brings the new message below, and the older ones stay
   await say(api, ines, chat, 'Tout est prêt pour demain.');
-  await expect(rows.last()).toContainText('Tout est prêt pour demain.', { timeout: 12_000 });
+  await nextPoll(phone);
+  await expect(rows.last()).toContainText('Tout est prêt pour demain.');
   await expect(rows).toHaveCount(PAGE_SIZE + 6);
   await expect(rows.first()).toContainText('Message numéro 0.');
 });

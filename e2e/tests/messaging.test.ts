@@ -5,7 +5,9 @@ import { MAX_MESSAGE_LENGTH, ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/c
 import {
   PASSWORD,
   type Person,
+  expectNoPoll,
   fullName,
+  nextPoll,
   openConversation,
   pageErrors,
   say,
@@ -14,7 +16,6 @@ import {
 } from '../helpers/messaging';
 
 const PICTURE = join(import.meta.dirname, '..', 'fixtures', 'blue.jpg');
-const POLL_MS = 5000;
 
 /** The advertiser and the influencer who talk in every case. */
 async function claireAndInes(api: Api, service: Service): Promise<{ claire: Person; ines: Person }> {
@@ -113,6 +114,7 @@ test.describe('messaging between two signed-in people', () => {
 
     await signedInPage(page, claire);
     const inesPage = await onSecondPhone(browser, baseURL!, ines);
+    await inesPage.clock.install();
     await Promise.all([openConversationScreen(page, chat), openConversationScreen(inesPage, chat)]);
     await expect(page.locator('app-message ion-title')).toHaveText(fullName(ines));
     await inesPage.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
@@ -133,14 +135,14 @@ test.describe('messaging between two signed-in people', () => {
     await (await chooser).setFiles(PICTURE);
     await expect(page.locator('[data-message] .picture img')).toHaveCount(1);
 
-    const started = Date.now();
+    await nextPoll(inesPage);
     const received = messageRow(inesPage, 'Voici la photo du produit');
-    await expect(received).toBeVisible({ timeout: POLL_MS + 3000 });
+    await expect(received).toBeVisible();
     await expect(received).toHaveClass(/\btheirs\b/);
     await expect(received.locator('.text')).toHaveText('Voici la photo du produit\nà publier demain');
     await expect(received.locator('.info')).toContainText(fullName(claire));
     const picture = inesPage.locator('[data-message] .picture img');
-    await expect(picture).toHaveCount(1, { timeout: POLL_MS + 3000 - (Date.now() - started) });
+    await expect(picture).toHaveCount(1);
     await expect(picture).toHaveAttribute('src', /^\/files\/[\w-]+\.jpg$/);
     expect(
       await picture.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth)),
@@ -235,6 +237,7 @@ test.describe('messaging between two signed-in people', () => {
     const { claire, ines } = await claireAndInes(api, service);
     const chat = await openConversation(api, claire, ines);
     const { polls } = await signedInPage(page, claire);
+    await page.clock.install();
     await openConversationScreen(page, chat);
     await expect.poll(polls).toBeGreaterThanOrEqual(1);
 
@@ -247,14 +250,14 @@ test.describe('messaging between two signed-in people', () => {
     );
     expect(changed.body).toEqual({ message: 'Success' });
 
+    // the next poll finds the session ended
+    await nextPoll(page);
     await expectToast(page, 'Votre session a expiré, veuillez vous reconnecter.', 'error');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('heading', { name: 'Connectez-vous', exact: true })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
     await expect(page.locator('ion-toast').filter({ hasText: 'session' })).toHaveCount(1);
-    const stopped = polls();
-    await page.waitForTimeout(POLL_MS + 1000);
-    expect(polls()).toBe(stopped);
+    await expectNoPoll(page, polls);
   });
 
   test('leaving the conversation stops its poll; opening it again starts one', async ({ page, api, service }) => {
@@ -262,19 +265,21 @@ test.describe('messaging between two signed-in people', () => {
     await openConversation(api, claire, ines);
 
     const { polls } = await signedInPage(page, claire);
+    await page.clock.install();
     await page.goto('/messages');
     await rowOf(page, fullName(ines)).click();
     await expect(page).toHaveURL(/\/message\?id=\d+$/);
     // the first tick fires at once, the next after one period
     await expect.poll(polls).toBeGreaterThanOrEqual(1);
     const firstTicks = polls();
-    await expect.poll(polls, { timeout: POLL_MS + 3000 }).toBeGreaterThan(firstTicks);
+    await nextPoll(page);
+    await expect.poll(polls).toBeGreaterThan(firstTicks);
 
     await page.locator('app-message ion-back-button').click();
     await expect(page).toHaveURL(/\/messages$/);
+    await expect(page.locator('app-message')).toBeHidden();
     const afterLeaving = polls();
-    await page.waitForTimeout(POLL_MS + 1500);
-    expect(polls()).toBe(afterLeaving);
+    await expectNoPoll(page, polls);
 
     await rowOf(page, fullName(ines)).click();
     await expect.poll(polls).toBeGreaterThan(afterLeaving);
