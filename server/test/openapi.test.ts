@@ -1,9 +1,8 @@
 import { LoginBody } from '@talvine/contract';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DOCS_PATH } from '../src/http/openapi.js';
-import { API_PREFIX, PUBLIC_WORDS, apiWord } from '../src/routes/public-words.js';
-import { createTestApp, type TestContext } from './support/app.js';
-import { registeredRoutes } from './support/routes.js';
+import { PUBLIC_WORDS, apiWord } from '../src/routes/public-words.js';
+import { apiRoutes, createTestApp, type TestContext } from './support/app.js';
 
 let ctx: TestContext;
 beforeAll(async () => {
@@ -27,9 +26,7 @@ const documented = async () => {
 it('describes every registered /api word with its method, and nothing else, without a token', async () => {
   const doc = await documented();
   expect(doc.openapi).toMatch(/^3\./);
-  const words = registeredRoutes(ctx.app)
-    .filter((r) => r.url.startsWith(API_PREFIX) && r.method !== 'HEAD')
-    .map((r) => `${r.method} ${r.url}`);
+  const words = apiRoutes(ctx).map((r) => `${r.method} ${r.url}`);
   const described = Object.entries(doc.paths).flatMap(([url, ops]) =>
     Object.keys(ops).map((method) => `${method.toUpperCase()} ${url}`),
   );

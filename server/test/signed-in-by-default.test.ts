@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX, PUBLIC_WORDS } from '../src/routes/public-words.js';
-import { createTestApp, type TestContext } from './support/app.js';
+import { apiRoutes, createTestApp, type TestContext } from './support/app.js';
 
 let ctx: TestContext;
 beforeAll(async () => {
@@ -8,40 +8,16 @@ beforeAll(async () => {
 });
 afterAll(() => ctx.close());
 
-/**
- * Every registered route with its methods, read from Fastify's route tree
- * ("├── /api/getchat (POST)" with a child "│   └── suser (POST)" is /api/getchatsuser).
- */
-function registeredRoutes(tree: string): { url: string; methods: string[] }[] {
-  const routes: { url: string; methods: string[] }[] = [];
-  const parents: string[] = [];
-  for (const line of tree.split('\n')) {
-    const match = /^((?:[│ ] {3})*)[├└]── (.+?)(?: \(([A-Z, ]+)\))?$/.exec(line);
-    if (!match) continue;
-    const depth = match[1].length / 4;
-    const url = (parents[depth - 1] ?? '') + match[2];
-    parents[depth] = url;
-    parents.length = depth + 1;
-    if (match[3]) routes.push({ url, methods: match[3].split(', ') });
-  }
-  return routes;
-}
-
 describe('signed in by default', () => {
-  const apiRoutes = () =>
-    registeredRoutes(ctx.app.printRoutes({ commonPrefix: false }))
-      .filter((route) => route.url.startsWith(API_PREFIX))
-      .flatMap((route) => route.methods.filter((m) => m !== 'HEAD').map((method) => ({ method, url: route.url })));
-
-  it('reads every word from the route tree, prefixes shared or not', () => {
-    const urls = apiRoutes().map((route) => route.url);
+  it('lists every registered word, those sharing a prefix with another included', () => {
+    const urls = apiRoutes(ctx).map((route) => route.url);
     expect(urls).toEqual(expect.arrayContaining(['/api/getchat', '/api/getchatsuser', '/api/login', '/api/editpass']));
     expect(new Set(urls).size).toBeGreaterThan(25);
   });
 
   it('refuses every word outside the public list without a valid token', async () => {
     const reachable: string[] = [];
-    for (const { method, url } of apiRoutes()) {
+    for (const { method, url } of apiRoutes(ctx)) {
       if (PUBLIC_WORDS.has(url.slice(API_PREFIX.length))) continue;
       for (const headers of [{}, { authorization: `Bearer ${'x'.repeat(43)}` }]) {
         const res = await ctx.app.inject({ method: method as 'GET' | 'POST', url, headers, payload: {} });
@@ -52,7 +28,7 @@ describe('signed in by default', () => {
   });
 
   it('lists only words that exist, and lets them through without a token', async () => {
-    const registered = new Set(apiRoutes().map((route) => route.url.slice(API_PREFIX.length)));
+    const registered = new Set(apiRoutes(ctx).map((route) => route.url.slice(API_PREFIX.length)));
     for (const word of PUBLIC_WORDS) {
       expect(registered, word).toContain(word);
       const res = await ctx.app.inject({ method: 'POST', url: `${API_PREFIX}${word}`, payload: {} });

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'drizzle-orm';
 import pg from 'pg';
 import { inject } from 'vitest';
+import type { FastifySchema } from 'fastify';
 import { buildApp, type App } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import {
@@ -19,6 +20,7 @@ import { LocalFileStore } from '../../src/files/store.js';
 import type { LogStream } from '../../src/http/logging.js';
 import type { PaymentProcessor } from '../../src/payments/processor.js';
 import { OutboxMailer, type Mail } from '../../src/mail/mailer.js';
+import { API_PREFIX } from '../../src/routes/public-words.js';
 import { databaseUrl } from './postgres-template.js';
 
 let snapshot: Promise<Blob> | undefined;
@@ -71,8 +73,21 @@ async function freshDatabase(): Promise<DatabaseHandle & { files(): Promise<Buff
   };
 }
 
+/** One method of one registered address, with the schemas it was given. */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  schema?: FastifySchema;
+}
+
+/** The routes of the /api words, one per method, without Fastify's automatic HEAD routes. */
+export const apiRoutes = (ctx: TestContext): RegisteredRoute[] =>
+  ctx.routes.filter((route) => route.url.startsWith(API_PREFIX) && route.method !== 'HEAD');
+
 export interface TestContext {
   app: App;
+  /** Every route of `app`, as Fastify registered it (automatic HEAD routes included). */
+  routes: RegisteredRoute[];
   db: Database;
   /** The database's announcements, to build a second instance on the same database. */
   listen: Listen;
@@ -95,6 +110,7 @@ export async function createTestApp(
   const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-app'), LOG_LEVEL: 'silent', ...env });
   const handle = await freshDatabase();
   const outboxDir = join(dataDir, 'outbox');
+  const routes: RegisteredRoute[] = [];
   const app = await buildApp({
     config,
     db: handle.db,
@@ -103,11 +119,15 @@ export async function createTestApp(
     mailer: new OutboxMailer(outboxDir),
     logStream: options.logStream,
     processor: options.processor,
+    onRoute: (route) => {
+      for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema });
+    },
   });
   await extend?.(app);
   await app.ready();
   return {
     app,
+    routes,
     db: handle.db,
     listen: handle.listen,
     config,
