@@ -2,6 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { WORDS, type ErrorReply, type Word, type WordBody, type WordReply } from '@talvine/contract';
 import { defaultAppDist, startService } from '../scripts/lib/service.mjs';
 
 const appDist = resolve(process.env.APP_DIST ?? defaultAppDist);
@@ -14,15 +15,18 @@ export interface Service {
   dataDir: string;
 }
 
-export interface ApiReply {
+export interface ApiReply<W extends Word> {
   status: number;
-  // Replies are whatever the word answers; tests narrow them where they read them.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  body: any;
+  /** The word's reply as the contract has it; a refusal's `message` otherwise. */
+  body: WordReply<W> & Partial<ErrorReply>;
 }
 
-/** Calls an endpoint word: GET without a body, POST with a JSON body otherwise. */
-export type Api = (word: string, body?: unknown, token?: string) => Promise<ApiReply>;
+/** The body a word takes, then the caller's token; neither for a word that takes no body and needs no sign-in. */
+type ApiArgs<W extends Word> =
+  WordBody<W> extends undefined ? [body?: undefined, token?: string] : [body: WordBody<W>, token?: string];
+
+/** Calls a word of the contract with its method: POST with a JSON body, or GET. */
+export type Api = <W extends Word>(word: W, ...args: ApiArgs<W>) => Promise<ApiReply<W>>;
 
 export interface Mail {
   to: string;
@@ -77,12 +81,12 @@ export const test = base.extend<Record<never, never>, WorkerFixtures & Options>(
 
   api: [
     async ({ service }, use) => {
-      await use(async (word, body, token) => {
+      await use(async (word, ...[body, token]) => {
         const headers: Record<string, string> = {};
         if (token) headers.authorization = `Bearer ${token}`;
         if (body !== undefined) headers['content-type'] = 'application/json';
         const reply = await fetch(`${service.baseURL}/api/${word}`, {
-          method: body === undefined ? 'GET' : 'POST',
+          method: WORDS[word].method,
           headers,
           body: body === undefined ? undefined : JSON.stringify(body),
         });
@@ -93,7 +97,8 @@ export const test = base.extend<Record<never, never>, WorkerFixtures & Options>(
         } catch {
           // not JSON: keep the text
         }
-        return { status: reply.status, body: parsed };
+        // the one place where the reply's JSON meets its type
+        return { status: reply.status, body: parsed as ApiReply<typeof word>['body'] };
       });
     },
     { scope: 'worker' },

@@ -8,3 +8,4 @@ export * from './reports.js';
 export * from './feedback.js';
 export * from './payments.js';
 export * from './campaigns.js';
+export * from './words.js';

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { type Api, type Service, expect, latestMail } from '../fixtures';
+import { type Api, type ApiReply, type Service, expect, latestMail } from '../fixtures';
 
 let counter = 0;
 
@@ -18,12 +18,25 @@ export async function activateThroughMail(service: Service, email: string): Prom
   expect(reply.status, 'activation page').toBe(200);
 }
 
+interface NewAccount {
+  email?: string;
+  password?: string;
+  role: 2 | 3;
+  activate?: boolean;
+}
+
 /** Registers through the service, optionally activates, and gives the sign-in reply when activated. */
 export async function createAccount(
   api: Api,
   service: Service,
-  opts: { email?: string; password?: string; role: 2 | 3; activate?: boolean },
-) {
+  opts: NewAccount & { activate: false },
+): Promise<{ email: string; password: string; login: undefined }>;
+export async function createAccount(
+  api: Api,
+  service: Service,
+  opts: NewAccount & { activate?: true },
+): Promise<{ email: string; password: string; login: ApiReply<'login'>['body'] }>;
+export async function createAccount(api: Api, service: Service, opts: NewAccount) {
   const email = opts.email ?? freshEmail(opts.role === 2 ? 'annonceur' : 'influenceur');
   const password = opts.password ?? 'motdepasse-1';
   const registered = await api('register', { email, password, role: opts.role });

@@ -30,5 +30,5 @@ export async function startCampaign(
     advertiser.token,
   );
   expect(reply.status, JSON.stringify(reply.body)).toBe(200);
-  return reply.body.data.id as number;
+  return reply.body.data.id;
 }

@@ -34,7 +34,7 @@ export interface Account {
 export async function signInDemo(api: Api, email: string): Promise<Account> {
   const reply = await api('login', { email, password: DEMO_PASSWORD });
   expect(reply.body?.message, `sign-in of ${email}`).toBe('Success');
-  return { id: reply.body.data.id, token: reply.body.access_token, stored: reply.body };
+  return { id: reply.body.data!.id, token: reply.body.access_token!, stored: reply.body };
 }
 
 /** A page of the app with `account` signed in, as a sign-in would have left it. */
@@ -91,7 +91,7 @@ export async function publishService(
 
 export async function categoryIds(api: Api, token: string): Promise<Map<string, number>> {
   const reply = await api('listcategory', undefined, token);
-  return new Map((reply.body.data as { id: number; title: string }[]).map((c) => [c.title, c.id]));
+  return new Map(reply.body.data.map((c) => [c.title, c.id]));
 }
 
 /**

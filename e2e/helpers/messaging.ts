@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import { expect, outbox, requestsSeen, storeUser, type Api, type Service } from '../fixtures';
 
 export const PASSWORD = 'Messages-e2e-2024';
@@ -22,7 +23,12 @@ let counter = 0;
 export async function signUp(
   api: Api,
   service: Service,
-  person: { role: number; firstName: string; lastName: string; company?: string },
+  person: {
+    role: typeof ROLE_ADVERTISER | typeof ROLE_INFLUENCER;
+    firstName: string;
+    lastName: string;
+    company?: string;
+  },
 ): Promise<Person> {
   const email = `${person.firstName.toLowerCase()}.${process.pid}.${Date.now()}.${++counter}@example.test`;
   const registered = await api('register', { email, password: PASSWORD, role: person.role });
@@ -40,7 +46,7 @@ export async function signUp(
 
   const first = await api('login', { email, password: PASSWORD });
   expect(first.body?.message, 'login').toBe('Success');
-  const { id } = first.body.data as { id: number };
+  const { id } = first.body.data!;
   // a company profile holds no person's names: only the company's
   const profile = person.company
     ? { nom: person.company, siret: '73282932000074', statut: 'SAS', address: 'Lyon', domaine: 'Mode', decription: '' }
@@ -51,7 +57,7 @@ export async function signUp(
   const signedIn = await api('login', { email, password: PASSWORD });
   return {
     id,
-    token: signedIn.body.access_token,
+    token: signedIn.body.access_token!,
     email,
     firstName: person.firstName,
     lastName: person.lastName,

@@ -209,7 +209,7 @@ test('editing the profile starts from the stored details and keeps what the form
     birthay: '2001-02-03',
     bio: 'Ma biographie',
   };
-  const saved = await api('editprofile', { user: login.data.id, object: JSON.stringify(details) }, login.access_token);
+  const saved = await api('editprofile', { user: login.data!.id, object: JSON.stringify(details) }, login.access_token);
   await storeUser(page, { ...login, infos: [saved.body.data] });
   await page.goto('/profile');
   const profile = form(page, 'Votre profil');

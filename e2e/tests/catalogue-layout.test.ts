@@ -9,9 +9,9 @@ const shownText = (locator: Locator) => locator.evaluate((element: HTMLElement) 
 
 test('buttons show their labels as written, not in capitals', async ({ page, api }) => {
   const advertiser = await signInDemo(api, DEMO_ADVERTISER);
-  const services = (await api('listservices', undefined, advertiser.token)).body.data as { id: number }[];
+  const services = (await api('listservices', undefined, advertiser.token)).body.data;
   // a service without a campaign of the advertiser's, which would show "Consulter votre campagne"
-  const campaigns = (await api('getdevis', { id: advertiser.id }, advertiser.token)).body.data as { service: number }[];
+  const campaigns = (await api('getdevis', { id: advertiser.id }, advertiser.token)).body.data;
   const fresh = services.find((s) => !campaigns.some((c) => c.service === s.id))!;
   await openAs(page, advertiser, `/service?id=${fresh.id}`);
   const start = page.locator('app-service .actions ion-button');

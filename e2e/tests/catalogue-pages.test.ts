@@ -28,7 +28,7 @@ async function fillTo<T>(
 }
 
 const everyService = (api: Api, account: Account) => async () =>
-  (await api('listservices', undefined, account.token)).body.data as { id: number; title: string }[];
+  (await api('listservices', undefined, account.token)).body.data;
 
 test('the list of every service loads the next page each time its end comes into view, up to the oldest', async ({
   page,
@@ -117,8 +117,7 @@ test('the search results count every match and load the next ones as they are sw
 test('a category shows its services a page at a time as the end of its grid comes into view', async ({ page, api }) => {
   const influencer = await signInDemo(api, DEMO_INFLUENCERS[4]);
   const category = (await categoryIds(api, influencer.token)).get('Pinterest')!;
-  const inCategory = async () =>
-    (await api('uniqueservice', { category }, influencer.token)).body.data as { title: string }[];
+  const inCategory = async () => (await api('uniqueservice', { category }, influencer.token)).body.data;
   const all = await fillTo(api, influencer, PAGE_SIZE + 5, inCategory, () => ({
     title: uniqueWord('Épingle '),
     category,

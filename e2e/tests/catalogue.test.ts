@@ -320,7 +320,7 @@ test('the recent services carousel holds a few slides at a time and reaches the 
   api,
 }) => {
   const advertiser = await signInDemo(api, DEMO_ADVERTISER);
-  const all = (await api('listservices', undefined, advertiser.token)).body.data as { title: string }[];
+  const all = (await api('listservices', undefined, advertiser.token)).body.data;
   await openAs(page, advertiser);
   const carousel = page.locator('.recent swiper-container');
   await expect(carousel.locator('swiper-slide').first()).toContainText(all[0].title);

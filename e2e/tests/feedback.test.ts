@@ -33,7 +33,7 @@ test('a campaign reaches "Réalisées" and its advertiser rates it; the home tab
     message: 'Une vidéo de test pour notre casque.',
     budget: 300,
   });
-  for (const status of ['onway', 'done']) {
+  for (const status of ['onway', 'done'] as const) {
     expect((await api('change_status_device', { status, id: campaign }, influencer.token)).status).toBe(200);
   }
 
@@ -95,10 +95,7 @@ test('the advertiser keeps an influencer and a service with their hearts, finds 
   api,
 }) => {
   const advertiser = await signInDemo(api, DEMO_ADVERTISER);
-  const services = (await api('listservices', undefined, advertiser.token)).body.data as {
-    id: number;
-    title: string;
-  }[];
+  const services = (await api('listservices', undefined, advertiser.token)).body.data;
   const kept = services[3];
   const influencer = await signInDemo(api, RATED_INFLUENCER);
 

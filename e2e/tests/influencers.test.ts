@@ -9,7 +9,7 @@ async function withProfile(api: Api, person: Person, details: object): Promise<P
   const saved = await api('editprofile', { user: person.id, object: JSON.stringify(details) }, person.token);
   expect(saved.status, 'editprofile').toBe(200);
   const login = await api('login', { email: person.email, password: PASSWORD });
-  return { ...person, token: login.body.access_token, stored: login.body };
+  return { ...person, token: login.body.access_token!, stored: login.body };
 }
 
 async function linkAccount(api: Api, person: Person, network: number, name: string, abonnes: string) {
@@ -130,7 +130,7 @@ test.describe('influencers and the account tab', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Valider' }).click();
     await expect(rows).toHaveText([/TikTok/]);
     const { body } = await api('socials', { user: ines.id }, ines.token);
-    expect(body.data.map((s: { category: { title: string } }) => s.category.title)).toEqual(['TikTok']);
+    expect(body.data.map((s) => s.category?.title)).toEqual(['TikTok']);
   });
 
   test('an advertiser finds influencers by town, opens one, contacts and reports them', async ({
@@ -267,12 +267,9 @@ test.describe('influencers and the account tab', () => {
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     expect((await storedUser(page)).social).toHaveLength(1);
     const linked = await api('socials', { user: ines.id }, ines.token);
-    expect(
-      linked.body.data.map((s: { category: { title: string }; object: string }) => [
-        s.category.title,
-        JSON.parse(s.object).abonnes,
-      ]),
-    ).toEqual([['TikTok', '3200']]);
+    expect(linked.body.data.map((s) => [s.category?.title, JSON.parse(s.object).abonnes])).toEqual([
+      ['TikTok', '3200'],
+    ]);
   });
 
   test('one\'s own page offers neither "Contacter" nor "Signaler"', async ({ page, api, service }) => {

@@ -38,7 +38,7 @@ test('the directory and the conversation list each load their next page when the
   service,
 }) => {
   const { advertiser, influencers, conversationWith } = await advertiserWithInfluencers(api, service, PAGE_SIZE + 3);
-  const directory = (await api('users', { role: ROLE_INFLUENCER }, advertiser.token)).body.data as unknown[];
+  const directory = (await api('users', { role: ROLE_INFLUENCER }, advertiser.token)).body.data;
   const { page: phone } = await signedInPage(page, advertiser);
 
   await phone.goto('/influenceurs');

@@ -175,7 +175,7 @@ test.describe('messaging between two signed-in people', () => {
     await expect(messageRow(page, 'À effacer')).toHaveCount(0);
     await expect(messageRow(page, 'À garder')).toBeVisible();
     const stored = await api('getmessages', { id: chat }, claire.token);
-    expect(stored.body.data.map((m: { message: string }) => m.message)).toEqual(['À garder']);
+    expect(stored.body.data.map((m) => m.message)).toEqual(['À garder']);
   });
 
   test('a message the service refuses says why and stays in the field', async ({ page, api, service }) => {

@@ -60,7 +60,7 @@ const roles = [
     notInMenu: ['Rechercher un service', 'Rechercher un influenceur', 'Mes éléments techniques', 'Favoris'],
     headerName: 'Inès Morel',
   },
-];
+] satisfies ({ account: Parameters<typeof signUp>[2] } & Record<string, unknown>)[];
 
 const sideMenu = (page: Page) => page.locator('ion-menu');
 
