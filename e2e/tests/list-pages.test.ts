@@ -113,7 +113,7 @@ test('"Favoris" shows the kept services a page at a time, the next one at the en
   });
   const influencer = await signUp(api, service, { role: ROLE_INFLUENCER, firstName: 'Noé', lastName: 'Garnier' });
   const titles: string[] = [];
-  for (let i = 0; i < PAGE + 3; i++) {
+  for (let i = 0; i < PAGE_SIZE + 3; i++) {
     const title = `Favori ${i}`;
     const id = await publishService(api, influencer, { title });
     const kept = await api('addbookmark', { kind: 'service', id }, advertiser.token);
@@ -124,7 +124,7 @@ test('"Favoris" shows the kept services a page at a time, the next one at the en
   const { page: phone } = await signedInPage(page, advertiser);
   await phone.goto('/bookmarks');
   const rows = phone.locator('app-bookmarks .bookmarked-services ion-item-sliding');
-  await scrollThrough(phone, phone.locator('app-bookmarks ion-content'), rows, titles.length);
+  await scrollThrough(phone.locator('app-bookmarks ion-content'), rows, titles.length);
   // the most recently kept first
   await expect(rows.first()).toContainText(titles.at(-1)!);
   await expect(rows.last()).toContainText(titles[0]);
