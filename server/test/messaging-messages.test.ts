@@ -120,6 +120,25 @@ describe('unread counters', () => {
   });
 });
 
+describe('a busy conversation', () => {
+  it('takes posts, pictures, reads and deletions from both parties at once', async () => {
+    const { id, opener, invited } = await conversation();
+    const ownMessage = (await say(opener, id, 'À supprimer')).json().data.id;
+    const requests = [
+      ...Array.from({ length: 12 }, (_, i) => say(i % 2 ? invited : opener, id, `Message ${i}`)),
+      ...[opener, invited].map((u) =>
+        call(u, 'newimage', { image: jpegUrl(), user: u.id, status: 'pending', chat: id }),
+      ),
+      call(opener, 'deletemesage', { id: ownMessage }),
+      call(invited, 'getmessages', { id }),
+      call(opener, 'initchat', { user: opener.id, chat: id }),
+    ];
+    const replies = await Promise.all(requests);
+    expect(replies.map((r) => r.statusCode)).toEqual(requests.map(() => 200));
+    expect(await ctx.db.select().from(messages).where(eq(messages.chatId, id))).toHaveLength(14);
+  });
+});
+
 describe('text and picture messages', () => {
   it('are listed oldest first with the sender’s id, names and picture', async () => {
     const { id, opener, invited } = await conversation();

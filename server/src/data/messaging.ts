@@ -120,6 +120,9 @@ export function insertMessage(
   content: { message: string; picture?: PendingPicture; status: string },
 ): Promise<MessageRow> {
   return db.transaction(async (tx) => {
+    // The counter's update locks the conversation's row before the insert's foreign key shares it: two posts each
+    // holding that share would wait for each other to give it up before updating the row.
+    await countPost(tx, chatId, senderId);
     const [inserted] = await tx
       .insert(messages)
       .values({
@@ -130,7 +133,6 @@ export function insertMessage(
         status: content.status,
       })
       .returning();
-    await countPost(tx, chatId, senderId);
     // written last, so that a refused message leaves no file behind
     await content.picture?.store();
     return inserted;
