@@ -2,7 +2,6 @@ import { eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROLE_INFLUENCER, type ServiceRecord } from '@talvine/contract';
 import { categories, services, users } from '../src/db/schema.js';
-import { ReplyCache } from '../src/http/reply-cache.js';
 import { createTestApp, type TestContext } from './support/app.js';
 import { attachPicture, categoryIds, jpegDataUrl, post, publish } from './support/catalogue.js';
 import { createUser, type TestUser } from './support/users.js';
@@ -10,34 +9,6 @@ import { createUser, type TestUser } from './support/users.js';
 // a one-pixel PNG: another picture than the JPEG one
 const pngDataUrl =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
-
-describe('ReplyCache', () => {
-  it.each([
-    ['while listening, within its lifetime', { listening: true, ttl: 10_000, after: 5_000, dropped: false }],
-    ['past its lifetime', { listening: true, ttl: 10_000, after: 10_000, dropped: false }],
-    ['while announcements are not heard', { listening: false, ttl: 10_000, after: 0, dropped: false }],
-    ['with keeping off', { listening: true, ttl: 0, after: 0, dropped: false }],
-    ['read before a change announced since', { listening: true, ttl: 10_000, after: 0, dropped: true }],
-  ])('a reply %s', (name, c) => {
-    const cache = new ReplyCache<number>(c.ttl);
-    cache.setListening(c.listening);
-    const mark = cache.mark();
-    if (c.dropped) cache.clear();
-    const now = Date.now();
-    cache.set(1, '{"data":[]}', mark, now);
-    const kept = c.listening && c.ttl > c.after && !c.dropped;
-    expect(cache.get(1, now + c.after), name).toBe(kept ? '{"data":[]}' : undefined);
-  });
-
-  it('drops everything at an announcement, and the oldest reply when full', () => {
-    const cache = new ReplyCache<number>(10_000, 2);
-    cache.setListening(true);
-    for (const key of [1, 2, 3]) cache.set(key, `r${key}`, cache.mark());
-    expect([cache.get(1), cache.get(2), cache.get(3)]).toEqual([undefined, 'r2', 'r3']);
-    cache.clear();
-    expect(cache.get(3)).toBeUndefined();
-  });
-});
 
 describe('"getservice" replies kept between changes', () => {
   let t: TestContext;

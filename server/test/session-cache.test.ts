@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import { postgresAvailable, startPostgres } from '../../scripts/lib/postgres.mjs';
 import { buildApp, type App } from '../src/app.js';
-import { SessionCache } from '../src/auth/session-cache.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase, type Database, type Listen } from '../src/db/client.js';
 import { sessions, users } from '../src/db/schema.js';
@@ -15,41 +14,21 @@ import { OutboxMailer } from '../src/mail/mailer.js';
 import { createTestApp } from './support/app.js';
 import { createUser, type TestUser } from './support/users.js';
 
-describe('SessionCache', () => {
-  const user = { id: 7, role: ROLE_ADVERTISER };
-  const later = new Date(Date.now() + 3_600_000);
-  it.each([
-    ['within its lifetime', { listening: true, ttl: 10_000, expires: later, after: 5_000, found: true }],
-    ['past its lifetime', { listening: true, ttl: 10_000, expires: later, after: 10_000, found: false }],
-    [
-      'past the session’s own end',
-      { listening: true, ttl: 10_000, expires: new Date(Date.now() + 1000), after: 2000, found: false },
-    ],
-    ['while announcements are not heard', { listening: false, ttl: 10_000, expires: later, after: 0, found: false }],
-    ['with caching off', { listening: true, ttl: 0, expires: later, after: 0, found: false }],
-  ])('a token looked up %s', (_name, c) => {
-    const cache = new SessionCache(c.ttl);
-    cache.setListening(c.listening);
-    const now = Date.now();
-    cache.set('h', user, c.expires, now);
-    expect(cache.get('h', now + c.after)).toEqual(c.found ? user : undefined);
-  });
-
-  it('forgets a user’s tokens, and everything when announcements are lost', () => {
-    const cache = new SessionCache(10_000);
-    cache.setListening(true);
-    cache.set('a', user, later);
-    cache.set('b', user, later);
-    cache.set('c', { id: 8, role: ROLE_INFLUENCER }, later);
-    cache.forgetUser(7);
-    expect([cache.get('a'), cache.get('b'), cache.get('c')]).toEqual([
-      undefined,
-      undefined,
-      { id: 8, role: ROLE_INFLUENCER },
-    ]);
-    cache.setListening(false);
-    expect(cache.get('c')).toBeUndefined();
-  });
+// A session lookup can be held once it has read the database, as a reply slow to come back would be.
+const lookups = vi.hoisted(() => ({ afterRead: undefined as (() => Promise<void>) | undefined }));
+vi.mock('../src/data/sessions.js', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../src/data/sessions.js')>();
+  return {
+    ...actual,
+    sessionUserQuery(db: Database) {
+      const lookup = actual.sessionUserQuery(db);
+      return async (hash: string) => {
+        const row = await lookup(hash);
+        await lookups.afterRead?.();
+        return row;
+      };
+    },
+  };
 });
 
 /** Two service instances on one database, each with its own session cache. */
@@ -173,6 +152,26 @@ describe.each(databases)('looked-up tokens on %s', (_name, open, available) => {
       expect(res.statusCode).toBe(status);
       if (status === 200) expect(res.json()).toEqual({ id: user.id, role: ROLE_INFLUENCER });
     }, soon);
+  });
+
+  it.skipIf(!available)('does not keep a lookup that a sign-out overtook', async () => {
+    const user = await createUser(pair.db);
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    const read = new Promise<void>((done) => {
+      lookups.afterRead = () => {
+        lookups.afterRead = undefined;
+        done();
+        return held;
+      };
+    });
+    const overtaken = whoami(pair.a, user);
+    await read;
+    const logout = await pair.a.inject({ method: 'POST', url: '/api/logout', headers: user.headers });
+    expect(logout.statusCode).toBe(200);
+    release();
+    expect((await overtaken).statusCode).toBe(200);
+    expect((await whoami(pair.a, user)).statusCode).toBe(401);
   });
 
   it.skipIf(!available)('believes its copy while nothing is announced', async () => {

@@ -4,7 +4,7 @@ import type { Database, Listen } from '../db/client.js';
 import { sessionUserQuery, sessionsClosedHere } from '../data/sessions.js';
 import { HttpError, forbidden } from '../http/errors.js';
 import { toId } from '../http/ids.js';
-import { SessionCache } from './session-cache.js';
+import { AnnouncedCache } from '../http/announced-cache.js';
 import { hashToken } from './tokens.js';
 
 /** The channel on which the database announces the user of every closed session and every role change. */
@@ -44,15 +44,17 @@ export interface AuthOptions {
 }
 
 export const authPlugin = fp(async (app: FastifyInstance, opts: AuthOptions) => {
-  const cache = new SessionCache(opts.cacheMs);
+  // Bearer tokens already looked up, by their hash. The database announces the user of every closed session and
+  // every role change, and this instance's own sign-outs say so at once (see the sessions notifications).
+  const cache = new AnnouncedCache<string, CurrentUser>(opts.cacheMs);
+  const forget = (userId: number) => cache.forget((user) => user.id === userId);
   if (opts.listen && opts.cacheMs > 0) {
     const stop = await opts.listen(
       SESSIONS_CHANNEL,
-      (payload) => cache.forgetUser(Number(payload)),
+      (payload) => forget(Number(payload)),
       (listening) => cache.setListening(listening),
     );
     app.addHook('onClose', stop);
-    const forget = (userId: number) => cache.forgetUser(userId);
     sessionsClosedHere.on('closed', forget);
     app.addHook('onClose', async () => {
       sessionsClosedHere.off('closed', forget);
@@ -71,9 +73,10 @@ export const authPlugin = fp(async (app: FastifyInstance, opts: AuthOptions) => 
       request.currentUser = cached;
       return;
     }
+    const mark = cache.mark();
     const row = await sessionUser(hash);
     if (!row) throw new HttpError(401, 'Session expirée ou invalide');
     request.currentUser = { id: row.id, role: row.role };
-    cache.set(hash, request.currentUser, row.expiresAt);
+    cache.set(hash, request.currentUser, mark, { expiresAt: row.expiresAt.getTime() });
   });
 });

@@ -48,8 +48,9 @@ import type { Database } from '../db/client.js';
 import { pictureBodyLimit } from '../files/pictures.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { toId } from '../http/ids.js';
+import { AnnouncedCache } from '../http/announced-cache.js';
 import { pageOf } from '../http/page-query.js';
-import { ReplyCache, sendSerialised } from '../http/reply-cache.js';
+import { sendSerialised } from '../http/reply-cache.js';
 import { sanitizeDescription } from './catalogue/markup.js';
 import {
   MAX_PICTURES,
@@ -82,12 +83,12 @@ async function categoryId(db: Database, choice: string | number): Promise<number
 }
 
 /** Replies that only the catalogue's changes alter, kept where those changes are heard at once. */
-async function catalogueReplyCache(app: FastifyInstance, deps: RouteDeps): Promise<ReplyCache<number>> {
-  const cache = new ReplyCache<number>(deps.config.serviceCacheSeconds * 1000);
+async function catalogueReplyCache(app: FastifyInstance, deps: RouteDeps): Promise<AnnouncedCache<number, string>> {
+  const cache = new AnnouncedCache<number, string>(deps.config.serviceCacheSeconds * 1000);
   if (deps.listen?.atOnce && deps.config.serviceCacheSeconds > 0) {
     const stop = await deps.listen(
       CATALOGUE_CHANNEL,
-      () => cache.clear(),
+      () => cache.forget(),
       (listening) => cache.setListening(listening),
     );
     app.addHook('onClose', stop);
