@@ -1,9 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { AnnouncedCache } from '../src/http/announced-cache.js';
 
+interface Case {
+  listening: boolean;
+  ttl: number;
+  /** Epoch ms the value itself ends at. */
+  expiresAt?: number;
+  /** Something else was forgotten between the mark and the set. */
+  forgotten?: boolean;
+  after: number;
+  kept: boolean;
+}
+
 describe('AnnouncedCache', () => {
   const soon = Date.now() + 1000;
-  it.each([
+  it.each<[string, Case]>([
     ['within its lifetime', { listening: true, ttl: 10_000, after: 5_000, kept: true }],
     ['past its lifetime', { listening: true, ttl: 10_000, after: 10_000, kept: false }],
     [
