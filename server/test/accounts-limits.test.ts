@@ -5,6 +5,7 @@ import { LocalFileStore } from '../src/files/store.js';
 import { OutboxMailer } from '../src/mail/mailer.js';
 import { createTestApp, type TestContext } from './support/app.js';
 import { postWord } from './support/accounts.js';
+import { expectLimited } from './support/limits.js';
 import { createUser, type TestUser } from './support/users.js';
 
 const MAX = 3;
@@ -19,13 +20,6 @@ beforeEach(async () => {
 });
 afterEach(() => ctx.close());
 
-const expectLimited = (res: Awaited<ReturnType<typeof postWord>>) => {
-  expect(res.statusCode).toBe(429);
-  expect(res.json()).toEqual({
-    message: expect.stringMatching(/^Trop de tentatives\. Veuillez réessayer dans \d+ secondes\.$/),
-  });
-  expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
-};
 const expectServed = (res: Awaited<ReturnType<typeof postWord>>) => expect(res.statusCode).not.toBe(429);
 
 const bodies: Record<string, (email: string) => object> = {

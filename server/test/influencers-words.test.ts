@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { campaigns, reports, socials, users } from '../src/db/schema.js';
 import { createTestApp, type TestContext } from './support/app.js';
 import { categoryIds, jpegDataUrl, post, publish } from './support/catalogue.js';
+import { expectLimited } from './support/limits.js';
 import { createUser, type TestUser } from './support/users.js';
 
 let t: TestContext;
@@ -265,9 +266,7 @@ describe('"signaler"', () => {
     });
 
     for (let n = 1; n < 5; n++) expect((await post(t.app, reporter, 'signaler', body(n))).statusCode).toBe(200);
-    const limited = await post(t.app, reporter, 'signaler', body(5));
-    expect(limited.statusCode).toBe(429);
-    expect(limited.json().message).toMatch(/trop de signalements/);
+    expectLimited(await post(t.app, reporter, 'signaler', body(5)));
     expect(await t.db.select().from(reports).where(eq(reports.reporterId, reporter.id))).toHaveLength(5);
   });
 

@@ -1,4 +1,4 @@
-import { and, count, eq, gt, sql } from 'drizzle-orm';
+import { and, eq, gt, sql } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { reports } from '../db/schema.js';
 
@@ -25,15 +25,6 @@ export async function recentTwinReport(db: Database, values: NewReport): Promise
     )
     .limit(1);
   return row;
-}
-
-/** How many reports the user sent in the last `windowMs`. */
-export async function reportsSince(db: Database, reporterId: number, windowMs: number): Promise<number> {
-  const [row] = await db
-    .select({ n: count() })
-    .from(reports)
-    .where(and(eq(reports.reporterId, reporterId), gt(reports.createdAt, new Date(Date.now() - windowMs))));
-  return row.n;
 }
 
 export async function insertReport(db: Database, values: NewReport): Promise<ReportRow> {

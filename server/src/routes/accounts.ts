@@ -55,9 +55,12 @@ function isUniqueViolation(error: unknown): boolean {
 /** The hash of the bearer token the request was authenticated with. */
 const requestTokenHash = (request: FastifyRequest) => hashToken((request.headers.authorization ?? '').slice(7));
 
-export async function accountsRoutes(root: FastifyInstance, { config, db, mailer }: RouteDeps): Promise<void> {
+export async function accountsRoutes(
+  root: FastifyInstance,
+  { config, db, mailer, limits: limiter }: RouteDeps,
+): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
-  const limits = accountLimits(root, db, config);
+  const limits = accountLimits(limiter, config);
   // computed now, so the first unknown address is not slower than the rest
   await decoyHash();
 

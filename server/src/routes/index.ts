@@ -7,16 +7,25 @@ import { catalogueRoutes } from './catalogue.js';
 import { influencerRoutes } from './influencers.js';
 import { messagingRoutes } from './messaging.js';
 import { paymentRoutes } from './payments.js';
+import { rateLimiter, type RateLimiter } from '../http/rate-limits.js';
 import type { PaymentProcessor } from '../payments/processor.js';
 import { PUBLIC_WORDS, apiWord } from './public-words.js';
 import { reviewRoutes } from './reviews.js';
 
-export type RouteDeps = Omit<AppDeps, 'logStream' | 'processor'> & { processor: PaymentProcessor };
+export type RouteDeps = Omit<AppDeps, 'logStream' | 'processor'> & {
+  processor: PaymentProcessor;
+  /** The counts of every limited word. */
+  limits: RateLimiter;
+};
 
 /** Every endpoint word lives under /api; one plugin per feature area. */
-export async function apiRoutes(app: FastifyInstance, opts: RouteDeps & { prefix?: string }): Promise<void> {
+export async function apiRoutes(
+  app: FastifyInstance,
+  opts: Omit<RouteDeps, 'limits'> & { prefix?: string },
+): Promise<void> {
   // The /api prefix is this plugin's own: handed on, it would be applied a second time (/api/api/...).
-  const { prefix: _prefix, ...deps } = opts;
+  const { prefix: _prefix, ...given } = opts;
+  const deps: RouteDeps = { ...given, limits: rateLimiter(app, given.db) };
   // Signed-in by default: a word is public only when listed in PUBLIC_WORDS.
   app.addHook('onRequest', async (request, reply) => {
     // replies carry tokens and personal data: no cache keeps them

@@ -35,11 +35,11 @@ import {
   setPhoto,
   userRole,
 } from '../data/influencers.js';
-import { insertReport, recentTwinReport, reportsSince } from '../data/reports.js';
+import { insertReport, recentTwinReport } from '../data/reports.js';
 import { addSocial, deleteSocial, findSocial, socialRecords, updateSocialObject } from '../data/socials.js';
 import { loadUserEntry } from '../data/users.js';
 import { decodePicture, pictureBodyLimit, savePicture } from '../files/pictures.js';
-import { HttpError, badRequest, forbidden, notFound } from '../http/errors.js';
+import { badRequest, forbidden, notFound } from '../http/errors.js';
 import { displayDate } from '../http/format.js';
 import { toId } from '../http/ids.js';
 import { pageOf } from '../http/page-query.js';
@@ -65,7 +65,7 @@ async function ownSocial(db: Database, request: FastifyRequest, id: number) {
   return social;
 }
 
-export async function influencerRoutes(app: FastifyInstance, { db, config, files }: RouteDeps): Promise<void> {
+export async function influencerRoutes(app: FastifyInstance, { db, config, files, limits }: RouteDeps): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
 
   /** Activated accounts of one public role, newest first; never their addresses. */
@@ -161,7 +161,7 @@ export async function influencerRoutes(app: FastifyInstance, { db, config, files
 
   // ---- reporting ------------------------------------------------------------------------------
 
-  r.post('/signaler', { schema: { body: SignalerBody, response: { 200: SignalerReply } } }, async (request) => {
+  r.post('/signaler', { schema: { body: SignalerBody, response: { 200: SignalerReply } } }, async (request, reply) => {
     const reporterId = assertSelf(request, request.body.me);
     const reportedId = toId(request.body.user);
     if (reportedId === reporterId) throw badRequest('Vous ne pouvez pas vous signaler vous-même');
@@ -174,9 +174,7 @@ export async function influencerRoutes(app: FastifyInstance, { db, config, files
     };
     let row = await recentTwinReport(db, values);
     if (!row) {
-      if ((await reportsSince(db, reporterId, HOUR_MS)) >= REPORTS_PER_HOUR) {
-        throw new HttpError(429, 'Vous avez envoyé trop de signalements. Veuillez réessayer plus tard.');
-      }
+      await limits.count(reply, HOUR_MS, [{ key: `report:user:${reporterId}`, max: REPORTS_PER_HOUR }]);
       row = await insertReport(db, values);
     }
     return { data: { id: row.id, user: row.reportedId, created_at: displayDate(row.createdAt) } };

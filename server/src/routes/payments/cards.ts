@@ -27,7 +27,6 @@ import { pageOf } from '../../http/page-query.js';
 import { cardFingerprinter } from '../../payments/card-fingerprint.js';
 import { CardRefused } from '../../payments/processor.js';
 import type { RouteDeps } from '../index.js';
-import { limitCardsPerUserAndClient } from './card-limit.js';
 
 /** A re-sent "addcard" (its first reply lost) answers the card it already saved within this window. */
 const RESEND_WINDOW_MS = 120_000;
@@ -54,7 +53,7 @@ async function ownCard(db: Database, request: FastifyRequest, body: { id: string
 }
 
 export async function cardRoutes(app: FastifyInstance, deps: RouteDeps) {
-  const { db, config, processor } = deps;
+  const { db, config, processor, limits } = deps;
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
   const fingerprintOf = cardFingerprinter(config.cardKey);
 
@@ -66,7 +65,11 @@ export async function cardRoutes(app: FastifyInstance, deps: RouteDeps) {
   r.post(
     '/addcard',
     {
-      preHandler: limitCardsPerUserAndClient(db, config),
+      // trying stolen numbers one after another is stopped
+      preHandler: limits.before(config.cardLimit.windowMs, (request) => [
+        { key: `card:client:${request.ip}`, max: config.cardLimit.max },
+        { key: `card:user:${request.currentUser.id}`, max: config.cardLimit.max },
+      ]),
       schema: { body: AddCardBody, response: { 200: CardReply } },
     },
     async (request) => {
