@@ -1,9 +1,14 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ROLE_INFLUENCER } from '@talvine/contract';
 import { sql } from 'drizzle-orm';
+import { drizzle } from 'drizzle-orm/pglite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { searchInfluencers } from '../src/data/influencers.js';
+import { pageFrom, type Page } from '../src/data/paging.js';
 import { createPglite, openPglite, type Database } from '../src/db/client.js';
+import * as schema from '../src/db/schema.js';
 import { analyzeChangedTables } from '../src/db/statistics.js';
 import { reports } from '../src/db/schema.js';
 import { createTestApp, type TestContext } from './support/app.js';
@@ -79,3 +84,58 @@ it.runIf(embedded)('analyses at start what an earlier process filled or grew wit
     await rm(dataDir, { recursive: true, force: true });
   }
 });
+
+interface PlanNode {
+  'Relation Name'?: string;
+  'Actual Rows': number;
+  'Actual Loops': number;
+  'Rows Removed by Filter'?: number;
+  Plans?: PlanNode[];
+}
+
+/** The rows of `table` the plan read, kept or filtered out, over all its loops. */
+const rowsRead = (node: PlanNode, table: string): number =>
+  (node['Relation Name'] === table
+    ? (node['Actual Rows'] + (node['Rows Removed by Filter'] ?? 0)) * node['Actual Loops']
+    : 0) + (node.Plans ?? []).reduce((sum, child) => sum + rowsRead(child, table), 0);
+
+it.runIf(embedded)(
+  "the directory's first page of a common town or occupation reads only the newest profiles",
+  async () => {
+    const client = await createPglite();
+    try {
+      await openPglite(client).migrate();
+      const influencers = 4000;
+      // a quarter of them in each town, each occupation in turn, the newest ids mixed through all of them
+      await client.exec(`
+      insert into users (email, password_hash, role, verified_at)
+        select 'i' || n || '@example.test', 'x', ${ROLE_INFLUENCER}, now() from generate_series(1, ${influencers}) n;
+      insert into infos (user_id, object)
+        select id, json_build_object(
+          'town', (array['Saint-Étienne', 'Rennes', 'Nîmes', 'Paris'])[id % 4 + 1],
+          'address', id || ' rue de la République',
+          'occupation', (array['Photographe', 'Cuisinière', 'Vidéaste', 'Sportive'])[id % 4 + 1])::text
+        from users;
+      analyze`);
+      const queries: { sql: string; params: unknown[] }[] = [];
+      const logged = drizzle(client, {
+        schema,
+        logger: { logQuery: (query, params) => queries.push({ sql: query, params }) },
+      });
+      for (const criteria of [{ town: 'saint-etienne' }, { occupation: 'CUISINIERE' }]) {
+        queries.length = 0;
+        const page = await searchInfluencers(logged as unknown as Database, criteria, pageFrom({ limit: 20 }) as Page);
+        expect(page.data).toHaveLength(20);
+        const { rows } = await client.query<{ 'QUERY PLAN': { Plan: PlanNode }[] }>(
+          `explain (analyze, format json) ${queries[0].sql}`,
+          queries[0].params,
+        );
+        expect(rowsRead(rows[0]['QUERY PLAN'][0].Plan, 'infos'), JSON.stringify(criteria)).toBeLessThan(
+          influencers / 10,
+        );
+      }
+    } finally {
+      await client.close();
+    }
+  },
+);
