@@ -228,6 +228,20 @@ test.describe('influencers and the account tab', () => {
     await expect(report).toBeHidden();
     expect(sent()).toBe(1);
 
+    // past the reports an hour allows, the sheet says when to try again and keeps what was typed
+    for (let n = 1; n < 5; n++) {
+      const body = { me: claire.id, user: lea.id, objet: `Autre objet ${n}`, message: 'Toujours faux.' };
+      expect((await api('signaler', body, claire.token)).status).toBe(200);
+    }
+    await profile.getByRole('button', { name: 'Signaler' }).click();
+    await report.getByLabel('Objet du signalement').fill('Encore une annonce');
+    await report.getByLabel('Expliquez-nous votre désagrément en quelques mots').fill('Toujours les mêmes prix.');
+    await report.getByRole('button', { name: 'Signaler cet influenceur' }).click();
+    await expectToast(page, /Trop de tentatives\. Veuillez réessayer dans \d+ secondes\./, 'error');
+    await expect(report.getByLabel('Objet du signalement')).toHaveValue('Encore une annonce');
+    await report.getByRole('button', { name: 'Fermer' }).click();
+    await expect(report).toBeHidden();
+
     await profile.getByRole('button', { name: 'Contacter' }).click();
     await expect(page).toHaveURL(/\/message\?id=\d+$/);
   });
