@@ -41,8 +41,15 @@ export interface AppDeps {
 
 export type App = FastifyInstance;
 
-// The app sends these fixed headers on its unauthenticated requests; cross-origin preflights must allow them.
+/** Files of the built app kept under the same name from one build to the next (or their precompressed copies). */
+const UNHASHED_FILES =
+  /(\.html|\/ngsw\.json|\/ngsw-worker\.js|\/safety-worker\.js|\/worker-basic\.min\.js|\.webmanifest)(\.br|\.gz)?$/;
+const alwaysFresh = (path: string) => UNHASHED_FILES.test(path);
+
+// The app sends these fixed headers on its unauthenticated requests (and on every call the one that keeps its
+// service worker out of the way); cross-origin preflights must allow them.
 const APP_REQUEST_HEADERS = [
+  'ngsw-bypass',
   'Authorization',
   'Content-Type',
   'Accept',
@@ -132,9 +139,9 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       // the build writes .br and .gz beside each file
       preCompressed: true,
       setHeaders(res, path) {
-        // hashed bundles never change; index.html must always be fresh, also as the .br or .gz copy sent in its place
-        const page = /\.html(\.br|\.gz)?$/.test(path);
-        res.header('Cache-Control', page ? 'no-cache' : 'public, max-age=31536000, immutable');
+        // hashed bundles never change; index.html and what the service worker reads to find a new version must
+        // always be fresh, also as the .br or .gz copy sent in their place
+        res.header('Cache-Control', alwaysFresh(path) ? 'no-cache' : 'public, max-age=31536000, immutable');
       },
     });
   }

@@ -159,6 +159,13 @@ describe('health and the built app', () => {
     // what the build's precompression step leaves beside each bundle
     await writeFile(join(dist, 'vendor-DEF.js.br'), brotliCompressSync(bundle));
     await writeFile(join(dist, 'vendor-DEF.js.gz'), gzipSync(bundle, { level: 9 }));
+    // the service worker and what it reads to find a new build, precompressed like the rest
+    const table = JSON.stringify({ configVersion: 1, hashTable: { '/main-ABC.js': 'a'.repeat(40) } }).repeat(40);
+    await writeFile(join(dist, 'ngsw.json'), table);
+    await writeFile(join(dist, 'ngsw.json.br'), brotliCompressSync(table));
+    await writeFile(join(dist, 'ngsw-worker.js'), bundle);
+    await writeFile(join(dist, 'ngsw-worker.js.br'), brotliCompressSync(bundle));
+    await writeFile(join(dist, 'manifest.webmanifest'), '{"name":"Talvine"}');
     withApp = await createTestApp({ APP_DIST: dist });
   });
   afterAll(() => withApp.close());
@@ -186,6 +193,22 @@ describe('health and the built app', () => {
     expect(js.headers['cache-control']).toContain('immutable');
     expect((await withApp.app.inject('/missing.js')).statusCode).toBe(404);
     expect((await withApp.app.inject('/api/listnothing')).json()).toHaveProperty('message');
+  });
+
+  it.each(['/ngsw.json', '/ngsw-worker.js', '/manifest.webmanifest'])(
+    'serves %s, kept under the same name from build to build, to be checked again at each use',
+    async (url) => {
+      for (const accepted of ['br, gzip', 'identity']) {
+        const res = await withApp.app.inject({ url, headers: { 'accept-encoding': accepted } });
+        expect(res.statusCode, `${url} (${accepted})`).toBe(200);
+        expect(res.headers['cache-control'], `${url} (${accepted})`).toBe('no-cache');
+      }
+    },
+  );
+
+  it('serves the manifest as one', async () => {
+    const res = await withApp.app.inject('/manifest.webmanifest');
+    expect(res.headers['content-type']).toContain('application/manifest+json');
   });
 
   it.each([

@@ -50,13 +50,15 @@ it.each([
   expect(csp.get('frame-ancestors') ?? csp.get('sandbox')).toBeDefined();
 });
 
-it('the app may load its own scripts only, its styles inline too, and no frame may show it', async () => {
+it('the app may load its own scripts, service worker and manifest only, its styles inline too, and no frame may show it', async () => {
   const csp = policy((await t.app.inject('/')).headers['content-security-policy']);
   expect(Object.fromEntries(csp)).toMatchObject({
     'default-src': "'self'",
     'script-src': "'self'",
     'style-src': "'self' 'unsafe-inline'",
     'img-src': "'self' data: blob:",
+    'worker-src': "'self'",
+    'manifest-src': "'self'",
     'object-src': "'none'",
     'frame-ancestors': "'none'",
   });

@@ -6,8 +6,9 @@ import type { Config } from '../config.js';
 export const FILES_POLICY = "sandbox; default-src 'none'";
 
 /**
- * What the built app needs and no more: its own scripts, styles and calls; inline styles (Ionic's components set
- * them); pictures from the service, the file bucket and the data/blob URLs of photos being chosen.
+ * What the built app needs and no more: its own scripts, styles, calls, service worker and manifest; inline styles
+ * (Ionic's components set them); pictures from the service, the file bucket and the data/blob URLs of photos being
+ * chosen.
  */
 function appPolicy(config: Config): Record<string, string[]> {
   const pictures = config.s3?.publicUrl ? [new URL(config.s3.publicUrl).origin] : [];
@@ -19,6 +20,8 @@ function appPolicy(config: Config): Record<string, string[]> {
     'img-src': ["'self'", 'data:', 'blob:', ...pictures],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'"],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

@@ -30,6 +30,12 @@ export const NETWORK_STATUS = new InjectionToken<() => Promise<ConnectionStatus>
   factory: () => () => Network.getStatus(),
 });
 
+/** Where changes of the phone's connection are heard (the plugin, or a stand-in in tests). */
+export const NETWORK_CHANGES = new InjectionToken<(listener: () => void) => Promise<{ remove(): Promise<void> }>>(
+  'NETWORK_CHANGES',
+  { providedIn: 'root', factory: () => (listener) => Network.addListener('networkStatusChange', listener) },
+);
+
 function apiError(code: ApiErrorCode): ApiError {
   return new ApiError(code, CONNECTIVITY_MESSAGES[code]);
 }
@@ -38,6 +44,7 @@ function apiError(code: ApiErrorCode): ApiError {
 export class NetworkService {
   private readonly http = inject(HttpClient);
   private readonly networkStatus = inject(NETWORK_STATUS);
+  private readonly networkChanges = inject(NETWORK_CHANGES);
 
   async check_connectivity(): Promise<boolean> {
     await this.checkNetworkState();
@@ -52,6 +59,11 @@ export class NetworkService {
       throw apiError('NO_NETWORK');
     }
     if (!connectionType || connectionType === 'none') throw apiError('NO_NETWORK');
+  }
+
+  /** Calls `listener` whenever the phone's connection changes; the returned handle stops it. */
+  onConnectionChange(listener: () => void): Promise<{ remove(): Promise<void> }> {
+    return this.networkChanges(listener);
   }
 
   /** The health check must answer within 10 s; a late answer changes nothing and is not cancelled. */

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoredUser, writeStoredUser } from '../core/stored-user';
@@ -9,7 +10,9 @@ import { AppShell } from './app-shell';
 const user: StoredUser = storedUserFake();
 
 async function render(): Promise<HTMLElement> {
-  TestBed.configureTestingModule({ providers: [provideIonicAngular(), provideRouter([])] });
+  TestBed.configureTestingModule({
+    providers: [provideIonicAngular(), provideRouter([]), provideServiceWorker('ngsw-worker.js', { enabled: false })],
+  });
   const fixture = TestBed.createComponent(AppShell);
   await fixture.whenStable();
   return fixture.nativeElement as HTMLElement;

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ViewContainerRef,
+  afterNextRender,
   computed,
   effect,
   inputBinding,
@@ -13,8 +14,8 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { watchStoredUser } from '../core/stored-user-watch';
 
 /**
- * The root screen: the page area, and once a user is held the side menu,
- * which stays open beside the page on wide screens.
+ * The root screen: the page area, once a user is held the side menu, which stays open beside the page on wide
+ * screens, and the notices that hold whatever the screen (offline, a new version).
  */
 @Component({
   selector: 'app-root',
@@ -29,12 +30,20 @@ export class AppShell {
   protected readonly user = computed(() => this.copy().user);
   protected readonly profile = computed(() => this.copy().profile);
   private readonly menuSlot = viewChild('menuSlot', { read: ViewContainerRef });
+  private readonly noticesSlot = viewChild.required('noticesSlot', { read: ViewContainerRef });
 
   constructor() {
     effect(() => {
       const slot = this.menuSlot();
       if (slot) void this.showMenu(slot);
     });
+    // their code loads once the shell is drawn: the first screen does not wait for it
+    afterNextRender(() => void this.showNotices());
+  }
+
+  private async showNotices(): Promise<void> {
+    const { AppNoticesComponent } = await import('./notices/app-notices.component');
+    this.noticesSlot().createComponent(AppNoticesComponent);
   }
 
   /**

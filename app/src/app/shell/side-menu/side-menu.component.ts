@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -12,6 +12,7 @@ import {
   chatbubblesOutline,
   document,
   documentAttach,
+  downloadOutline,
   heartOutline,
   logoMicrosoft,
   people,
@@ -23,8 +24,12 @@ import { CompanyProfile, PersonProfile, StoredUser, userRole } from '../../core/
 import { MenuItem, menuForRole } from '../menu';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { displayName } from '../../core/display-name';
+import { InstallPrompt } from '../../core/install-prompt';
 
-/** The side menu's content: the user's picture and name, then the entries of their role. */
+/**
+ * The side menu's content: the user's picture and name, the entries of their role, and installing the app where
+ * the browser offers it.
+ */
 @Component({
   selector: 'app-side-menu',
   templateUrl: './side-menu.component.html',
@@ -41,6 +46,7 @@ export class SideMenuComponent {
   protected readonly sections = computed(() => menuForRole(userRole(this.user())));
   protected readonly photo = computed(() => this.user().data?.photo || PLACEHOLDER_PICTURE);
   protected readonly name = computed(() => displayName(this.profile()));
+  protected readonly installPrompt = inject(InstallPrompt);
 
   constructor() {
     addIcons({
@@ -55,6 +61,11 @@ export class SideMenuComponent {
       personCircleOutline,
       starOutline,
       heartOutline,
+      downloadOutline,
     });
+  }
+
+  protected install(): void {
+    void this.installPrompt.install();
   }
 }
