@@ -36,7 +36,11 @@ export default defineConfig(
     extends: [js.configs.recommended, tseslint.configs.recommended],
     languageOptions: {
       // type-aware rules: each file is checked within the tsconfig that owns it
-      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      // the native shells' settings belong to no TypeScript project: the Capacitor command line reads them itself
+      parserOptions: {
+        projectService: { allowDefaultProject: ['app/capacitor.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

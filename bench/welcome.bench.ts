@@ -6,13 +6,12 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { repoRoot, startService } from '../scripts/lib/service.mjs';
+import { startService } from '../scripts/lib/service.mjs';
 import { chromiumArgs, findChromium } from '../scripts/lib/chromium.mjs';
 import { median, ms, printColumns, ratio } from './lib/figures.js';
-import { buildProductionApp, run } from './lib/set-up.js';
+import { buildBlankApp, buildProductionApp } from './lib/set-up.js';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
-const ngCli = join(repoRoot, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 
 /** The module scripts of index.html and, through the build's metafile, every file they import statically. */
 function initialScripts(outputPath: string) {
@@ -92,12 +91,7 @@ const blankOut = join(work, 'blank');
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
 try {
   await buildProductionApp(appOut, '--stats-json');
-  console.log('building the blank Ionic app (production)...');
-  await run(
-    process.execPath,
-    [ngCli, 'build', `--output-path=${blankOut}`, '--stats-json'],
-    join(import.meta.dirname, 'blank-app'),
-  );
+  await buildBlankApp(blankOut, '--stats-json');
 
   const results: Record<string, { initial: ReturnType<typeof sizes> } & Awaited<ReturnType<typeof measureInBrowser>>> =
     {};

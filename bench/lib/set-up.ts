@@ -34,6 +34,18 @@ export async function buildProductionApp(outputPath: string, ...options: string[
   return join(outputPath, 'browser');
 }
 
+/** The bare Ionic standalone app of bench/blank-app, the floor the app is measured against, built for production. */
+export async function buildBlankApp(outputPath: string, ...options: string[]): Promise<string> {
+  console.log('building the blank Ionic app (production)...');
+  const ngCli = join(repoRoot, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  await run(
+    process.execPath,
+    [ngCli, 'build', `--output-path=${outputPath}`, ...options],
+    join(repoRoot, 'bench', 'blank-app'),
+  );
+  return join(outputPath, 'browser');
+}
+
 /** APP_DIST (an app already built, its browser folder), or a production build into `outputPath`. */
 export const builtApp = (outputPath: string) => process.env.APP_DIST || buildProductionApp(outputPath);
 
