@@ -54,26 +54,34 @@ async function firstVisit(context: BrowserContext, page: Page) {
   }
 }
 
+/** Lighthouse now and then loses its trace of a load (NO_NAVSTART and the like) and asks to be run again. */
+const ATTEMPTS = 3;
+
 async function audit(context: BrowserContext, port: number, page: Page): Promise<Audit> {
-  await firstVisit(context, page);
-  const result = await lighthouse(`${page.baseURL}/`, {
-    port,
-    logLevel: 'error',
-    onlyCategories: [...CATEGORIES],
-    // what is kept is set by firstVisit: the user's record stays
-    disableStorageReset: true,
-  });
-  if (!result) throw new Error(`Lighthouse gave no result for ${page.name}`);
-  const { categories, audits, runtimeError } = result.lhr;
-  if (runtimeError) throw new Error(`Lighthouse on ${page.name}: ${runtimeError.code} ${runtimeError.message}`);
-  return {
-    scores: Object.fromEntries(CATEGORIES.map((id) => [id, Math.round((categories[id].score ?? 0) * 100)])) as Record<
-      (typeof CATEGORIES)[number],
-      number
-    >,
-    metrics: METRICS.map(([, id]) => audits[id].displayValue ?? ''),
-    numbers: METRICS.map(([, id]) => audits[id].numericValue ?? 0),
-  };
+  for (let attempt = 1; ; attempt++) {
+    await firstVisit(context, page);
+    const result = await lighthouse(`${page.baseURL}/`, {
+      port,
+      logLevel: 'error',
+      onlyCategories: [...CATEGORIES],
+      // what is kept is set by firstVisit: the user's record stays
+      disableStorageReset: true,
+    });
+    const error = result ? result.lhr.runtimeError : { code: 'NO_RESULT', message: 'Lighthouse gave no result' };
+    if (!result || error) {
+      if (attempt < ATTEMPTS) continue;
+      throw new Error(`Lighthouse on ${page.name}: ${error?.code} ${error?.message}`);
+    }
+    const { categories, audits } = result.lhr;
+    return {
+      scores: Object.fromEntries(CATEGORIES.map((id) => [id, Math.round((categories[id].score ?? 0) * 100)])) as Record<
+        (typeof CATEGORIES)[number],
+        number
+      >,
+      metrics: METRICS.map(([, id]) => audits[id].displayValue ?? ''),
+      numbers: METRICS.map(([, id]) => audits[id].numericValue ?? 0),
+    };
+  }
 }
 
 /** Chromium's own verdict behind its install offer, once the page has had time to register its worker. */

@@ -184,7 +184,13 @@ test.describe('the install action', () => {
     await expect(install).toHaveCount(0);
 
     // the app keeps the offer for its own button instead of the browser's banner
+    const layout = () =>
+      Promise.all([page.getByRole('img', { name: 'Talvine' }), welcome(page)].map((e) => e.boundingBox()));
+    const before = await layout();
     expect(await offerInstall(page)).toBe(true);
+    await expect(install).toBeVisible();
+    // the offer comes once the screen is drawn: the button moves nothing on it
+    expect(await layout()).toEqual(before);
     await install.click();
     expect(await promptsShown(page)).toBe(1);
     // an offer serves once

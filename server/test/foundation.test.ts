@@ -227,3 +227,27 @@ it('keeps the keys it generates across restarts of a local install', async () =>
   expect(Buffer.from(keys.CARD_KEY, 'base64')).toHaveLength(32);
   expect(ctx.config.cardKey.equals(Buffer.from(keys.CARD_KEY, 'base64'))).toBe(true);
 });
+
+describe('the app served from another origin (a native shell)', () => {
+  let shell: TestContext;
+  beforeAll(async () => {
+    shell = await createTestApp({ CORS_ORIGINS: 'https://localhost' });
+  });
+  afterAll(() => shell.close());
+
+  it('may send the headers of its calls, the one that keeps its service worker out included', async () => {
+    const res = await shell.app.inject({
+      method: 'OPTIONS',
+      url: '/api/login',
+      headers: {
+        origin: 'https://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,ngsw-bypass',
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('https://localhost');
+    const allowed = String(res.headers['access-control-allow-headers']).toLowerCase().split(/\s*,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(['authorization', 'content-type', 'ngsw-bypass']));
+  });
+});
