@@ -238,7 +238,9 @@ test.describe('influencers and the account tab', () => {
     await report.getByLabel('Expliquez-nous votre désagrément en quelques mots').fill('Toujours les mêmes prix.');
     await report.getByRole('button', { name: 'Signaler cet influenceur' }).click();
     await expectToast(page, /Trop de tentatives\. Veuillez réessayer dans \d+ secondes\./, 'error');
-    await expect(report.getByLabel('Objet du signalement')).toHaveValue('Encore une annonce');
+    // Ionic's scroll assist may lay a disabled copy of the focused field over it
+    const subject = report.getByRole('textbox', { name: 'Objet du signalement', disabled: false });
+    await expect(subject).toHaveValue('Encore une annonce');
     await report.getByRole('button', { name: 'Fermer' }).click();
     await expect(report).toBeHidden();
 

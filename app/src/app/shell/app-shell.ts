@@ -2,10 +2,12 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ViewContainerRef,
   afterNextRender,
   computed,
   effect,
+  inject,
   inputBinding,
   viewChild,
 } from '@angular/core';
@@ -31,8 +33,10 @@ export class AppShell {
   protected readonly profile = computed(() => this.copy().profile);
   private readonly menuSlot = viewChild('menuSlot', { read: ViewContainerRef });
   private readonly noticesSlot = viewChild.required('noticesSlot', { read: ViewContainerRef });
+  private closed = false;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
     effect(() => {
       const slot = this.menuSlot();
       if (slot) void this.showMenu(slot);
@@ -43,6 +47,8 @@ export class AppShell {
 
   private async showNotices(): Promise<void> {
     const { AppNoticesComponent } = await import('./notices/app-notices.component');
+    // the shell may be gone by the time its code arrives (a test's fixture, a closed window)
+    if (this.closed) return;
     this.noticesSlot().createComponent(AppNoticesComponent);
   }
 
