@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -8,13 +8,13 @@ import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } f
 import { authPlugin } from './auth/plugin.js';
 import type { Config } from './config.js';
 import type { Database, Listen } from './db/client.js';
-import { servedFileHeaders, storedDocumentName } from './files/documents.js';
-import { downloadDisposition, type FileStore } from './files/store.js';
+import { servedFiles } from './files/served-files.js';
+import type { FileStore } from './files/store.js';
 import { compressionOptions } from './http/compression.js';
 import { HttpError, refusalMessage } from './http/errors.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
 import { openApiDocs } from './http/openapi.js';
-import { FILES_POLICY, securityHeaders } from './http/security-headers.js';
+import { securityHeaders } from './http/security-headers.js';
 import { checkRequestInput } from './http/text-input.js';
 import { RequestLog } from './http/request-log.js';
 import { frenchValidationError } from './http/validation-messages.js';
@@ -103,31 +103,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   await app.register(apiRoutes, { prefix: '/api', ...deps, processor });
   await app.register(accountPages, { db: deps.db });
 
-  const filesDir = deps.files.localDir;
-  if (filesDir) {
-    mkdirSync(filesDir, { recursive: true });
-    await app.register(async (files) => {
-      files.addHook('onRequest', async (request, reply) => {
-        reply.header('content-security-policy', FILES_POLICY);
-        const fileName = await storedDocumentName(deps.files, request.url);
-        if (fileName) reply.header('content-disposition', downloadDisposition(fileName));
-      });
-      await files.register(fastifyStatic, {
-        root: filesDir,
-        prefix: '/files/',
-        decorateReply: false,
-        immutable: true,
-        maxAge: '365d',
-        index: false,
-        dotfiles: 'deny',
-        setHeaders(res, path) {
-          for (const [name, value] of Object.entries(servedFileHeaders(filesDir, path))) {
-            if (!res.hasHeader(name)) res.header(name, value);
-          }
-        },
-      });
-    });
-  }
+  await servedFiles(app, deps.files);
 
   const hasApp = existsSync(join(config.appDist, 'index.html'));
   if (hasApp) {

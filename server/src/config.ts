@@ -48,7 +48,6 @@ export interface Config {
     bucket: string;
     region: string;
     endpoint?: string;
-    publicUrl: string;
     accessKeyId?: string;
     secretAccessKey?: string;
   };
@@ -152,7 +151,6 @@ export function loadConfig(env: Env = process.env): Config {
           bucket: env.S3_BUCKET,
           region: env.S3_REGION || 'us-east-1',
           endpoint: env.S3_ENDPOINT || undefined,
-          publicUrl: (env.S3_PUBLIC_URL || '').replace(/\/+$/, ''),
           accessKeyId: env.S3_ACCESS_KEY_ID || undefined,
           secretAccessKey: env.S3_SECRET_ACCESS_KEY || undefined,
         }

@@ -1,6 +1,6 @@
 import { createWriteStream } from 'node:fs';
 import { open, rm, stat } from 'node:fs/promises';
-import { extname, relative, sep } from 'node:path';
+import { extname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { fileTypeFromFile } from 'file-type';
@@ -113,22 +113,4 @@ export async function receiveDocument(
     await rm(incoming, { force: true });
     throw error;
   }
-}
-
-const DOCUMENT_ADDRESS = new RegExp(`^/files/(${DOCUMENTS_FOLDER}/[A-Za-z0-9_-]+\\.[a-z]+)$`);
-
-/** The name the document at that address of the local store is offered under, if it has one. */
-export async function storedDocumentName(store: FileStore, url: string): Promise<string | undefined> {
-  const storeKey = DOCUMENT_ADDRESS.exec(url.split('?')[0])?.[1];
-  return storeKey && store.documentFileName?.(storeKey);
-}
-
-/**
- * Headers of a file served from the local store: documents are downloads, never shown in the page (offered
- * under their name when the request's address gave it, plainly otherwise).
- */
-export function servedFileHeaders(root: string, path: string): Record<string, string> {
-  const headers: Record<string, string> = { 'X-Content-Type-Options': 'nosniff' };
-  if (relative(root, path).split(sep)[0] === DOCUMENTS_FOLDER) headers['Content-Disposition'] = 'attachment';
-  return headers;
 }

@@ -2,7 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { CopyObjectCommand, DeleteObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import type { Readable } from 'node:stream';
+import {
+  CopyObjectCommand,
+  DeleteObjectCommand,
+  GetObjectCommand,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3';
 import { create as contentDisposition } from 'content-disposition';
 import type { Config } from '../config.js';
 
@@ -27,8 +35,25 @@ export const downloadDisposition = (fileName?: string): string =>
       })
     : 'attachment';
 
+/** What a conditional or partial read of a stored file asks, from the request's own headers. */
+export interface ReadConditions {
+  range?: string;
+  ifNoneMatch?: string;
+  ifModifiedSince?: string;
+}
+
+/** A stored file as read: its status (200, 206, 304 or 416), its headers, and its bytes unless there are none. */
+export interface StoredFile {
+  status: number;
+  headers: Record<string, string>;
+  body?: Readable;
+}
+
+/** Names the stores hand out: a stem, its extensions, in the documents folder or not. */
+export const STORED_NAME = new RegExp(`^(?:${DOCUMENTS_FOLDER}/)?[A-Za-z0-9_-]+(?:\\.[a-z0-9]+)+$`);
+
 export interface FileStore {
-  /** Public address of the file of that name: "/files/<name>" locally, the bucket's public URL otherwise. */
+  /** Address the app reads the file of that name from: "/files/<name>", served by the service whatever the store. */
   address(name: string): string;
   put(name: string, bytes: Buffer, contentType: string): Promise<void>;
   /** A new path in the store's incoming folder, where a file is written as it arrives. */
@@ -40,6 +65,8 @@ export interface FileStore {
   remove(name: string): Promise<void>;
   /** Folder served at /files when the store is local. */
   readonly localDir?: string;
+  /** A remote store's own: the file of that name as read from it, undefined when there is none. */
+  read?(name: string, conditions: ReadConditions): Promise<StoredFile | undefined>;
   /** The local store's own: the name a document in localDir is offered under, when it was given one. */
   documentFileName?(name: string): Promise<string | undefined>;
 }
@@ -110,6 +137,11 @@ export class S3FileStore implements FileStore {
       region: settings.region,
       endpoint: settings.endpoint,
       forcePathStyle: Boolean(settings.endpoint),
+      // By default the SDK sends a streamed body in aws-chunked framing with a trailing checksum, which many
+      // S3-compatible servers refuse or keep as it came (the chunk sizes inside the file): the checksums are
+      // computed only where an operation requires them, and a file of known length goes as one plain body.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
       credentials:
         settings.accessKeyId && settings.secretAccessKey
           ? { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey }
@@ -118,7 +150,7 @@ export class S3FileStore implements FileStore {
   }
 
   address(name: string): string {
-    return `${this.settings.publicUrl}/${name}`;
+    return `/files/${name}`;
   }
 
   async put(name: string, bytes: Buffer, contentType: string): Promise<void> {
@@ -169,7 +201,41 @@ export class S3FileStore implements FileStore {
   async remove(name: string): Promise<void> {
     await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: name }));
   }
+
+  /** The object's bytes and the headers the bucket keeps with it; a condition met or a range refused has no body. */
+  async read(name: string, { range, ifNoneMatch, ifModifiedSince }: ReadConditions): Promise<StoredFile | undefined> {
+    try {
+      const object = await this.client.send(
+        new GetObjectCommand({
+          Bucket: this.settings.bucket,
+          Key: name,
+          Range: range,
+          IfNoneMatch: ifNoneMatch,
+          IfModifiedSince: ifModifiedSince ? new Date(ifModifiedSince) : undefined,
+        }),
+      );
+      const headers = definedHeaders({
+        'content-type': object.ContentType,
+        'content-length': object.ContentLength?.toString(),
+        'content-range': object.ContentRange,
+        'content-disposition': object.ContentDisposition,
+        'cache-control': object.CacheControl,
+        etag: object.ETag,
+        'last-modified': object.LastModified?.toUTCString(),
+        'accept-ranges': 'bytes',
+      });
+      return { status: object.ContentRange ? 206 : 200, headers, body: object.Body as Readable };
+    } catch (error) {
+      const status = error instanceof S3ServiceException ? error.$metadata.httpStatusCode : undefined;
+      if (status === 404) return undefined;
+      if (status === 304 || status === 416) return { status, headers: {} };
+      throw error;
+    }
+  }
 }
+
+const definedHeaders = (headers: Record<string, string | undefined>): Record<string, string> =>
+  Object.fromEntries(Object.entries(headers).filter((entry): entry is [string, string] => entry[1] !== undefined));
 
 /** The headers a bucket keeps with a document and serves with it. */
 const documentHeaders = ({ contentType, fileName }: DocumentLabel) => ({

@@ -7,27 +7,24 @@ export const FILES_POLICY = "sandbox; default-src 'none'";
 
 /**
  * What the built app needs and no more: its own scripts, styles, calls, service worker and manifest; inline styles
- * (Ionic's components set them); pictures from the service, the file bucket and the data/blob URLs of photos being
- * chosen.
+ * (Ionic's components set them); pictures from the service (which serves the bucket's too) and the data/blob URLs of
+ * photos being chosen.
  */
-function appPolicy(config: Config): Record<string, string[]> {
-  const pictures = config.s3?.publicUrl ? [new URL(config.s3.publicUrl).origin] : [];
-  return {
-    'default-src': ["'self'"],
-    'script-src': ["'self'"],
-    'script-src-attr': ["'none'"],
-    'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', ...pictures],
-    'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'"],
-    'worker-src': ["'self'"],
-    'manifest-src': ["'self'"],
-    'object-src': ["'none'"],
-    'base-uri': ["'self'"],
-    'form-action': ["'self'"],
-    'frame-ancestors': ["'none'"],
-  };
-}
+const APP_POLICY: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'script-src-attr': ["'none'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
 
 /**
  * nosniff and the app's policy on every reply; served files and API replies tighten it where they are served.
@@ -35,7 +32,7 @@ function appPolicy(config: Config): Record<string, string[]> {
  */
 export async function securityHeaders(app: FastifyInstance, config: Config): Promise<void> {
   const setHeaders = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(config) },
+    contentSecurityPolicy: { useDefaults: false, directives: APP_POLICY },
     // pictures are shown by the app wherever it is served from (another origin when CORS_ORIGINS is set)
     crossOriginResourcePolicy: { policy: config.corsOrigins.length ? 'cross-origin' : 'same-origin' },
     xFrameOptions: { action: 'deny' },

@@ -16,7 +16,7 @@ import {
   type DatabaseHandle,
   type Listen,
 } from '../../src/db/client.js';
-import { LocalFileStore } from '../../src/files/store.js';
+import { createFileStore } from '../../src/files/store.js';
 import type { LogStream } from '../../src/http/logging.js';
 import type { PaymentProcessor } from '../../src/payments/processor.js';
 import { OutboxMailer, type Mail } from '../../src/mail/mailer.js';
@@ -115,7 +115,8 @@ export async function createTestApp(
     config,
     db: handle.db,
     listen: handle.listen,
-    files: new LocalFileStore(join(dataDir, 'files')),
+    // the data folder's own, or the bucket the settings name
+    files: createFileStore(config),
     mailer: new OutboxMailer(outboxDir),
     logStream: options.logStream,
     processor: options.processor,
