@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
@@ -17,14 +18,18 @@ export interface Mailer {
 /** Local default: each mail becomes one JSON file; names sort oldest first. */
 export class OutboxMailer implements Mailer {
   private sequence = 0;
+  // the workers of an instance (and instances on a shared folder) write to one outbox, each mailer counting its own
+  private readonly writer = randomBytes(4).toString('hex');
 
   constructor(readonly dir: string) {}
 
   async send(mail: Mail): Promise<void> {
     await mkdir(this.dir, { recursive: true });
     const date = new Date();
-    const name = `${date.toISOString().replace(/[:.]/g, '-')}-${String(++this.sequence).padStart(6, '0')}.json`;
-    await writeFile(join(this.dir, name), JSON.stringify({ ...mail, date: date.toISOString() }, null, 2));
+    const name = `${date.toISOString().replace(/[:.]/g, '-')}-${String(++this.sequence).padStart(6, '0')}-${this.writer}.json`;
+    await writeFile(join(this.dir, name), JSON.stringify({ ...mail, date: date.toISOString() }, null, 2), {
+      flag: 'wx',
+    });
   }
 }
 
