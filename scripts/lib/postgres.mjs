@@ -20,6 +20,9 @@ const run = (tool, args) =>
 
 export const postgresAvailable = () => existsSync(join(BIN, 'pg_ctl'));
 
+/** A client program of PostgreSQL's (pg_dump, pg_restore, psql…), which may run as any user. */
+export const postgresTool = (/** @type {string} */ tool) => join(BIN, tool);
+
 /**
  * initdb, start on 127.0.0.1 only (no socket file outside its folder), and one empty database.
  * @param {Record<string, string | number>} settings

@@ -1,8 +1,11 @@
 // A throwaway S3-compatible server on a free loopback port, its objects in a temporary folder.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import S3rver from '@20minutes/s3rver';
+
+// a CommonJS package without types of its own
+const S3rver = createRequire(import.meta.url)('@20minutes/s3rver');
 
 // the server's one built-in account
 const ACCESS_KEY_ID = 'S3RVER';

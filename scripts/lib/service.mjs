@@ -27,13 +27,15 @@ export function freePort() {
 const running = (child) => child.exitCode === null && child.signalCode === null;
 
 /**
- * A `dataDir` given is the caller's to remove; `quiet` drops the service's standard output (its request log).
- * @param {{ appDist: string, env?: Record<string, string>, label?: string, startTimeoutMs?: number, dataDir?: string, quiet?: boolean }} options
- * @returns {Promise<{ baseURL: string, dataDir: string, pid: number, stop: () => Promise<void> }>}
+ * A `dataDir` given is the caller's to remove; `quiet` drops the service's standard output (its request log);
+ * `port` is the one to listen on (a restarted instance keeps its address); `logName` the log's file in the data
+ * folder; `ownGroup` runs the service's processes in a group of their own, which `kill` signals all at once.
+ * @param {{ appDist: string, env?: Record<string, string>, label?: string, startTimeoutMs?: number, dataDir?: string, quiet?: boolean, port?: number, logName?: string, ownGroup?: boolean }} options
+ * @returns {Promise<{ baseURL: string, dataDir: string, pid: number, stop: () => Promise<void>, kill: (signal: NodeJS.Signals) => void }>}
  */
 export async function startService({ appDist, env = {}, label = 'service', startTimeoutMs = 60_000, ...options }) {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), `talvine-${label}-`)));
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const baseURL = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
@@ -48,10 +50,11 @@ export async function startService({ appDist, env = {}, label = 'service', start
       ...env,
     },
     stdio: ['ignore', options.quiet ? 'ignore' : 'pipe', 'pipe'],
+    detached: options.ownGroup,
   });
   let output = '';
   // the whole log also lies in the data folder (service.log), for tests that read what the service wrote
-  const log = createWriteStream(join(dataDir, 'service.log'));
+  const log = createWriteStream(join(dataDir, options.logName ?? 'service.log'), { flags: 'a' });
   const keep = (/** @type {Buffer} */ chunk) => {
     log.write(chunk);
     output = (output + chunk.toString()).slice(-20_000);
@@ -59,6 +62,11 @@ export async function startService({ appDist, env = {}, label = 'service', start
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
 
+  /** @param {NodeJS.Signals} signal */
+  const kill = (signal) => {
+    if (options.ownGroup && child.pid) process.kill(-child.pid, signal);
+    else child.kill(signal);
+  };
   const stop = async () => {
     if (running(child)) {
       const exited = new Promise((done) => child.once('exit', done));
@@ -80,7 +88,7 @@ export async function startService({ appDist, env = {}, label = 'service', start
         (reply) => reply.ok,
         () => false,
       );
-      if (healthy) return { baseURL, dataDir, pid: /** @type {number} */ (child.pid), stop };
+      if (healthy) return { baseURL, dataDir, pid: /** @type {number} */ (child.pid), stop, kill };
       await new Promise((done) => setTimeout(done, 150));
     }
   } catch (error) {

@@ -18,10 +18,12 @@ const log = pino(loggerOptions(config) as LoggerOptions);
 const STATISTICS_CHECK_MS = 60_000;
 const UPLOAD_SWEEP_MS = 60 * 60_000;
 
-/** Migrations and seed run once, before any request is served. */
+/** Migrations and seed run before any request is served, by one starting instance at a time. */
 async function prepare(database: DatabaseHandle): Promise<void> {
-  await database.migrate();
-  await seed({ config, db: database.db, files: createFileStore(config), log });
+  await database.exclusively(async () => {
+    await database.migrate();
+    await seed({ config, db: database.db, files: createFileStore(config), log });
+  });
   if (!config.databaseUrl) await analyzeChangedTables(database.db);
 }
 

@@ -31,7 +31,27 @@ export interface DatabaseHandle {
   listen: Listen;
   /** Applies pending migrations; safe to run at every start. */
   migrate(): Promise<void>;
+  /**
+   * Runs `work` while no other process on this database runs its own: instances starting at once on one
+   * PostgreSQL migrate and seed one after the other, the later ones finding the work done.
+   */
+  exclusively<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+// any fixed number: the one session-level advisory lock the service takes
+const PREPARE_LOCK = 7_406_177;
+
+/** A session of its own holds the lock; it is released when the work ends, or by the server if the process dies. */
+async function underAdvisoryLock<T>(connectionString: string, work: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString });
+  await client.connect();
+  try {
+    await client.query('select pg_advisory_lock($1)', [PREPARE_LOCK]);
+    return await work();
+  } finally {
+    await client.end();
+  }
 }
 
 export const migrationsFolder = resolve(dirname(fileURLToPath(import.meta.url)), '../../drizzle');
@@ -68,6 +88,8 @@ export function openPglite(client: PGlite): DatabaseHandle {
       { atOnce: true },
     ),
     migrate: () => migratePglite(db as never, { migrationsFolder }),
+    // one process holds the embedded database
+    exclusively: (work) => work(),
     close: () => client.close(),
   };
 }
@@ -125,6 +147,7 @@ export async function openDatabase(opts: {
       db,
       listen: listenPg(opts.databaseUrl),
       migrate: () => migratePg(db as never, { migrationsFolder }),
+      exclusively: (work) => underAdvisoryLock(opts.databaseUrl!, work),
       close: () => pool.end(),
     };
   }
