@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { WORDS, type ErrorReply, type Word, type WordBody, type WordReply } from '@talvine/contract';
+import { startScaleOut } from '../scripts/lib/scale-out.mjs';
 import { defaultAppDist, startService } from '../scripts/lib/service.mjs';
 
 const appDist = resolve(process.env.APP_DIST ?? defaultAppDist);
@@ -37,11 +38,16 @@ export interface Mail {
   link?: string;
 }
 
-interface Options {
+export interface Options {
   /** Seed the worker's fresh database with the demo accounts and records. */
   demoData: boolean;
   /** Further settings of the worker's service, e.g. `{ ADMIN_PASSWORD: '...' }`. */
   serviceEnv: Record<string, string>;
+  /**
+   * Reach the service through HAProxy in front of two instances of two workers each, on PostgreSQL and an
+   * S3-compatible bucket, instead of one instance on its embedded database.
+   */
+  scaleOut: boolean;
 }
 
 interface WorkerFixtures {
@@ -52,24 +58,24 @@ interface WorkerFixtures {
 export const test = base.extend<Record<never, never>, WorkerFixtures & Options>({
   demoData: [false, { scope: 'worker', option: true }],
   serviceEnv: [{}, { scope: 'worker', option: true }],
+  scaleOut: [false, { scope: 'worker', option: true }],
 
   service: [
-    async ({ demoData, serviceEnv }, use, workerInfo) => {
+    async ({ demoData, serviceEnv, scaleOut }, use, workerInfo) => {
       if (!existsSync(join(appDist, 'index.html'))) {
         throw new Error(`no built app in ${appDist}: run "npm run build -w app" or set APP_DIST`);
       }
-      const { stop, ...service } = await startService({
-        appDist,
-        label: `e2e-${workerInfo.workerIndex}`,
-        env: {
-          SEED_DEMO: String(demoData),
-          DEMO_PASSWORD,
-          LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
-          // Browser flows sign in far more often than a person would; limits have service tests of their own.
-          RATE_LIMIT_MAX: '10000',
-          ...serviceEnv,
-        },
-      });
+      const env = {
+        SEED_DEMO: String(demoData),
+        DEMO_PASSWORD,
+        LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
+        // Browser flows sign in far more often than a person would; limits have service tests of their own.
+        RATE_LIMIT_MAX: '10000',
+        ...serviceEnv,
+      };
+      const { stop, ...service } = scaleOut
+        ? await startScaleOut({ appDist, instances: 2, workers: 2, env })
+        : await startService({ appDist, label: `e2e-${workerInfo.workerIndex}`, env });
       try {
         await use(service);
       } finally {

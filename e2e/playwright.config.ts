@@ -2,7 +2,9 @@ import { defineConfig, devices } from '@playwright/test';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, findChromium } from '../scripts/lib/chromium.mjs';
+import { scaleOutAvailable } from '../scripts/lib/scale-out.mjs';
 import { repoRoot } from '../scripts/lib/service.mjs';
+import type { Options } from './fixtures';
 
 // Failed tests' traces and screenshots; one folder per run, so runs going on side by side keep their own.
 // Set here, in the runner, the id reaches the workers through their environment.
@@ -12,7 +14,19 @@ const outputDir = process.env.E2E_OUTPUT_DIR ?? join(repoRoot, 'test-results', p
 // Each worker runs its own service and browser; a few are plenty and keep the machine responsive.
 const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
-export default defineConfig({
+const phone = {
+  userAgent: devices['Pixel 7'].userAgent,
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
+// The campaign road once more through the proxy in front of several instances (scripts/lib/scale-out.mjs).
+const scaleOut = scaleOutAvailable();
+if (!scaleOut) console.warn("scale-out project not run: it needs Debian's haproxy and postgresql");
+
+export default defineConfig<Options>({
   testDir: 'tests',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
@@ -36,21 +50,21 @@ export default defineConfig({
     },
   },
   projects: [
-    {
-      name: 'phone',
-      grepInvert: /@wide/,
-      use: {
-        userAgent: devices['Pixel 7'].userAgent,
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      },
-    },
+    { name: 'phone', grepInvert: /@wide/, use: phone },
     {
       name: 'wide',
       grep: /@wide/,
       use: { viewport: { width: 1280, height: 800 } },
     },
+    ...(scaleOut
+      ? [
+          {
+            name: 'scale-out',
+            testMatch: /campaigns\.test\.ts$/,
+            grepInvert: /@wide/,
+            use: { ...phone, scaleOut: true },
+          },
+        ]
+      : []),
   ],
 });

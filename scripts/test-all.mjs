@@ -1,12 +1,14 @@
 #!/usr/bin/env node
-// Builds the app, then runs every test runner in turn (app unit, service, browser), even after a failure.
-// The service tests run twice: on PGlite, then on a throwaway PostgreSQL cluster when its binaries are found
-// (or on the server TEST_DATABASE_URL names). Each runner writes a JSON report into reports/; the closing
-// count is read from those reports only.
+// Builds the app, then runs every test runner in turn (app unit, service, scale-out, browser), even after a
+// failure. The service tests run twice: on PGlite, then on a throwaway PostgreSQL cluster when its binaries are
+// found (or on the server TEST_DATABASE_URL names). The scale-out tests start their own PostgreSQL, bucket,
+// instances and HAProxy; without Debian's haproxy and postgresql they are not run. Each runner writes a JSON
+// report into reports/; the closing count is read from those reports only.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { postgresAvailable, startPostgres } from './lib/postgres.mjs';
+import { scaleOutAvailable } from './lib/scale-out.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 // REPORTS_DIR keeps a run's reports apart from other runs in the same tree.
@@ -98,6 +100,25 @@ const suites = [
     postgres: true,
   },
   {
+    name: 'scale-out',
+    report: join(reports, 'scale-out.json'),
+    read: readVitest,
+    unavailable: () =>
+      scaleOutAvailable()
+        ? undefined
+        : "not run (install Debian's haproxy and postgresql, or set HAPROXY_PATH and PG_BIN)",
+    args: (report) => [
+      'run',
+      'test:scale',
+      '-w',
+      'server',
+      '--',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile=${report}`,
+    ],
+  },
+  {
     name: 'browser',
     report: join(reports, 'e2e.json'),
     read: readPlaywright,
@@ -128,6 +149,11 @@ if (!healthy) lines.push('app build: FAILED');
 for (const suite of suites) {
   if (suite.needsBuild && buildCode !== 0) {
     lines.push(`${suite.name}: not run (the app did not build)`);
+    continue;
+  }
+  const unavailable = suite.unavailable?.();
+  if (unavailable) {
+    lines.push(`${suite.name}: ${unavailable}`);
     continue;
   }
   let extraEnv = suite.env?.(suite.report);

@@ -97,6 +97,12 @@ describe('files in a bucket', () => {
         '%PDF-',
         `bytes 0-4/${pdfBytes.length}`,
       ]);
+      const head = await stores[kind].t.app.inject({ method: 'HEAD', url: document });
+      expect([head.statusCode, head.headers['content-length'], head.payload]).toEqual([
+        200,
+        String(pdfBytes.length),
+        '',
+      ]);
       const etag = String((await get(kind, document)).headers.etag);
       expect((await get(kind, document, { 'if-none-match': etag })).statusCode).toBe(304);
       const missing = await get(kind, '/files/documents/AAAAAAAAAAAAAAAAAAAAAAAA.pdf');
