@@ -248,6 +248,33 @@ test.describe('influencers and the account tab', () => {
     await expect(page).toHaveURL(/\/message\?id=\d+$/);
   });
 
+  test('the town field keeps every key typed at once, as soon as the directory shows', async ({
+    page,
+    api,
+    service,
+  }) => {
+    const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
+    const occupation = `Céramiste ${Date.now().toString(36)}`;
+    await withProfile(api, await signUp(api, service, { role: 3, firstName: 'Lou', lastName: 'Vidal' }), {
+      first_name: 'Lou',
+      last_name: 'Vidal',
+      occupation,
+      town: 'Saint-Étienne',
+      address: '3 place du Peuple, Saint-Étienne',
+    });
+    await signedInPage(page, claire);
+    const field = page.locator('app-influenceurs ion-searchbar input');
+    for (const typed of ['Saint-Étienne', 'SAINT-ETIENNE']) {
+      await page.goto('/influenceurs');
+      await expect(page.locator('app-influenceurs .influencer-row').first()).toBeVisible();
+      await field.pressSequentially(typed, { delay: 0 });
+      await expect(field).toHaveValue(typed);
+      await field.press('Enter');
+      const found = form(page, 'Influenceurs trouvés');
+      await expect(found.locator('.influencer-row').filter({ hasText: occupation })).toHaveCount(1);
+    }
+  });
+
   test('the onboarding sheet links every listed account, then opens the home tab', async ({ page, api, service }) => {
     const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Morel' });
     await signedInPage(page, ines);

@@ -22,6 +22,8 @@ class FakeLoader {
     this.dismissed = true;
     return true;
   });
+
+  remove = vi.fn();
 }
 
 function deferred<T>() {
@@ -92,8 +94,11 @@ describe('toasts', () => {
 
 describe('withLoader', () => {
   it.each([
-    [{}, { message: LOADER_TEXT, backdropDismiss: false }],
-    [{ cancellable: true }, { message: LOADER_TEXT, backdropDismiss: true, cssClass: 'loader-css-class' }],
+    [{}, { message: LOADER_TEXT, backdropDismiss: false, animated: false }],
+    [
+      { cancellable: true },
+      { message: LOADER_TEXT, backdropDismiss: true, cssClass: 'loader-css-class', animated: false },
+    ],
   ])('with %j shows a loader of %j while the work runs, without waiting for it', async (options, shown) => {
     const work = deferred<string>();
     const running = utils.withLoader(() => work.promise, options);
@@ -107,22 +112,24 @@ describe('withLoader', () => {
   });
 
   it('closes the loader when the work fails, and passes the failure on', async () => {
-    const running = utils.withLoader(async () => {
-      throw new Error('refused');
-    });
+    const work = deferred<never>();
+    const running = utils.withLoader(() => work.promise);
     created[0].finish();
+    await flush();
+    work.reject(new Error('refused'));
     await expect(running).rejects.toThrow('refused');
     expect(created[0].loader.dismissed).toBe(true);
   });
 
-  it('closes a loader that was still being created when the work ended', async () => {
+  it('never shows a loader that was still being created when the work ended, and takes it away', async () => {
     let ended = false;
     const running = utils.withLoader(async () => 1).then(() => (ended = true));
     await flush();
     expect(ended).toBe(false);
     created[0].finish();
     await running;
-    expect(created[0].loader.dismissed).toBe(true);
+    expect(created[0].loader.present).not.toHaveBeenCalled();
+    expect(created[0].loader.remove).toHaveBeenCalledOnce();
   });
 
   it('each run closes its own loader, also one already closed by a tap outside', async () => {

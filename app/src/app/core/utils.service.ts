@@ -42,19 +42,37 @@ export class UtilsService {
    * Shows the loader while the work runs and closes it however the work ends; the one way screens show progress.
    * The work starts at once, without waiting for the loader's entrance. A cancellable loader also closes on a tap
    * outside it (the work goes on).
+   *
+   * The work's result shows as soon as it ends, so the loader must be gone by then: while on screen it holds the
+   * focus, and keys typed into the screen beneath it are lost. It therefore comes and goes without animation, and
+   * one whose work ended before it was ready is never shown.
    */
   async withLoader<T>(work: () => Promise<T>, options: { cancellable?: boolean } = {}): Promise<T> {
     const loader = this.loadingCtrl.create(
       options.cancellable
-        ? { message: LOADER_TEXT, backdropDismiss: true, cssClass: 'loader-css-class' }
-        : { message: LOADER_TEXT, backdropDismiss: false },
+        ? { message: LOADER_TEXT, backdropDismiss: true, cssClass: 'loader-css-class', animated: false }
+        : { message: LOADER_TEXT, backdropDismiss: false, animated: false },
     );
-    loader.then((created) => created.present()).catch(() => undefined);
+    let shown = false;
+    let ended = false;
+    loader
+      .then(async (created) => {
+        if (ended) return;
+        shown = true;
+        await created.present();
+      })
+      .catch(() => undefined);
     try {
       return await work();
     } finally {
+      ended = true;
       // Ionic runs the dismissal after the entrance; a loader that could not be created has nothing to close.
-      await loader.then((created) => created.dismiss()).catch(() => undefined);
+      await loader
+        .then(async (created) => {
+          if (shown) await created.dismiss();
+          else created.remove();
+        })
+        .catch(() => undefined);
     }
   }
 

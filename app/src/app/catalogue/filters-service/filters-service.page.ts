@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -20,7 +21,7 @@ import { PRICE_KNOB_START, ServiceCriteria, initialCriteria, priceText } from '.
   templateUrl: './filters-service.page.html',
   styleUrl: './filters-service.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, IonRange, IonSelect, IonSelectOption, IonInput],
+  imports: [FormsModule, IonContent, IonButton, IonIcon, IonRange, IonSelect, IonSelectOption, IonInput],
 })
 export class FiltersServicePage {
   private readonly api = inject(ApiService);
@@ -49,10 +50,6 @@ export class FiltersServicePage {
 
   protected setCategory(value: Id | ''): void {
     this.object.category = value ?? '';
-  }
-
-  protected setText(field: 'region' | 'localite' | 'langue', value: string | null | undefined): void {
-    this.object[field] = value ?? '';
   }
 
   async search(): Promise<void> {

@@ -1,5 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -53,6 +54,7 @@ const ROW_TITLE_LENGTH = 15;
   styleUrl: './tab1.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -162,10 +164,6 @@ export class Tab1Page {
 
   triggerSearch(text: string | null | undefined): void {
     this.search.input(text ?? '');
-  }
-
-  Search(text: string | null | undefined): void {
-    this.ownSearchTerm.set(text ?? '');
   }
 
   protected rowTitle(service: ServiceRecord): string {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -19,7 +20,7 @@ import { influencerCriteria } from './influencer-criteria';
   templateUrl: './filters-influenceurs.page.html',
   styleUrl: './filters-influenceurs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, IonInput, IonSelect, IonSelectOption],
+  imports: [FormsModule, IonContent, IonButton, IonIcon, IonInput, IonSelect, IonSelectOption],
 })
 export class FiltersInfluenceursPage implements OnInit {
   private readonly api = inject(ApiService);

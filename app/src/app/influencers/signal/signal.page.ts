@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -22,7 +23,7 @@ export const REPORT_RECEIVED = 'Nous avons bien reçu votre message.';
   templateUrl: './signal.page.html',
   styleUrl: './signal.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, IonInput, IonTextarea],
+  imports: [FormsModule, IonContent, IonButton, IonIcon, IonInput, IonTextarea],
 })
 export class SignalPage {
   private readonly api = inject(ApiService);

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -19,7 +20,7 @@ import { socialDetails, socialDetailsText } from '../shared/social-details';
   templateUrl: './social-edit.page.html',
   styleUrl: './social-edit.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, IonInput],
+  imports: [FormsModule, IonContent, IonButton, IonIcon, IonInput],
 })
 export class SocialEditPage implements OnInit {
   private readonly api = inject(ApiService);
