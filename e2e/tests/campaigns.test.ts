@@ -103,7 +103,8 @@ test.describe('a campaign from its first request to its end', () => {
     const search = page.locator('app-tab2 ion-searchbar input');
     await search.fill('hiver');
     await expect(campaignRow(page, 'Lancement Rituel')).toHaveCount(0);
-    await search.fill('RITUÉL');
+    await search.fill('');
+    await search.pressSequentially('RITUÉL', { delay: 0 });
     await expect(campaignRow(page, 'Lancement Rituel')).toBeVisible();
 
     // the influencer, on a phone of their own, proposes another price and accepts

@@ -88,7 +88,7 @@ test('the home search finds a service by part of its title, whatever its accents
   const searched = page.waitForRequest(
     (request) => request.url().endsWith('/api/filterservices') && request.postDataJSON()?.title === typed,
   );
-  await page.locator('ion-searchbar input').fill(typed);
+  await page.locator('ion-searchbar input').pressSequentially(typed, { delay: 0 });
   expect((await searched).postDataJSON()).toEqual({ title: typed, limit: PAGE_SIZE, count: true });
   await expect(page.getByText('Résultats trouvés(1)', { exact: true })).toBeVisible();
   await expect(page.locator('.results .service-card')).toHaveText(new RegExp(`${word} à domicile`));
