@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectToast, test } from '../fixtures';
-import { categoryIds } from '../helpers/catalogue';
+import { startCampaign } from '../helpers/campaigns';
+import { categoryIds, publishService } from '../helpers/catalogue';
 import { fullName, pageErrors, signUp, signedInPage } from '../helpers/messaging';
 import { TEST_CARDS, addCardFor } from '../helpers/payments';
 
@@ -25,6 +26,24 @@ async function openOptions(page: Page) {
   return popover;
 }
 
+/** Holds the page's next read of the viewer's campaigns on a service until `release`. */
+async function holdCampaignRead(page: Page) {
+  let arrived!: () => void;
+  const arrival = new Promise<void>((resolve) => (arrived = resolve));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    '**/api/checkdevis',
+    async (route) => {
+      arrived();
+      await released;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  return { arrived: arrival, release };
+}
+
 async function choose(page: Page, option: string) {
   const popover = await openOptions(page);
   await popover.locator('ion-item').filter({ hasText: option }).click();
@@ -35,6 +54,56 @@ test.describe('a campaign from its first request to its end', () => {
   test.afterEach(async () => {
     await context?.close();
     expect(pageErrors.splice(0).map(String)).toEqual([]);
+  });
+
+  test('the service page offers "Démarrer une campagne" only once it knows that none is open, and the one just started at once', async ({
+    page,
+    api,
+    service,
+  }) => {
+    const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
+    const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Morel' });
+    const started = await publishService(api, ines, { title: 'Story déjà commandée' });
+    await startCampaign(api, claire, ines, { service: started, title: 'Déjà en cours' });
+    const fresh = await publishService(api, ines, { title: 'Reel du dimanche' });
+    await signedInPage(page, claire);
+    const start = page.getByRole('button', { name: 'Démarrer une campagne' });
+    const consult = page.getByRole('button', { name: 'Consulter votre campagne' });
+
+    // a slow first read: the open campaign is not hidden behind a way to start another
+    const read = await holdCampaignRead(page);
+    await page.goto(`/service?id=${started}`);
+    await read.arrived;
+    await expect(page.locator('app-service h1.title')).toHaveText('Story déjà commandée');
+    // the loader may be closed with a tap beside it; the read goes on
+    await page.locator('ion-loading ion-backdrop').click({ position: { x: 10, y: 10 } });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(start).toHaveCount(0);
+    read.release();
+    await expect(consult).toBeVisible();
+
+    // a second tap opens no second form; once the form is gone the page offers the campaign it started
+    await page.goto(`/service?id=${fresh}`);
+    await start.dblclick();
+    const form = page.locator('ion-modal app-campagn-add');
+    await expect(form).toBeVisible();
+    await expect(form).toHaveCount(1);
+    await form.locator('ion-input').filter({ hasText: 'Titre' }).locator('input').fill('Lancement du reel');
+    await form.locator('ion-input').filter({ hasText: 'Votre budget' }).locator('input').fill('180');
+    await form.locator('ion-textarea textarea').fill('Un reel pour le dimanche.');
+    // the page reads its campaigns again behind a loader, which closes while the form is still leaving
+    const reread = await holdCampaignRead(page);
+    const closing = page.evaluate(
+      () => new Promise<void>((resolve) => document.addEventListener('ionModalWillDismiss', () => resolve())),
+    );
+    await form.getByRole('button', { name: 'Créer' }).click();
+    await Promise.all([reread.arrived, closing]);
+    reread.release();
+    await expect(form).toHaveCount(0);
+    await consult.click();
+    await expect(page.locator('app-campagne ion-card-subtitle')).toHaveText('Lancement du reel');
+    const mine = await api('checkdevis', { service: fresh, usercreated: claire.id }, claire.token);
+    expect(mine.body.data).toHaveLength(1);
   });
 
   test('both parties run it in the app: brief, price, acceptance, completion, cancellation, conversation', async ({

@@ -2,6 +2,7 @@ import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders, provi
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core/components';
+import { showPageOnceOverlaysClose } from '../core/overlay-hiding';
 
 /**
  * What `provideIonicAngular` sets up, less its modal and popover controllers: those bring the
@@ -12,9 +13,11 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } 
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
+      const document = inject(DOCUMENT);
       // Ionic hides elements that are not hydrated unless told it runs as custom elements.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      document.documentElement.classList.add('ion-ce');
       initialize(config);
+      showPageOnceOverlaysClose(document);
     }),
     provideComponentInputBinding(),
     AngularDelegate,

@@ -12,6 +12,7 @@ import {
 } from '../../../testing/catalogue-fakes';
 import { BookmarkHeartComponent } from '../../feedback/shared/bookmark-heart.component';
 import { CampaignSheets } from '../../campaigns/campaign-sheets';
+import { signalRefresh } from '../../core/stored-user';
 import { ServicePage } from './service.page';
 
 /** The heart has tests of its own; here it would only add its request to every log. */
@@ -132,12 +133,43 @@ describe('the service page', () => {
       const checks = () => opened.log.filter((entry) => entry.startsWith('checkdevis')).length;
       expect(checks()).toBe(1);
 
-      mine = campaigns('pending');
+      // the form may have started one: no way to start another until the campaigns are read again
+      let answer!: () => void;
+      mine = new Promise((resolve) => (answer = () => resolve(campaigns('pending')))) as never;
       close();
       await opened.shown();
       expect(checks()).toBe(2);
+      expect(opened.buttons()).toEqual([]);
+      answer();
+      await opened.shown();
       expect(opened.buttons()).toEqual(['Consulter votre campagne']);
     });
+
+    it('opens one form however often it is tapped while the form opens', async () => {
+      const opened = await open();
+      const openCampagnAdd = vi
+        .spyOn(TestBed.inject(CampaignSheets), 'openCampagnAdd')
+        .mockResolvedValue({ onDidDismiss: () => new Promise(() => undefined) } as unknown as HTMLIonModalElement);
+      const start = opened.element.querySelector('.actions ion-button') as HTMLElement;
+      start.click();
+      start.click();
+      await opened.shown();
+      expect(openCampagnAdd).toHaveBeenCalledOnce();
+    });
+  });
+
+  it('offers neither campaign button until the campaigns are read, and keeps the latest read', async () => {
+    const pending: ((reply: unknown) => void)[] = [];
+    const opened = await open({ replies: { checkdevis: () => new Promise((resolve) => pending.push(resolve)) } });
+    expect(opened.buttons()).toEqual([]);
+    // the owner's edit reloads the page: its read answers before the first one
+    signalRefresh();
+    await opened.shown();
+    expect(pending).toHaveLength(2);
+    pending[1](campaigns('pending'));
+    pending[0](campaigns());
+    await opened.shown();
+    expect(opened.buttons()).toEqual(['Consulter votre campagne']);
   });
 
   it('starts the conversation with the owner once the owner is known', async () => {

@@ -55,6 +55,16 @@ export class ServicePage {
   protected readonly images = signal<ServiceImageRecord[]>([]);
   protected readonly imgeActu = signal('');
   protected readonly campagnArray = signal<StartedCampaign[]>([]);
+  /**
+   * Whether `campagnArray` is the viewer's campaigns here as they stand: not before the first read, nor while they
+   * are read again after the campaign form closed. Meanwhile "Démarrer une campagne" is not offered, as it could
+   * start a second campaign beside an open one.
+   */
+  private readonly campaignsKnown = signal(false);
+  /** Numbers the reads of the viewer's campaigns, so that only the latest one's reply is shown. */
+  private campaignReads = 0;
+  /** The campaign form is opening or open: a second tap does not open another. */
+  private starting = false;
   protected readonly userInfos = signal<UserRecord | null>(null);
   protected readonly services = signal<ServiceRecord[]>([]);
   /** The conversation start's record; `to_user` stays 0 until the owner is known. */
@@ -70,7 +80,9 @@ export class ServicePage {
     this.campagnArray().find((campaign) => campaign.status === 'pending' || campaign.status === 'onway'),
   );
   protected readonly showCampaign = computed(() => this.isAdvertiser && this.openCampaign() !== undefined);
-  protected readonly showCampaignStart = computed(() => this.isAdvertiser && this.openCampaign() === undefined);
+  protected readonly showCampaignStart = computed(
+    () => this.isAdvertiser && this.campaignsKnown() && this.openCampaign() === undefined,
+  );
 
   constructor() {
     addIcons({ shareSocialOutline, locationOutline, chatbubblesOutline });
@@ -126,19 +138,28 @@ export class ServicePage {
   /** Opens the creation form; once it closes, the viewer's campaigns here are read again. */
   async campagnAdd(): Promise<void> {
     const record = this.serviceItem();
-    if (!record) return;
-    const sheet = await this.campaignSheets.openCampagnAdd(record);
-    if (!sheet) return;
-    await sheet.onDidDismiss();
-    await this.checkCampaigns(String(record.id)).catch(() => undefined);
+    if (!record || this.starting) return;
+    this.starting = true;
+    try {
+      const sheet = await this.campaignSheets.openCampagnAdd(record);
+      if (!sheet) return;
+      await sheet.onDidDismiss();
+      this.campaignsKnown.set(false);
+      await this.checkCampaigns(String(record.id)).catch(() => undefined);
+    } finally {
+      this.starting = false;
+    }
   }
 
   private async checkCampaigns(serviceId: string): Promise<void> {
+    const read = ++this.campaignReads;
     const campaigns = await this.api.getDatas<CheckDevisReply>('checkdevis', {
       service: serviceId,
       usercreated: this.user?.data?.id ?? 0,
     });
+    if (read !== this.campaignReads) return;
     this.campagnArray.set(campaigns.data ?? []);
+    this.campaignsKnown.set(true);
   }
 
   /**
@@ -148,6 +169,10 @@ export class ServicePage {
    */
   private async load(itemId: string): Promise<void> {
     let owner: number | undefined;
+    if (String(this.serviceItem()?.id) !== itemId) {
+      this.campagnArray.set([]);
+      this.campaignsKnown.set(false);
+    }
     try {
       await this.utils.withLoader(
         async () => {
