@@ -17,6 +17,7 @@ import { injectSheetClose } from '../../core/sheet-close';
 import { readStoredUser, signalRefresh } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { documentRow } from '../shared/document-row';
+import { ScreenUnavailableComponent } from '../../core/screen-unavailable/screen-unavailable.component';
 
 export const CREATED = 'Bravo votre campagne a été crée';
 
@@ -26,7 +27,18 @@ export const CREATED = 'Bravo votre campagne a été crée';
   templateUrl: './campagn-add.page.html',
   styleUrl: './campagn-add.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonContent, IonButton, IonIcon, IonInput, IonTextarea, IonList, IonItem, IonLabel],
+  imports: [
+    FormsModule,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonTextarea,
+    IonList,
+    IonItem,
+    IonLabel,
+    ScreenUnavailableComponent,
+  ],
 })
 export class CampagnAddPage {
   private readonly api = inject(ApiService);

@@ -27,6 +27,9 @@ import { BACK_FALLBACK } from '../../core/sheet-close';
 import { CampaignSheets } from '../campaign-sheets';
 import { CAMPAIGN_STATUS_LABELS } from '../shared/campaign-rules';
 import { OptionsCampagnePopover, type OptionsResult } from './options-campagne.popover';
+import { routeId } from '../../core/route-id';
+import { refusalText } from '../../core/refusal';
+import { ScreenUnavailableComponent } from '../../core/screen-unavailable/screen-unavailable.component';
 
 /** One campaign for either of its parties, and the options that drive its life. */
 @Component({
@@ -51,6 +54,7 @@ import { OptionsCampagnePopover, type OptionsResult } from './options-campagne.p
     IonItem,
     IonLabel,
     CampaignReviewComponent,
+    ScreenUnavailableComponent,
   ],
 })
 export class CampagnePage {
@@ -61,6 +65,8 @@ export class CampagnePage {
   protected readonly backFallback = BACK_FALLBACK;
   protected readonly statusLabels = CAMPAIGN_STATUS_LABELS;
   protected readonly campaign = signal<CampaignDetail | null>(null);
+  /** Why the campaign cannot be shown: none named, or the service refused it. */
+  protected readonly unavailable = signal<string | null>(null);
   protected readonly size = formatBytes;
   private id: string | null = null;
   private visits = 0;
@@ -70,8 +76,9 @@ export class CampagnePage {
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed())
       .subscribe((params) => {
-        this.id = params.get('id');
-        void this.load();
+        this.id = routeId(params);
+        if (this.id) void this.load();
+        else this.unavailable.set("Aucune campagne n'est indiquée.");
       });
   }
 
@@ -103,13 +110,17 @@ export class CampagnePage {
   }
 
   private async load(): Promise<void> {
-    if (!this.id) return;
+    const id = this.id;
+    if (!id) return;
     try {
-      const reply = await this.api.getDatas<GetOneDevisReply>('getonedevis', { id: this.id });
+      const reply = await this.api.getDatas<GetOneDevisReply>('getonedevis', { id });
       const campaign = reply?.data?.[0];
       if (campaign) this.campaign.set(campaign);
-    } catch {
-      // the page keeps what it showed
+      this.unavailable.set(null);
+    } catch (error) {
+      // the page keeps what it showed; refused before it showed anything, it says why
+      const refused = refusalText(error);
+      if (refused && String(this.campaign()?.id) !== id) this.unavailable.set(refused);
     }
   }
 }

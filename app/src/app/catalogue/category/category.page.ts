@@ -20,6 +20,9 @@ import { UtilsService } from '../../core/utils.service';
 import { CatalogueSheets } from '../catalogue-sheets';
 import { ServiceGridComponent } from '../shared/service-grid/service-grid.component';
 import { BACK_FALLBACK } from '../../core/sheet-close';
+import { routeId } from '../../core/route-id';
+import { refusalText } from '../../core/refusal';
+import { ScreenUnavailableComponent } from '../../core/screen-unavailable/screen-unavailable.component';
 
 /** One category: its description and its services, newest first, a page more each time the grid's end comes into view. */
 @Component({
@@ -39,6 +42,7 @@ import { BACK_FALLBACK } from '../../core/sheet-close';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     ServiceGridComponent,
+    ScreenUnavailableComponent,
   ],
 })
 export class CategoryPage {
@@ -48,6 +52,8 @@ export class CategoryPage {
 
   protected readonly backFallback = BACK_FALLBACK;
   protected readonly category = signal<CategoryRecord | null>(null);
+  /** Why the category cannot be shown: none named, or the service refused it. */
+  protected readonly unavailable = signal<string | null>(null);
   protected readonly serviceObjects = new PagedList<ServiceRecord>();
 
   constructor() {
@@ -55,8 +61,9 @@ export class CategoryPage {
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed())
       .subscribe((params) => {
-        const id = params.get('id');
+        const id = routeId(params);
         if (id) void this.load(id);
+        else this.unavailable.set("Aucune catégorie n'est indiquée.");
       });
   }
 
@@ -71,6 +78,7 @@ export class CategoryPage {
 
   private async load(itemId: string): Promise<void> {
     this.category.set(null);
+    this.unavailable.set(null);
     this.serviceObjects.clear();
     try {
       await this.utils.withLoader(
@@ -82,8 +90,10 @@ export class CategoryPage {
         },
         { cancellable: true },
       );
-    } catch {
-      // What was loaded stays; no message of this screen's own.
+    } catch (error) {
+      // What was loaded stays; no message of this screen's own, unless the category itself was refused.
+      const refused = refusalText(error);
+      if (refused && !this.category()) this.unavailable.set(refused);
     }
   }
 }

@@ -160,12 +160,28 @@ describe('editing a service', () => {
       expect(page.record()).toEqual(fieldsOf(SERVICE));
     });
 
-    it.each([
-      ['without a query parameter', {}, {}],
-      ['when the service cannot be loaded', { id: '9' }, { getservice: FAIL }],
-    ])('goes back %s', async (_case, query, replies) => {
-      const { page, log } = await open(replies, { route: { query } });
+    it('goes back when the service cannot be loaded', async () => {
+      const { page, log } = await open({ getservice: FAIL }, { route: { query: { id: '9' } } });
       expect(log.at(-1)).toBe('back');
+      expect(page.record()).toBeNull();
+    });
+
+    it.each([
+      ['without a query parameter', {}, {}, "Aucun service n'est indiqué."],
+      ['with a query parameter naming no record', { id: 'neuf' }, {}, "Aucun service n'est indiqué."],
+      [
+        'refused by the service',
+        { id: '9' },
+        { getservice: refused(404, 'Service introuvable') },
+        'Service introuvable',
+      ],
+    ])('says why it shows nothing %s, and stays', async (_case, query, replies, reason) => {
+      const { page, log, fixture } = await open(replies, { route: { query } });
+      await fixture.whenStable();
+      const element: HTMLElement = fixture.nativeElement;
+      expect(element.querySelector('app-screen-unavailable [role="alert"]')?.textContent).toContain(reason);
+      expect(element.querySelector('ion-input')).toBeNull();
+      expect(log).not.toContain('back');
       expect(page.record()).toBeNull();
     });
   });

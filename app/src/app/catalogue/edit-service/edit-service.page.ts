@@ -20,11 +20,13 @@ import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { PictureService } from '../../core/picture.service';
-import { showRefusal } from '../../core/refusal';
+import { refusalText, showRefusal } from '../../core/refusal';
 import { SERVICE_MESSAGES, refreshAfterSave } from '../shared/service-saving';
 import { UtilsService } from '../../core/utils.service';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { injectSheetClose } from '../../core/sheet-close';
+import { routeId } from '../../core/route-id';
+import { ScreenUnavailableComponent } from '../../core/screen-unavailable/screen-unavailable.component';
 
 type EditedFields = Omit<EditServiceBody, 'images'>;
 
@@ -37,7 +39,7 @@ type EditedFields = Omit<EditServiceBody, 'images'>;
   templateUrl: './edit-service.page.html',
   styleUrl: './edit-service.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonContent, IonIcon, IonInput, IonTextarea, IonButton],
+  imports: [FormsModule, IonContent, IonIcon, IonInput, IonTextarea, IonButton, ScreenUnavailableComponent],
 })
 export class EditServicePage implements OnInit {
   private readonly api = inject(ApiService);
@@ -51,6 +53,8 @@ export class EditServicePage implements OnInit {
 
   /** The fields being edited; null until a service record is known. */
   readonly record = signal<EditedFields | null>(null);
+  /** Why there is no service to edit: none handed over or named, or the service refused it. */
+  protected readonly unavailable = signal<string | null>(null);
   readonly images = signal<EditedImage[]>([]);
   protected readonly placeholder = PLACEHOLDER_PICTURE;
   protected readonly maxText = MAX_SERVICE_TEXT;
@@ -63,7 +67,7 @@ export class EditServicePage implements OnInit {
   /**
    * As a sheet the service record is handed over; under its own route the
    * screen loads the service named by the query parameter `id`, and without
-   * one it goes back.
+   * one it says so.
    */
   ngOnInit(): void {
     void this.load();
@@ -75,9 +79,9 @@ export class EditServicePage implements OnInit {
       this.start(given);
       return;
     }
-    const id = this.route.snapshot.queryParamMap.get('id');
+    const id = routeId(this.route.snapshot.queryParamMap);
     if (!id) {
-      await this.dismiss();
+      this.unavailable.set("Aucun service n'est indiqué.");
       return;
     }
     let service: ServiceRecord | undefined;
@@ -87,7 +91,12 @@ export class EditServicePage implements OnInit {
           cancellable: true,
         })
       ).data?.[0];
-    } catch {
+    } catch (error) {
+      const refused = refusalText(error);
+      if (refused) {
+        this.unavailable.set(refused);
+        return;
+      }
       // Closed below like a service that does not exist.
     }
     if (service) this.start(service);

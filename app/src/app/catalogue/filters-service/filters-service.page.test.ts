@@ -18,9 +18,11 @@ async function open(listcategory: unknown = CATEGORIES) {
   await fixture.whenStable();
   await settle();
   const element: HTMLElement = fixture.nativeElement;
-  /** Reports a change the way the control kit's fields do. */
+  /** Reports a change the way the control kit's fields do: the field holds the value, then tells of it. */
   const change = (selector: string, event: 'ionInput' | 'ionChange', value: unknown) => {
-    element.querySelector(selector)!.dispatchEvent(new CustomEvent(event, { detail: { value } }));
+    const target = element.querySelector<HTMLElement & { value?: unknown }>(selector)!;
+    target.value = value;
+    target.dispatchEvent(new CustomEvent(event, { detail: { value } }));
   };
   const field = (label: string) => `ion-input[label="${label}"]`;
   return { ...world, fixture, page: fixture.componentInstance, element, change, field };

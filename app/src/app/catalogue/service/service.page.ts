@@ -27,6 +27,9 @@ import { CatalogueSheets } from '../catalogue-sheets';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { BookmarkHeartComponent } from '../../feedback/shared/bookmark-heart.component';
 import { reloadOnRefresh } from '../../core/refresh';
+import { refusalText } from '../../core/refusal';
+import { routeId } from '../../core/route-id';
+import { ScreenUnavailableComponent } from '../../core/screen-unavailable/screen-unavailable.component';
 import { ServiceGridComponent } from '../shared/service-grid/service-grid.component';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 
@@ -36,7 +39,15 @@ import { BACK_FALLBACK } from '../../core/sheet-close';
   templateUrl: './service.page.html',
   styleUrl: './service.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonBackButton, IonButton, IonIcon, ServiceGridComponent, BookmarkHeartComponent],
+  imports: [
+    IonContent,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    ServiceGridComponent,
+    BookmarkHeartComponent,
+    ScreenUnavailableComponent,
+  ],
 })
 export class ServicePage {
   private readonly api = inject(ApiService);
@@ -51,6 +62,8 @@ export class ServicePage {
   protected readonly user = readStoredUser();
   protected readonly isAdvertiser = userRole(this.user) === ROLE_ADVERTISER;
   protected readonly serviceItem = signal<ServiceRecord | null>(null);
+  /** Why the service cannot be shown: none named, or the service refused it. */
+  protected readonly unavailable = signal<string | null>(null);
   protected readonly category = computed(() => this.serviceItem()?.category ?? null);
   protected readonly images = signal<ServiceImageRecord[]>([]);
   protected readonly imgeActu = signal('');
@@ -90,8 +103,9 @@ export class ServicePage {
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed())
       .subscribe((params) => {
-        const id = params.get('id');
+        const id = routeId(params);
         if (id) void this.load(id);
+        else this.unavailable.set("Aucun service n'est indiqué.");
       });
     // The owner's edits show here at once, and in the list of their other services.
     reloadOnRefresh(() => {
@@ -169,6 +183,7 @@ export class ServicePage {
    */
   private async load(itemId: string): Promise<void> {
     let owner: number | undefined;
+    this.unavailable.set(null);
     if (String(this.serviceItem()?.id) !== itemId) {
       this.campagnArray.set([]);
       this.campaignsKnown.set(false);
@@ -188,7 +203,9 @@ export class ServicePage {
         },
         { cancellable: true },
       );
-    } catch {
+    } catch (error) {
+      const refused = refusalText(error);
+      if (refused && String(this.serviceItem()?.id) !== itemId) this.unavailable.set(refused);
       return;
     }
     if (owner !== undefined) void this.loadOwner(owner);

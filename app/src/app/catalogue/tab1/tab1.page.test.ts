@@ -65,9 +65,15 @@ async function open(role: 2 | 3, replies: Record<string, unknown>, profile: obje
       .queryAll(By.directive(AllSlidesCarousel))
       .map((debug) => debug.componentInstance as AllSlidesCarousel);
   const carousels = () => carouselComponents().map((carousel) => carousel.items().length);
+  /** Types in the search field as the control kit reports it: the field holds the text, then tells of it. */
+  const type = (text: string) => {
+    const field = element.querySelector<HTMLElement & { value?: string }>('ion-searchbar')!;
+    field.value = text;
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+  };
   /** Types in the search field, then waits for the pause after which the search goes out. */
   const search = async (text: string) => {
-    element.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    type(text);
     await new Promise((done) => setTimeout(done, SEARCH_PAUSE_MS + 20));
     await shown();
   };
@@ -76,7 +82,7 @@ async function open(role: 2 | 3, replies: Record<string, unknown>, profile: obje
     await shown();
   };
   const headings = () => [...element.querySelectorAll('h2')].map((h) => h.textContent);
-  return { ...world, fixture, element, shown, carousels, search, swipeToEnd, headings };
+  return { ...world, fixture, element, shown, carousels, type, search, swipeToEnd, headings };
 }
 
 /** The service's title search over `services`, newest first, in pages, counting when asked. */
@@ -176,10 +182,8 @@ describe('the home tab for an advertiser', () => {
       ...titleSearch(many)(body),
       ...(body.count ? { total: 1001 } : {}),
     });
-    const { element, search, swipeToEnd, headings, carousels, log } = await open(2, { ...full, filterservices });
-    for (const text of ['p', 'pa']) {
-      element.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
-    }
+    const { type, search, swipeToEnd, headings, carousels, log } = await open(2, { ...full, filterservices });
+    for (const text of ['p', 'pa']) type(text);
     await search('pag');
     expect(log.filter((entry) => entry.startsWith('filterservices'))).toEqual([
       'filterservices {"title":"pag","limit":20,"count":true}',

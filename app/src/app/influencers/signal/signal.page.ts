@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +12,7 @@ import { ApiService } from '../../core/api.service';
 import { showRefusal } from '../../core/refusal';
 import { injectSheetClose } from '../../core/sheet-close';
 import { UtilsService } from '../../core/utils.service';
+import { ScreenUnavailableComponent } from '../../core/screen-unavailable/screen-unavailable.component';
 
 export const NO_SUBJECT = "Veuillez nous indiquer l'objet de votre signalement";
 export const NO_MESSAGE = 'Veuillez nous laisser un message';
@@ -23,7 +24,7 @@ export const REPORT_RECEIVED = 'Nous avons bien reçu votre message.';
   templateUrl: './signal.page.html',
   styleUrl: './signal.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonContent, IonButton, IonIcon, IonInput, IonTextarea],
+  imports: [FormsModule, IonContent, IonButton, IonIcon, IonInput, IonTextarea, ScreenUnavailableComponent],
 })
 export class SignalPage {
   private readonly api = inject(ApiService);
@@ -35,6 +36,8 @@ export class SignalPage {
   readonly user = input<Id>('');
 
   protected readonly form = { object: '', message: '' };
+  /** Opened without the influencer to report (under its own address), the form says so. */
+  protected readonly unavailable = computed(() => (this.user() ? null : "Aucun influenceur n'est indiqué."));
 
   constructor() {
     addIcons({ closeCircleOutline });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,6 +13,7 @@ import { injectSheetClose } from '../../core/sheet-close';
 import { signalRefresh } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { socialDetails, socialDetailsText } from '../shared/social-details';
+import { ScreenUnavailableComponent } from '../../core/screen-unavailable/screen-unavailable.component';
 
 /** Changes a linked account's profile name, follower count and link; the network stays. */
 @Component({
@@ -20,7 +21,7 @@ import { socialDetails, socialDetailsText } from '../shared/social-details';
   templateUrl: './social-edit.page.html',
   styleUrl: './social-edit.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonContent, IonButton, IonIcon, IonInput],
+  imports: [FormsModule, IonContent, IonButton, IonIcon, IonInput, ScreenUnavailableComponent],
 })
 export class SocialEditPage implements OnInit {
   private readonly api = inject(ApiService);
@@ -30,6 +31,8 @@ export class SocialEditPage implements OnInit {
   readonly social = input<SocialRecord | null>(null);
 
   protected readonly form = { identifiant: '', name: '', abonnes: '', link: '' };
+  /** Opened without the account to edit (under its own address), the form says so. */
+  protected readonly unavailable = computed(() => (this.social() ? null : "Aucun réseau social n'est indiqué."));
 
   constructor() {
     addIcons({ closeCircleOutline });

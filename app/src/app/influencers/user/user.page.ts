@@ -33,6 +33,9 @@ import { ConversationStartService, newChatStart } from '../../messaging/conversa
 import { InfluencerSheets } from '../influencer-sheets';
 import { UserServicesComponent } from './sections/user-services.component';
 import { UserSocialsComponent } from './sections/user-socials.component';
+import { routeId } from '../../core/route-id';
+import { refusalText } from '../../core/refusal';
+import { ScreenUnavailableComponent } from '../../core/screen-unavailable/screen-unavailable.component';
 
 export type UserSection = 'grid' | 'reels' | 'photos';
 
@@ -58,6 +61,7 @@ export type UserSection = 'grid' | 'reels' | 'photos';
     UserServicesComponent,
     InfluencerReviewsComponent,
     BookmarkHeartComponent,
+    ScreenUnavailableComponent,
   ],
 })
 export class UserPage {
@@ -74,6 +78,8 @@ export class UserPage {
   /** The route's id, as text. */
   private readonly id = signal('');
   protected readonly userData = signal<UserRecord | null>(null);
+  /** Why the influencer cannot be shown: none named, or the service refused it. */
+  protected readonly unavailable = signal<string | null>(null);
   protected readonly infos = signal<PersonProfile | null>(null);
   protected readonly services = signal<ServiceRecord[]>([]);
   protected readonly stats = signal<StatsReply | null>(null);
@@ -87,8 +93,9 @@ export class UserPage {
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed())
       .subscribe((params) => {
-        const id = params.get('id');
+        const id = routeId(params);
         if (id) void this.load(id);
+        else this.unavailable.set("Aucun influenceur n'est indiqué.");
       });
   }
 
@@ -121,6 +128,7 @@ export class UserPage {
   private async load(id: string): Promise<void> {
     this.id.set(id);
     this.chat.to_user = id;
+    this.unavailable.set(null);
     try {
       const reply = await this.api.getDatas<GetUserReply>('getuser', { user: id });
       const entry = reply.data[0];
@@ -129,8 +137,10 @@ export class UserPage {
       this.services.set(reply.services ?? []);
       this.stats.set(await this.api.getDatas<StatsReply>('stats', { user: entry.user.id }));
       this.socials.set((await this.api.getDatas<SocialsReply>('socials', { user: entry.user.id })).data ?? []);
-    } catch {
-      // What was filled stays; the rest stays empty.
+    } catch (error) {
+      // What was filled stays; the rest stays empty. Refused from the start, there is nothing to show.
+      const refused = refusalText(error);
+      if (refused && String(this.userData()?.id) !== id) this.unavailable.set(refused);
     }
   }
 }

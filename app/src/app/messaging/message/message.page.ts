@@ -35,9 +35,11 @@ import { readStoredUser } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { displayNameOf } from '../../core/display-name';
-import { showRefusal } from '../../core/refusal';
+import { refusalText, showRefusal } from '../../core/refusal';
 import { type MessageWindow, withNewest, withOlder, without } from './message-window';
 import { Poll } from './poll';
+import { routeId } from '../../core/route-id';
+import { ScreenUnavailableComponent } from '../../core/screen-unavailable/screen-unavailable.component';
 
 export const MESSAGE_POLL_MS = 5000;
 /** Messages read at a time: the newest on each poll, older ones as the user scrolls up. */
@@ -73,6 +75,7 @@ interface MessageRow {
     IonTextarea,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    ScreenUnavailableComponent,
   ],
 })
 export class MessagePage implements OnDestroy {
@@ -89,6 +92,8 @@ export class MessagePage implements OnDestroy {
   private chatId: number | string = 0;
   protected readonly draft = signal('');
   protected readonly chat = signal<ChatRecord | null>(null);
+  /** Why the conversation cannot be shown: none named, or the service refused it. */
+  protected readonly unavailable = signal<string | null>(null);
   /** What is shown, oldest first; null until the first page arrives. */
   private readonly window = signal<MessageWindow<MessageRecord> | null>(null);
   protected readonly messages = computed(() => this.window()?.messages ?? null);
@@ -123,8 +128,12 @@ export class MessagePage implements OnDestroy {
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed())
       .subscribe((params) => {
-        const id = params.get('id');
-        if (!id) return;
+        const id = routeId(params);
+        if (!id) {
+          this.unavailable.set("Aucune conversation n'est indiquée.");
+          return;
+        }
+        this.unavailable.set(null);
         // another conversation's pages never join this one's
         if (id !== String(this.chatId)) this.window.set(null);
         this.chatId = id;
@@ -180,7 +189,13 @@ export class MessagePage implements OnDestroy {
     try {
       const reply = await this.utils.withLoader(() => this.api.getDatas<ChatListReply>('getchat', { id: this.chatId }));
       this.chat.set(reply?.data?.[0] ?? null);
-    } catch {
+    } catch (error) {
+      const refused = refusalText(error);
+      if (refused) {
+        this.unavailable.set(refused);
+        // nothing to poll for
+        this.chatId = 0;
+      }
       return;
     }
     await this.loadMessages();

@@ -13,7 +13,9 @@ import { addIcons } from 'ionicons';
 import { downloadOutline } from 'ionicons/icons';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { ApiService } from '../../core/api.service';
-import { showRefusal } from '../../core/refusal';
+import { refusalText, showRefusal } from '../../core/refusal';
+import { routeId } from '../../core/route-id';
+import { ScreenUnavailableComponent } from '../../core/screen-unavailable/screen-unavailable.component';
 import { UtilsService } from '../../core/utils.service';
 import { shareFile } from './share-file';
 
@@ -23,7 +25,17 @@ import { shareFile } from './share-file';
   templateUrl: './invoice.page.html',
   styleUrl: './invoice.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    ScreenUnavailableComponent,
+  ],
 })
 export class InvoicePage {
   private readonly api = inject(ApiService);
@@ -33,7 +45,9 @@ export class InvoicePage {
   protected readonly backFallback = BACK_FALLBACK;
   protected readonly logo = 'assets/images/logo.png';
   readonly invoice = signal<Invoice | null>(null);
-  private readonly id = this.route.snapshot.queryParamMap.get('id') ?? '';
+  /** Why the invoice cannot be shown: none named, or the service refused it. */
+  protected readonly unavailable = signal<string | null>(null);
+  private readonly id = routeId(this.route.snapshot.queryParamMap);
 
   constructor() {
     addIcons({ downloadOutline });
@@ -41,19 +55,27 @@ export class InvoicePage {
   }
 
   private async load(): Promise<void> {
+    const id = this.id;
+    if (id === null) {
+      this.unavailable.set("Aucune facture n'est indiquée.");
+      return;
+    }
     try {
-      const reply = await this.utils.withLoader(() => this.api.getDatas<InvoiceReply>('getinvoice', { id: this.id }));
+      const reply = await this.utils.withLoader(() => this.api.getDatas<InvoiceReply>('getinvoice', { id }));
       this.invoice.set(reply.data);
     } catch (error) {
-      await showRefusal(this.utils, error, "La facture n'a pas pu être chargée");
+      const refused = refusalText(error);
+      if (refused) this.unavailable.set(refused);
+      else await showRefusal(this.utils, error, "La facture n'a pas pu être chargée");
     }
   }
 
   /** The service draws the PDF from its records; the phone hands it to the share sheet or saves it. */
   async download(): Promise<void> {
-    if (!this.invoice()) return;
+    const id = this.id;
+    if (!this.invoice() || id === null) return;
     try {
-      const pdf = await this.utils.withLoader(() => this.api.getFile('invoicepdf', { id: this.id }));
+      const pdf = await this.utils.withLoader(() => this.api.getFile('invoicepdf', { id }));
       await shareFile(new File([pdf], INVOICE_FILE_NAME, { type: 'application/pdf' }));
     } catch (error) {
       await showRefusal(this.utils, error, "La facture n'a pas pu être téléchargée");

@@ -13,6 +13,7 @@ import { injectSheetClose } from '../../../core/sheet-close';
 import { readStoredUser } from '../../../core/stored-user';
 import { UtilsService } from '../../../core/utils.service';
 import { fileAddress } from '../../shared/document-row';
+import { ScreenUnavailableComponent } from '../../../core/screen-unavailable/screen-unavailable.component';
 
 /** One technical document's details: open it, download it and, for its owner, delete it. */
 @Component({
@@ -20,7 +21,7 @@ import { fileAddress } from '../../shared/document-row';
   templateUrl: './doc-contents.page.html',
   styleUrl: './doc-contents.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon],
+  imports: [IonContent, IonButton, IonIcon, ScreenUnavailableComponent],
 })
 export class DocContentsPage {
   private readonly api = inject(ApiService);
