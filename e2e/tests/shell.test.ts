@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
-import { expect, storeUser, test, type Api, type Service } from '../fixtures';
+import { expect, expectToast, storeUser, test, type Api, type Service } from '../fixtures';
+import { form, signIn } from '../helpers/accounts';
 import { categoryIds } from '../helpers/catalogue';
 import { PASSWORD, signUp } from '../helpers/messaging';
 
@@ -149,5 +150,60 @@ test.describe('signed in', () => {
     expect(menuBox!.width).toBeLessThan(640);
     expect(tabBarBox!.x).toBeGreaterThanOrEqual(menuBox!.x + menuBox!.width - 1);
     await expect(page.locator('ion-tab-bar ion-tab-button')).toHaveText(roles[0].tabs);
+  });
+});
+
+test.describe('no screen without a way on', () => {
+  for (const start of ['the app opening', 'a sign-in'] as const) {
+    test(`closing the form that asks a new influencer for a social account, after ${start}, leaves the account tab`, async ({
+      page,
+      api,
+      service,
+    }) => {
+      const ines = await signUp(api, service, { role: ROLE_INFLUENCER, firstName: 'Inès', lastName: 'Morel' });
+      if (start === 'the app opening') {
+        await storeUser(page, ines.stored);
+        await page.goto('/');
+      } else {
+        await page.goto('/login');
+        await signIn(page, ines.email, PASSWORD);
+      }
+      const sheet = form(page, 'Ajouter un nouveau réseau social');
+      await expect(sheet).toBeVisible();
+      await sheet.getByRole('button', { name: 'Fermer' }).click();
+      await expect(sheet).toBeHidden();
+      await expect(page).toHaveURL(/\/tabs\/tab3$/);
+      await expect(page.locator('app-tab3 .email')).toHaveText(ines.email);
+      await expect(page.locator('ion-tab-bar ion-tab-button')).toHaveText(roles[1].tabs);
+    });
+  }
+
+  test('a session ended elsewhere takes the side menu with it at once, and the next sign-in brings its own @wide', async ({
+    page,
+    api,
+    service,
+  }) => {
+    const brice = await signUp(api, service, roles[0].account);
+    const other = await signUp(api, service, { ...roles[0].account, company: 'Atelier Vert' });
+    await storeUser(page, brice.stored);
+    await page.goto('/tabs/tab2');
+    await expect(sideMenu(page).getByText('Brasserie du Port')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Gérer mes campagnes' })).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    // the next request, here the quotes of another filter, finds the session ended
+    expect((await api('logout', undefined, brice.token)).status).toBe(200);
+    await page.locator('app-tab2 ion-segment-button').filter({ hasText: 'En cours' }).click();
+    await expectToast(page, 'Votre session a expiré, veuillez vous reconnecter.', 'error');
+    await expect(page).toHaveURL(/\/login$/);
+    // the menu read the stored user every 5 s: "at once" is well within that
+    const atOnce = { timeout: 1500 };
+    await expect(page.getByText('Brasserie du Port')).toHaveCount(0, atOnce);
+    await expect(sideMenu(page)).toHaveCount(0, atOnce);
+
+    await signIn(page, other.email, PASSWORD);
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect(sideMenu(page).getByText('Atelier Vert')).toBeVisible(atOnce);
+    await expect(page.getByText('Brasserie du Port')).toHaveCount(0);
   });
 });

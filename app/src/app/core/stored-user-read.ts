@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import type { StoredUser } from './stored-user';
 
 /** Local-storage keys; every value under them is text. */
@@ -6,6 +7,14 @@ export const STORAGE_KEYS = {
   email: 'email',
   refresh: 'refresh',
 } as const;
+
+const changes = signal(0);
+/** Counts the app's own writes of the stored user, signing out included, so that its readers follow them at once. */
+export const storedUserChanges = changes.asReadonly();
+
+export function noteStoredUserChange(): void {
+  changes.update((count) => count + 1);
+}
 
 /** The signed-in user, or null when signed out (or when the stored text is not a readable record). */
 export function readStoredUser(): StoredUser | null {

@@ -1,7 +1,7 @@
 import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StoredUser, writeStoredUser } from './stored-user';
+import { StoredUser, clearStorage, writeStoredUser } from './stored-user';
 import { storedUserFake } from '../../testing/stored-user-fake';
 import { watchStoredUser } from './stored-user-watch';
 
@@ -31,27 +31,33 @@ describe('watchStoredUser', () => {
     expect(copy().profile).toEqual({ first_name: 'Awa' });
   });
 
-  it('follows storage on each tick of its period', () => {
+  it('follows a change of storage made around the app by the next tick of its period', () => {
     writeStoredUser(user('a'));
     const copy = watch(5000);
-    writeStoredUser(user('b'));
-    vi.advanceTimersByTime(4999);
-    expect(copy().user?.access_token).toBe('a');
-    vi.advanceTimersByTime(1);
+    localStorage.setItem('user', JSON.stringify(user('b')));
+    vi.advanceTimersByTime(5000);
     expect(copy().user?.access_token).toBe('b');
     expect(copy().profile).toBeNull();
   });
 
-  it('keeps the previous copy after sign-out, until another user is stored', () => {
+  it('holds nothing as soon as the app signs out, and the next user as soon as it is stored', () => {
     writeStoredUser(user('a', '{"first_name":"Awa"}'));
     const copy = watch(5000);
-    localStorage.clear();
-    vi.advanceTimersByTime(5000);
-    expect(copy().user?.access_token).toBe('a');
-    expect(copy().profile).toEqual({ first_name: 'Awa' });
-    writeStoredUser(user('c'));
-    vi.advanceTimersByTime(5000);
+    clearStorage();
+    TestBed.tick();
+    expect(copy()).toEqual({ user: null, profile: null });
+    writeStoredUser(user('c', '{"first_name":"Chloé"}'));
+    TestBed.tick();
     expect(copy().user?.access_token).toBe('c');
+    expect(copy().profile).toEqual({ first_name: 'Chloé' });
+  });
+
+  it('follows another tab signing out', () => {
+    writeStoredUser(user('a'));
+    const copy = watch(5000);
+    localStorage.clear();
+    window.dispatchEvent(new StorageEvent('storage', { key: null }));
+    expect(copy().user).toBeNull();
   });
 
   it('holds nothing while no user was ever stored', () => {
@@ -59,9 +65,12 @@ describe('watchStoredUser', () => {
   });
 
   it('stops when its screen is destroyed', () => {
-    watch(500);
-    expect(vi.getTimerCount()).toBe(1);
+    writeStoredUser(user('a'));
+    const copy = watch(500);
     injector.destroy();
-    expect(vi.getTimerCount()).toBe(0);
+    localStorage.setItem('user', JSON.stringify(user('b')));
+    window.dispatchEvent(new StorageEvent('storage', { key: 'user' }));
+    vi.advanceTimersByTime(1000);
+    expect(copy().user?.access_token).toBe('a');
   });
 });

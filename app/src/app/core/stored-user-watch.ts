@@ -1,6 +1,6 @@
-import { DestroyRef, Signal, inject, signal } from '@angular/core';
+import { DestroyRef, Signal, effect, inject, signal, untracked } from '@angular/core';
 import type { CompanyProfile, PersonProfile, StoredUser } from './stored-user';
-import { STORAGE_KEYS, parseProfileText } from './stored-user-read';
+import { STORAGE_KEYS, parseProfileText, storedUserChanges } from './stored-user-read';
 
 export interface StoredUserCopy {
   user: StoredUser | null;
@@ -8,26 +8,39 @@ export interface StoredUserCopy {
 }
 
 /**
- * A screen's own copy of the signed-in user, re-read at once and then every
- * `periodMs` until the screen is destroyed. When storage holds no user the
- * previous copy stays. Call from an injection context (a constructor or field).
+ * A screen's own copy of the signed-in user: read at once, again as soon as the app stores or clears it (or another
+ * tab does), and every `periodMs` for any other change of storage, until the screen is destroyed. Signed out, the
+ * copy holds nothing, so that nothing of the previous user stays on screen. Call from an injection context (a
+ * constructor or field).
  */
 export function watchStoredUser(periodMs: number): Signal<StoredUserCopy> {
   const copy = signal<StoredUserCopy>({ user: null, profile: null });
   let lastText: string | null = null;
   const tick = () => {
     const text = localStorage.getItem(STORAGE_KEYS.user);
-    if (text === null || text === lastText) return;
+    if (text === lastText) return;
+    lastText = text;
+    if (text === null) {
+      copy.set({ user: null, profile: null });
+      return;
+    }
     try {
       const user = JSON.parse(text) as StoredUser;
       copy.set({ user, profile: parseProfileText(user?.infos?.[0]?.object) });
-      lastText = text;
     } catch {
       // An unreadable record is no new user: keep the previous copy.
     }
   };
   tick();
+  effect(() => {
+    storedUserChanges();
+    untracked(tick);
+  });
   const timer = setInterval(tick, periodMs);
-  inject(DestroyRef).onDestroy(() => clearInterval(timer));
+  window.addEventListener('storage', tick);
+  inject(DestroyRef).onDestroy(() => {
+    clearInterval(timer);
+    window.removeEventListener('storage', tick);
+  });
   return copy.asReadonly();
 }

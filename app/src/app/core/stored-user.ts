@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import type { LoginReply } from '@talvine/contract';
-import { STORAGE_KEYS, parseProfileText, readStoredUser } from './stored-user-read';
+import { STORAGE_KEYS, noteStoredUserChange, parseProfileText, readStoredUser } from './stored-user-read';
 
 // What the first screen reads lives apart, so that it loads without the rest.
 export { STORAGE_KEYS, parseProfileText, readStoredUser };
@@ -36,6 +36,7 @@ export interface CompanyProfile {
 
 export function writeStoredUser(user: StoredUser): void {
   localStorage.setItem(STORAGE_KEYS.user, JSON.stringify(user));
+  noteStoredUserChange();
 }
 
 /** The reply to keep from a "login" answer; null when it lacks any member of a signed-in user. */
@@ -65,6 +66,7 @@ export function writeProfile(profile: PersonProfile | CompanyProfile): void {
 /** Signing out: every key goes at once. */
 export function clearStorage(): void {
   localStorage.clear();
+  noteStoredUserChange();
 }
 
 export function readPendingEmail(): string | null {

@@ -112,7 +112,8 @@ describe('TabGuard', () => {
     ['another role with a profile and no social account', user(ROLE_ADMIN, PROFILE, []), false, 'social'],
   ])('%s', (_case, stored, allowed, sheet) => {
     writeStoredUser(stored);
-    expect(TestBed.inject(TabGuard).canActivate()).toBe(allowed);
+    // refused on the app's first screen: the form opens over the account tab
+    expect(urlOf(TestBed.inject(TabGuard).canActivate())).toBe(allowed || '/tabs/tab3');
     expect(sheets.openProfileSheet).toHaveBeenCalledTimes(sheet === 'profile' ? 1 : 0);
     expect(sheets.openSocialNew).toHaveBeenCalledTimes(sheet === 'social' ? 1 : 0);
   });
@@ -133,7 +134,7 @@ describe('TabGuard', () => {
   it('keeps refusing an influencer until a new sign-in brings the social accounts', () => {
     writeStoredUser(user(ROLE_INFLUENCER, PROFILE, []));
     const guard = TestBed.inject(TabGuard);
-    expect(guard.canActivate()).toBe(false);
+    expect(guard.canActivate()).not.toBe(true);
     writeStoredUser(user(ROLE_INFLUENCER, PROFILE, [socialAccount(9)]));
     expect(guard.canActivate()).toBe(true);
   });
@@ -142,9 +143,23 @@ describe('TabGuard', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     sheets.openProfileSheet.mockRejectedValue(new Error('not registered'));
     writeStoredUser(user(ROLE_ADVERTISER, 'null', []));
-    expect(TestBed.inject(TabGuard).canActivate()).toBe(false);
+    expect(TestBed.inject(TabGuard).canActivate()).not.toBe(true);
     await vi.waitFor(() => expect(error).toHaveBeenCalled());
     error.mockRestore();
+  });
+
+  it.each([
+    ['the app opens', null, '/tabs/tab3'],
+    ['signing in on the welcome screen', '/welcome', '/tabs/tab3'],
+    ['signing in on the sign-in screen', '/login?role=3', '/tabs/tab3'],
+    ['coming from another screen', '/service?id=4', false],
+  ])('refused as %s, lands where the form can be closed', async (_case, from, result) => {
+    const router = TestBed.inject(Router);
+    router.resetConfig(['welcome', 'login', 'service'].map((path) => ({ path, children: [] })));
+    if (from) await router.navigateByUrl(from);
+    writeStoredUser(user(ROLE_INFLUENCER, PROFILE, []));
+    expect(urlOf(TestBed.inject(TabGuard).canActivate())).toBe(result);
+    expect(sheets.openSocialNew).toHaveBeenCalledOnce();
   });
 
   it('sends a signed-out user to "welcome" without opening anything', () => {
