@@ -32,6 +32,73 @@ export const TechnicalDocument = Type.Object({
 });
 export type TechnicalDocument = Static<typeof TechnicalDocument>;
 
+// ---- a campaign's money ---------------------------------------------------------
+
+/**
+ * What stands between the campaign and its money, for the viewer: the advertiser's card (none chosen, deleted,
+ * expired, declined, short of funds, unusable), a payment that could not be finished ("unavailable"), or on the
+ * influencer's side a payout account to give or one that was refused.
+ */
+export const PaymentProblemReason = Type.Union([
+  Type.Literal('no-card'),
+  Type.Literal('expired'),
+  Type.Literal('declined'),
+  Type.Literal('insufficient_funds'),
+  Type.Literal('invalid'),
+  Type.Literal('unavailable'),
+  Type.Literal('no-payout-account'),
+  Type.Literal('payout-refused'),
+]);
+export type PaymentProblemReason = Static<typeof PaymentProblemReason>;
+
+/**
+ * Where the campaign's money stands: "none" (nothing charged), "awaiting" (the influencer accepted, the budget is
+ * not paid yet: see `problem`), "processing" (the payment service is being asked), "held" (charged, held by the
+ * service until released), "released" (paid to the influencer), "refunded" (given back to the advertiser),
+ * "disputed" (held for the operator after a problem was raised).
+ */
+export const CampaignMoneyState = Type.Union([
+  Type.Literal('none'),
+  Type.Literal('awaiting'),
+  Type.Literal('processing'),
+  Type.Literal('held'),
+  Type.Literal('released'),
+  Type.Literal('refunded'),
+  Type.Literal('disputed'),
+]);
+export type CampaignMoneyState = Static<typeof CampaignMoneyState>;
+
+/** The card that pays for a campaign, masked as cards are ("Visa •••• 4242"); shown to its advertiser only. */
+export const CampaignCard = Type.Object({ id: Type.Integer(), label: Type.String(), expiration: Type.String() });
+export type CampaignCard = Static<typeof CampaignCard>;
+
+/** A problem the advertiser raised about a done campaign; the operator decides it. */
+export const CampaignDispute = Type.Object({
+  id: Type.Integer(),
+  message: Type.String(),
+  state: Type.Union([Type.Literal('open'), Type.Literal('decided')]),
+  created_at: DisplayDate,
+});
+export type CampaignDispute = Static<typeof CampaignDispute>;
+
+export const CampaignPayment = Type.Object({
+  state: CampaignMoneyState,
+  /** What is wrong, in French for the viewer; null when nothing is. */
+  problem: Type.Union([Type.Object({ reason: PaymentProblemReason, message: Type.String() }), Type.Null()]),
+  card: Type.Union([CampaignCard, Type.Null()]),
+  /** When the held budget goes to the influencer by itself (the advertiser may raise a problem until then). */
+  release_at: Type.Union([DisplayDate, Type.Null()]),
+  dispute: Type.Union([CampaignDispute, Type.Null()]),
+  /** The viewer may raise a problem now ("signalerprobleme"). */
+  can_report: Type.Boolean(),
+  /** The viewer may choose another card now ("change_card_device"). */
+  can_change_card: Type.Boolean(),
+});
+export type CampaignPayment = Static<typeof CampaignPayment>;
+
+/** Longest message of a raised problem, in characters. */
+export const MAX_PROBLEM_MESSAGE = 2000;
+
 const campaignFields = {
   id: Type.Integer(),
   title: Type.String(),
@@ -50,6 +117,7 @@ const campaignFields = {
   usercust: UserRecord,
   infosinf: InfosRecord,
   infoscust: InfosRecord,
+  payment: CampaignPayment,
 };
 
 /** A campaign in a list: `document` is the attached document's id. */
@@ -94,7 +162,8 @@ export type GetOneDevisReply = Static<typeof GetOneDevisReply>;
 /**
  * Only an advertiser, as themselves (`usercreated`). The influencer and the category come from the service:
  * when sent they must match it; a campaign always starts "pending". `document`: the id of one of the caller's
- * documents, or "".
+ * documents, or "". `card`: the caller's card that pays for the campaign (not expired), or "" for none yet;
+ * left out, the caller's newest card.
  */
 export const AddCampagnBody = Body({
   service: Id,
@@ -106,17 +175,30 @@ export const AddCampagnBody = Body({
   influenceur: Choice,
   document: Choice,
   usercreated: Id,
+  card: Type.Optional(Choice),
 });
 export type AddCampagnBody = Static<typeof AddCampagnBody>;
-export const CampaignReply = Type.Object({ data: CampaignDetail });
+/**
+ * The campaign as it stands after the word. `message`, when present, says in French why it did not move as asked
+ * (the influencer's acceptance kept while the budget is not paid, a payment still being processed).
+ */
+export const CampaignReply = Type.Object({ data: CampaignDetail, message: Type.Optional(Type.String()) });
 export type CampaignReply = Static<typeof CampaignReply>;
 
-// ---- "change_status_device", "change_price_device" ----------------------------------
+// ---- "change_status_device", "change_price_device", "change_card_device", "signalerprobleme" -------------
 
 export const ChangeStatusBody = Body({ status: CampaignStatus, id: Id });
 export type ChangeStatusBody = Static<typeof ChangeStatusBody>;
 export const ChangePriceBody = Body({ price: Amount, id: Id });
 export type ChangePriceBody = Static<typeof ChangePriceBody>;
+
+/** The advertiser chooses another of their cards for a campaign not paid yet; an accepted one is charged at once. */
+export const ChangeCardBody = Body({ id: Id, card: Id });
+export type ChangeCardBody = Static<typeof ChangeCardBody>;
+
+/** The advertiser raises a problem about a done campaign whose budget is still held: the money stays held. */
+export const ReportProblemBody = Body({ id: Id, message: Type.String({ maxLength: MAX_PROBLEM_MESSAGE }) });
+export type ReportProblemBody = Static<typeof ReportProblemBody>;
 
 // ---- documents: "upload" (multipart), "getfiles", "addfile", "deletefiles" -----------------
 
