@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import { authPlugin } from './auth/plugin.js';
+import { fileClock, systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Database, Listen } from './db/client.js';
 import { servedFiles } from './files/served-files.js';
@@ -19,7 +20,9 @@ import { checkRequestInput } from './http/text-input.js';
 import { RequestLog } from './http/request-log.js';
 import { frenchValidationError } from './http/validation-messages.js';
 import type { Mailer } from './mail/mailer.js';
+import { CampaignMoney } from './payments/campaign-money.js';
 import { chooseProcessor } from './payments/choose-processor.js';
+import { killAt, noFault, type Fault } from './payments/fault-points.js';
 import type { PaymentProcessor } from './payments/processor.js';
 import { accountPages } from './routes/accounts/pages.js';
 import { apiRoutes } from './routes/index.js';
@@ -37,6 +40,17 @@ export interface AppDeps {
   processor?: PaymentProcessor;
   /** Told of every route as it is registered (the tests list the words this way). */
   onRoute?: (route: RouteOptions) => void;
+  /** The time money is held and released by; the system's (or the tests' file clock) when not given. */
+  clock?: Clock;
+  /** Called at each point of a money move; the settings' fault point when not given. */
+  fault?: Fault;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Campaigns' money: its moves, and the reconciler and release job the service runs. */
+    money: CampaignMoney;
+  }
 }
 
 export type App = FastifyInstance;
@@ -98,9 +112,20 @@ export async function buildApp(deps: AppDeps): Promise<App> {
 
   app.get('/_ah/health', async () => ({ status: 'ok' }));
 
-  const processor = deps.processor ?? chooseProcessor(config);
+  const processor = deps.processor ?? chooseProcessor(config, deps.db);
+  const clock = deps.clock ?? (config.testClockFile ? fileClock(config.testClockFile) : systemClock);
+  const money = new CampaignMoney({
+    db: deps.db,
+    processor,
+    clock,
+    fault: deps.fault ?? (config.faultPoint ? killAt(config.faultPoint) : noFault),
+    releaseDays: config.releaseDays,
+    feeBasisPoints: config.feeBasisPoints,
+    warn: (details, message) => app.log.warn(details, message),
+  });
+  app.decorate('money', money);
   await openApiDocs(app);
-  await app.register(apiRoutes, { prefix: '/api', ...deps, processor });
+  await app.register(apiRoutes, { prefix: '/api', ...deps, processor, clock, money });
   await app.register(accountPages, { db: deps.db });
 
   await servedFiles(app, deps.files);

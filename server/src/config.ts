@@ -4,6 +4,8 @@ import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { REQUEST_LOG_MODES, type RequestLogMode } from './http/request-log.js';
+import { FAULT_POINTS, type FaultPoint } from './payments/fault-points.js';
+import { percentToBasisPoints } from './payments/fee.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -57,9 +59,22 @@ export interface Config {
   cardLimit: { max: number; windowMs: number };
   /** Lifetimes of the links sent by mail. */
   mailLinks: { activationHours: number; resetMinutes: number };
+  /** Days the advertiser has, once the influencer marked a campaign done, to raise a problem before release. */
+  releaseDays: number;
+  /** The platform's commission at release, in basis points (hundredths of a percent). */
+  feeBasisPoints: number;
+  /** How often the reconciler and the release job run. */
+  moneyJobsMs: number;
+  /** Tests only: the file whose offset moves the service's clock; never read with PostgreSQL or in production. */
+  testClockFile?: string;
+  /** Tests only: the point of a money move at which the process kills itself. */
+  faultPoint?: FaultPoint;
 }
 
 type Env = Record<string, string | undefined>;
+
+/** In the data folder: `{ "offsetMs": n }`, how far ahead of the system's clock a test put the service's. */
+export const TEST_CLOCK_FILE = 'test-clock.json';
 
 function bool(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -168,5 +183,16 @@ export function loadConfig(env: Env = process.env): Config {
       activationHours: int(env.ACTIVATION_LINK_HOURS, 48, 'ACTIVATION_LINK_HOURS'),
       resetMinutes: int(env.RESET_LINK_MINUTES, 60, 'RESET_LINK_MINUTES'),
     },
+    releaseDays: int(env.RELEASE_DAYS, 7, 'RELEASE_DAYS'),
+    feeBasisPoints: env.PLATFORM_FEE_PERCENT
+      ? percentToBasisPoints(env.PLATFORM_FEE_PERCENT, 'PLATFORM_FEE_PERCENT')
+      : 0,
+    moneyJobsMs: Math.max(1, int(env.MONEY_JOBS_SECONDS, 60, 'MONEY_JOBS_SECONDS')) * 1000,
+    // a clock others can move has no place where real money is: the embedded database of a test run only
+    testClockFile:
+      bool(env.TEST_CLOCK, false) && !databaseUrl && env.NODE_ENV !== 'production'
+        ? join(dataDir, TEST_CLOCK_FILE)
+        : undefined,
+    faultPoint: env.FAULT_POINT ? oneOf(env.FAULT_POINT, FAULT_POINTS, FAULT_POINTS[0], 'FAULT_POINT') : undefined,
   };
 }

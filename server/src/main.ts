@@ -8,6 +8,7 @@ import { createFileStore } from './files/store.js';
 import { loggerOptions } from './http/logging.js';
 import { analyzeChangedTables, keepStatisticsFresh } from './db/statistics.js';
 import { createMailer } from './mail/mailer.js';
+import { keepMoneyMoving } from './payments/money-jobs.js';
 import { runWorkers } from './workers.js';
 import { seed } from './seed/index.js';
 
@@ -42,10 +43,12 @@ async function serve(database: DatabaseHandle): Promise<void> {
   const stopSweeping = keepUploadsSwept(database.db, files, UPLOAD_SWEEP_MS, (err) =>
     app.log.warn({ err }, 'stale uploads sweep failed'),
   );
+  let stopMoney = async (): Promise<void> => undefined;
   const shutdown = async (signal: string) => {
     app.log.info({ signal }, 'shutting down');
     stopStatistics();
     stopSweeping();
+    await stopMoney();
     await app.close();
     await database.close();
     process.exit(0);
@@ -53,7 +56,16 @@ async function serve(database: DatabaseHandle): Promise<void> {
   process.once('SIGINT', () => void shutdown('SIGINT'));
   process.once('SIGTERM', () => void shutdown('SIGTERM'));
   await app.listen({ host: config.host, port: config.port });
+  // the reconciler and the release job, one process of all instances at a time
+  stopMoney = keepMoneyMoving(app.money, database.tryLock, config.moneyJobsMs, (err) =>
+    app.log.error({ err }, 'money jobs failed'),
+  );
 }
+
+if (process.env.TEST_CLOCK && !config.testClockFile)
+  log.warn('TEST_CLOCK ignored: it is for tests on the embedded database');
+if (config.faultPoint)
+  log.warn({ faultPoint: config.faultPoint }, 'the process kills itself at this point of a money move');
 
 if (cluster.isWorker) {
   await serve(await openDatabase(config));

@@ -18,6 +18,8 @@ let openDocument: { id: number };
 let theirUpload: string;
 /** A campaign between the advertiser and the influencer in each state. */
 const campaignIn = {} as Record<CampaignStatus, number>;
+/** Pending, the influencer's acceptance kept while its budget is not paid. */
+let accepted: number;
 
 beforeAll(async () => {
   t = await createTestApp();
@@ -40,6 +42,8 @@ beforeAll(async () => {
     await t.db.update(campaigns).set({ status }).where(eq(campaigns.id, id));
     campaignIn[status] = id;
   }
+  ({ id: accepted } = await startCampaign(t.app, advertiser, service));
+  await t.db.update(campaigns).set({ acceptedAt: new Date() }).where(eq(campaigns.id, accepted));
 });
 
 afterAll(() => t.close());
@@ -132,10 +136,10 @@ describe('every refusal of the campaign and document words says why, in French',
       'Seule une campagne en attente peut être acceptée',
     ],
     [
-      'the advertiser marking it done',
-      () => [advertiser, 'change_status_device', moveTo(campaignIn.onway, 'done')],
+      'a new price once the influencer accepted',
+      () => [advertiser, 'change_price_device', { id: accepted, price: '1' }],
       409,
-      "Seul l'influenceur peut marquer cette campagne comme réalisée",
+      "Le prix ne peut plus changer : l'influenceur a accepté la campagne à ce prix",
     ],
     [
       'marking a pending campaign done',

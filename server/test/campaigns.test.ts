@@ -1,7 +1,6 @@
 import { ROLE_INFLUENCER, type CampaignStatus, type ServiceRecord } from '@talvine/contract';
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { moveCampaign, type MoveStep } from '../src/data/campaigns.js';
 import { campaigns, services } from '../src/db/schema.js';
 import { createTestApp, type TestContext } from './support/app.js';
 import { addDocument, campaignBody, startCampaign } from './support/campaigns.js';
@@ -23,7 +22,7 @@ beforeAll(async () => {
     profile: { first_name: 'Camille', phone: { isoCode: 'FR' } },
   });
   advertiser = await createUser(t.db, { profile: { nom: 'Maison Lumière' } });
-  // accepting a campaign authorises its budget on this card
+  // the campaigns started below are paid with this card, and charged when accepted
   await addCard(t.app, advertiser);
   stranger = await createUser(t.db);
   service = await publish(t.app, influencer, { category: ids.Instagram, price: 300 });
@@ -171,9 +170,10 @@ describe('the life of a campaign', () => {
     ['advertiser', 'pending', 'cancel', 200, 'cancel'],
     ['advertiser', 'pending', 'price', 200, 'pending'],
     ['advertiser', 'onway', 'onway', 409, 'onway'],
-    ['advertiser', 'onway', 'done', 409, 'onway'],
+    ['advertiser', 'onway', 'done', 200, 'done'],
     ['advertiser', 'onway', 'cancel', 200, 'cancel'],
     ['advertiser', 'onway', 'price', 409, 'onway'],
+    ['advertiser', 'done', 'done', 200, 'done'],
     ['advertiser', 'done', 'cancel', 409, 'done'],
     ['advertiser', 'done', 'price', 409, 'done'],
     ['advertiser', 'cancel', 'onway', 409, 'cancel'],
@@ -217,34 +217,6 @@ describe('the life of a campaign', () => {
     ]);
     expect([done.statusCode, cancel.statusCode].sort()).toEqual([200, 409]);
     expect((await stored(id)).status).toBe(done.statusCode === 200 ? 'done' : 'cancel');
-  });
-
-  it('runs a move’s step once when the same move arrives twice at once; a step’s veto rolls the move back', async () => {
-    const id = await campaignIn('pending');
-    let steps = 0;
-    const step = async () => {
-      steps++;
-      return undefined;
-    };
-    const results = await Promise.all(
-      [1, 2].map(() => moveCampaign(t.db, { campaignId: id, actorId: influencer.id, move: { status: 'onway' }, step })),
-    );
-    expect(results).toHaveLength(2);
-    expect(results).toEqual(expect.arrayContaining([{ moved: true }, { moved: false }]));
-    expect(steps).toBe(1);
-
-    // what the step wrote goes with the move
-    const vetoing = async (tx: Parameters<MoveStep<string>>[0]) => {
-      await tx.update(campaigns).set({ title: 'écrit par l’étape' }).where(eq(campaigns.id, id));
-      return 'paiement refusé';
-    };
-    const move = { campaignId: id, actorId: influencer.id, move: { status: 'done' } as const };
-    expect(await moveCampaign(t.db, { ...move, step: vetoing })).toEqual({ vetoed: 'paiement refusé' });
-    const throwing = async () => {
-      throw new Error('processeur injoignable');
-    };
-    await expect(moveCampaign(t.db, { ...move, step: throwing })).rejects.toThrow('processeur injoignable');
-    expect(await stored(id)).toMatchObject({ status: 'onway', title: expect.not.stringContaining('étape') });
   });
 });
 

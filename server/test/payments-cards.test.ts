@@ -4,14 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { LocalFileStore } from '../src/files/store.js';
 import { OutboxMailer } from '../src/mail/mailer.js';
-import { LOCAL_TEST_CARDS, LocalProcessor } from '../src/payments/local-processor.js';
+import { LOCAL_TEST_CARDS } from '../src/payments/local-processor.js';
 import { createTestApp, type TestContext } from './support/app.js';
 import { post } from './support/catalogue.js';
 import { FUTURE_EXPIRY, addCard, cardBody, recordingProcessor } from './support/payments.js';
 import { createUser, type TestUser } from './support/users.js';
 
 const logLines: string[] = [];
-const recorder = recordingProcessor(new LocalProcessor(Buffer.alloc(32, 7)));
+const recorder = recordingProcessor();
 
 let t: TestContext;
 let owner: TestUser;

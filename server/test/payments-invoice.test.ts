@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { ROLE_INFLUENCER } from '@talvine/contract';
+import { ROLE_INFLUENCER, type PaymentRecord } from '@talvine/contract';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { campaigns, payments } from '../src/db/schema.js';
 import { createTestApp, type TestContext } from './support/app.js';
@@ -11,10 +11,11 @@ let advertiser: TestUser;
 let influencer: TestUser;
 let third: TestUser;
 let paid: number;
-let pending: number;
+let held: number;
+let refused: number;
 
 /** A campaign with a payment in the given state, written as the campaign's moves write them. */
-async function paymentOf(status: 'authorised' | 'captured', invoiceNumber: number | null): Promise<number> {
+async function paymentOf(status: 'captured' | 'released' | 'failed', invoiceNumber: number | null): Promise<number> {
   const service = await publish(t.app, influencer, { title: 'Trois stories Instagram' });
   const [campaign] = await t.db
     .insert(campaigns)
@@ -39,7 +40,13 @@ async function paymentOf(status: 'authorised' | 'captured', invoiceNumber: numbe
       reference: 'ch_local_test',
       idempotencyKey: `campaign-${campaign.id}-accept-card-1`,
       invoiceNumber,
-      capturedAt: status === 'captured' ? new Date('2026-01-12T10:00:00Z') : null,
+      capturedAt: status === 'failed' ? null : new Date('2026-01-05T10:00:00Z'),
+      ...(status === 'released' && {
+        feeCents: 375,
+        feeBasisPoints: 250,
+        payoutCents: 14_615,
+        releasedAt: new Date('2026-01-12T10:00:00Z'),
+      }),
     })
     .returning({ id: payments.id });
   return payment.id;
@@ -51,34 +58,39 @@ beforeAll(async () => {
   advertiser = await createUser(t.db, { profile: { nom: 'Maison Lumière', address: '12 rue des Lilas, Lyon' } });
   influencer = await createUser(t.db, { role: ROLE_INFLUENCER, profile: { first_name: 'Inès', last_name: 'Morel' } });
   third = await createUser(t.db);
-  paid = await paymentOf('captured', 1);
-  pending = await paymentOf('authorised', null);
+  paid = await paymentOf('released', 1);
+  held = await paymentOf('captured', null);
+  refused = await paymentOf('failed', null);
 });
 afterAll(() => t.close());
 
-it('lists the payments of both parties, newest first, an influencer named only to themselves', async () => {
+it('lists the payments of both parties, newest first, an influencer named only to themselves, with their totals', async () => {
   const mine = (await post(t.app, advertiser, 'getpayments', { user: advertiser.id })).json();
-  expect(
-    mine.data.map((p: { id: number; status: string; name: string; price: number }) => [
-      p.id,
-      p.status,
-      p.name,
-      p.price,
-    ]),
-  ).toEqual([
-    [pending, 'authorised', 'xxxxxx xxxxxxx', 149.9],
-    [paid, 'captured', 'xxxxxx xxxxxxx', 149.9],
+  const rows = (reply: { data: PaymentRecord[] }) => reply.data.map((p) => [p.id, p.status, p.name, p.price, p.payout]);
+  expect(rows(mine)).toEqual([
+    [refused, 'failed', 'xxxxxx xxxxxxx', 149.9, null],
+    [held, 'captured', 'xxxxxx xxxxxxx', 149.9, null],
+    [paid, 'released', 'xxxxxx xxxxxxx', 149.9, 146.15],
   ]);
-  const theirs = (await post(t.app, influencer, 'getpayments', { user: influencer.id, limit: 1 })).json();
-  expect(theirs.data).toEqual([
-    expect.objectContaining({ id: pending, name: 'Maison Lumière', service: 'Trois stories Instagram' }),
+  expect(mine.summary).toEqual({ held: 149.9, released: 149.9 });
+  // the influencer is not shown their advertiser's refused card; what they received is net of the commission
+  const theirs = (await post(t.app, influencer, 'getpayments', { user: influencer.id })).json();
+  expect(rows(theirs)).toEqual([
+    [held, 'captured', 'Maison Lumière', 149.9, null],
+    [paid, 'released', 'Maison Lumière', 149.9, 146.15],
   ]);
-  expect(theirs.next).toEqual(expect.any(String));
-  expect((await post(t.app, third, 'getpayments', { user: third.id })).json().data).toEqual([]);
+  expect(theirs.data[1]).toMatchObject({ service: 'Trois stories Instagram', fee: 3.75 });
+  expect(theirs.summary).toEqual({ held: 149.9, released: 146.15 });
+  const page = (await post(t.app, influencer, 'getpayments', { user: influencer.id, limit: 1 })).json();
+  expect([page.data.length, page.next, page.summary]).toEqual([1, expect.any(String), theirs.summary]);
+  expect((await post(t.app, third, 'getpayments', { user: third.id })).json()).toEqual({
+    data: [],
+    summary: { held: 0, released: 0 },
+  });
   expect((await post(t.app, third, 'getpayments', { user: advertiser.id })).statusCode).toBe(403);
 });
 
-it('opens the invoice of a paid campaign only, for its two parties only, and draws its PDF', async () => {
+it('opens the invoice of a released payment only, for its two parties only, and draws its PDF with the commission', async () => {
   const invoice = (await post(t.app, influencer, 'getinvoice', { id: paid })).json().data;
   expect(invoice).toEqual({
     payment: paid,
@@ -92,11 +104,14 @@ it('opens the invoice of a paid campaign only, for its two parties only, and dra
     card: 'Visa •••• 4242',
     service: 'Trois stories Instagram',
     price: 149.9,
+    fee: 3.75,
+    feePercent: 2.5,
+    payout: 146.15,
     total: 149.9,
     currency: 'EUR',
   });
   expect((await post(t.app, third, 'getinvoice', { id: paid })).statusCode).toBe(403);
-  expect((await post(t.app, advertiser, 'getinvoice', { id: pending })).statusCode).toBe(409);
+  for (const id of [held, refused]) expect((await post(t.app, advertiser, 'getinvoice', { id })).statusCode).toBe(409);
   expect((await post(t.app, advertiser, 'getinvoice', { id: 999999 })).statusCode).toBe(404);
 
   const pdf = await post(t.app, advertiser, 'invoicepdf', { id: paid });
@@ -110,6 +125,10 @@ it('opens the invoice of a paid campaign only, for its two parties only, and dra
     'xxxxxx xxxxxxx',
     'Carte bancaire',
     'Trois stories Instagram',
+    'Commission Talvine (2,5 %)',
+    '3.75€',
+    "Versé à l'influenceur",
+    '146.15€',
     'Total: 149.9€',
   ]) {
     expect(text).toContain(part);

@@ -1,17 +1,21 @@
 import type { Campaign, CampaignDetail, CampaignStatus, StartedCampaign } from '@talvine/contract';
 import { and, desc, eq, gt, isNull, or, sql } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
-import { campaigns, documents, services } from '../db/schema.js';
+import { campaigns, cards, documents, services } from '../db/schema.js';
 import { displayDate } from '../http/format.js';
 import { centsToEuros } from '../http/money.js';
+import { paymentViews } from './campaign-payment.js';
+import { partyRefusal, type PartyRefusal } from './campaign-moves.js';
+import { cardExpired, type CampaignRow } from './campaign-rules.js';
+import { newestCard } from './cards.js';
 import { documentRecord } from './documents.js';
 import { belowCursor, fetchPage, type Page, type Paged } from './paging.js';
 import { refuse, type Refused } from './refused.js';
 import { containsFolded } from './text-search.js';
 import { loadUserEntries } from './users.js';
 
-export type CampaignRow = typeof campaigns.$inferSelect;
-export type Transaction = Parameters<Parameters<Database['transaction']>[0]>[0];
+export type { CampaignRow } from './campaign-rules.js';
+export type { PartyRefusal } from './campaign-moves.js';
 
 /** A re-sent "addcampagn" (its first reply lost) finds the campaign it already made within this window. */
 const RESEND_WINDOW_SECONDS = 120;
@@ -33,28 +37,27 @@ const baseRecord = (row: CampaignRow): StartedCampaign => ({
   updated_at: displayDate(row.updatedAt),
 });
 
-/** The rows with both parties joined: their account records and profile details. */
-async function withParties(db: Database, rows: CampaignRow[]): Promise<Campaign[]> {
-  const people = await loadUserEntries(
-    db,
-    rows.flatMap((row) => [row.influenceurId, row.usercreatedId]),
-  );
+/** The rows with both parties joined (their account records and profile details), and their money for `viewer`. */
+async function withParties(db: Database, rows: CampaignRow[], viewer: number, now: Date): Promise<Campaign[]> {
+  const [people, money] = await Promise.all([
+    loadUserEntries(
+      db,
+      rows.flatMap((row) => [row.influenceurId, row.usercreatedId]),
+    ),
+    paymentViews(db, rows, viewer, now),
+  ]);
   return rows.map((row) => {
     const inf = people.get(row.influenceurId)!;
     const cust = people.get(row.usercreatedId)!;
-    return { ...baseRecord(row), userinf: inf.user, usercust: cust.user, infosinf: inf.infos, infoscust: cust.infos };
+    return {
+      ...baseRecord(row),
+      userinf: inf.user,
+      usercust: cust.user,
+      infosinf: inf.infos,
+      infoscust: cust.infos,
+      payment: money.get(row.id)!,
+    };
   });
-}
-
-const isParty = (row: CampaignRow, userId: number) => row.influenceurId === userId || row.usercreatedId === userId;
-
-/** Why a campaign is not shown to a user, nor changed by them. */
-export type PartyRefusal = 'unknown' | 'not-party';
-
-function partyRefusal(row: CampaignRow | undefined, userId: number): Refused<PartyRefusal> | undefined {
-  if (!row) return refuse('unknown');
-  if (!isParty(row, userId)) return refuse('not-party');
-  return undefined;
 }
 
 // ---- reading -----------------------------------------------------------------------
@@ -70,6 +73,7 @@ export async function campaignsOf(
   userId: number,
   criteria: CampaignCriteria,
   page: Page,
+  now: Date,
 ): Promise<Paged<Campaign>> {
   const title = criteria.title?.trim();
   const query = db
@@ -86,7 +90,7 @@ export async function campaignsOf(
     )
     .orderBy(desc(campaigns.id));
   const found = await fetchPage(page, query);
-  return { ...found, data: await withParties(db, found.data) };
+  return { ...found, data: await withParties(db, found.data, userId, now) };
 }
 
 /** One campaign with its document, for one of its two parties only. */
@@ -94,6 +98,7 @@ export async function campaignFor(
   db: Database,
   campaignId: number,
   userId: number,
+  now: Date,
 ): Promise<CampaignDetail | Refused<PartyRefusal>> {
   const [found] = await db
     .select({ campaign: campaigns, document: documents })
@@ -102,7 +107,7 @@ export async function campaignFor(
     .where(eq(campaigns.id, campaignId));
   const refused = partyRefusal(found?.campaign, userId);
   if (refused) return refused;
-  const [entry] = await withParties(db, [found.campaign]);
+  const [entry] = await withParties(db, [found.campaign], userId, now);
   return { ...entry, document: found.document ? documentRecord(found.document) : null };
 }
 
@@ -125,13 +130,38 @@ export interface NewCampaign {
   message: string;
   budgetCents: number;
   documentId: number | null;
+  /** The caller's card that pays; "newest" for their newest card, null for none yet. */
+  cardId: number | 'newest' | null;
   /** What the sender believes of the service; checked against it. */
   claimed: { influenceurId: number | null; categoryId: number | null | undefined };
 }
 
 /** Why a campaign is not started: what the sender names does not exist, is theirs, or is not the service's. */
 export type StartRefusal =
-  'no-service' | 'own-service' | 'other-influencer' | 'other-category' | 'no-document' | 'not-your-document';
+  | 'no-service'
+  | 'own-service'
+  | 'other-influencer'
+  | 'other-category'
+  | 'no-document'
+  | 'not-your-document'
+  | 'no-card'
+  | 'not-your-card'
+  | 'expired-card';
+
+/** The card a new campaign is to be paid with: the one named, which must be the caller's and valid. */
+async function chosenCard(
+  db: Database,
+  values: NewCampaign,
+  now: Date,
+): Promise<{ cardId: number | null } | Refused<StartRefusal>> {
+  if (values.cardId === null) return { cardId: null };
+  if (values.cardId === 'newest') return { cardId: (await newestCard(db, values.usercreatedId))?.id ?? null };
+  const [card] = await db.select().from(cards).where(eq(cards.id, values.cardId));
+  if (!card) return refuse('no-card');
+  if (card.userId !== values.usercreatedId) return refuse('not-your-card');
+  if (cardExpired(card, now)) return refuse('expired-card');
+  return { cardId: card.id };
+}
 
 /**
  * Starts a campaign on a service, always "pending", with the service's own influencer and category. The same
@@ -140,6 +170,7 @@ export type StartRefusal =
 export async function createCampaign(
   db: Database,
   values: NewCampaign,
+  now: Date,
 ): Promise<{ id: number } | Refused<StartRefusal>> {
   const [service] = await db
     .select({ userId: services.userId, categoryId: services.categoryId })
@@ -158,6 +189,8 @@ export async function createCampaign(
     if (!document) return refuse('no-document');
     if (document.clientId !== values.usercreatedId) return refuse('not-your-document');
   }
+  const card = await chosenCard(db, values, now);
+  if ('refused' in card) return card;
   const row = {
     serviceId: values.serviceId,
     usercreatedId: values.usercreatedId,
@@ -167,6 +200,7 @@ export async function createCampaign(
     message: values.message,
     budgetCents: values.budgetCents,
     documentId: values.documentId,
+    cardId: card.cardId,
   };
   const [twin] = await db
     .select({ id: campaigns.id })
@@ -186,95 +220,4 @@ export async function createCampaign(
   if (twin) return twin;
   const [created] = await db.insert(campaigns).values(row).returning({ id: campaigns.id });
   return created;
-}
-
-// ---- the life of a campaign --------------------------------------------------------------
-
-export type CampaignMove = { status: CampaignStatus } | { budgetCents: number };
-
-/**
- * A step run inside a move's transaction once the move is allowed and before it is written (e.g. taking a
- * payment when a campaign is accepted). Answering a veto refuses the move: the transaction is rolled back, so
- * nothing the move or the step wrote stays, and the move answers the veto.
- */
-export type MoveStep<Veto> = (tx: Transaction, campaign: CampaignRow, move: CampaignMove) => Promise<Veto | undefined>;
-
-/** Why a move is refused: the campaign's state, or the actor's side, does not allow it. */
-export type MoveRefusal =
-  | 'price-after-pending'
-  | 'back-to-pending'
-  | 'accept-by-advertiser'
-  | 'accept-not-pending'
-  | 'done-by-advertiser'
-  | 'done-not-under-way'
-  | 'cancel-when-over';
-
-interface StatusRule {
-  from: readonly CampaignStatus[];
-  /** Who may make the move: the influencer only, or either party. */
-  by: 'influenceur' | 'either';
-  notYours?: MoveRefusal;
-  wrongState: MoveRefusal;
-}
-
-const STATUS_RULES: Partial<Record<CampaignStatus, StatusRule>> = {
-  onway: { from: ['pending'], by: 'influenceur', notYours: 'accept-by-advertiser', wrongState: 'accept-not-pending' },
-  done: { from: ['onway'], by: 'influenceur', notYours: 'done-by-advertiser', wrongState: 'done-not-under-way' },
-  cancel: { from: ['pending', 'onway'], by: 'either', wrongState: 'cancel-when-over' },
-};
-
-/** 'apply' when the move may be made, 'already' when the actor made it already (a re-send), else the refusal. */
-function judgeMove(row: CampaignRow, actorId: number, move: CampaignMove): 'apply' | 'already' | MoveRefusal {
-  if ('budgetCents' in move) {
-    if (row.status !== 'pending') return 'price-after-pending';
-    return move.budgetCents === row.budgetCents ? 'already' : 'apply';
-  }
-  if (row.status === move.status && row.statusBy === actorId) return 'already';
-  const rule = STATUS_RULES[move.status];
-  if (!rule) return 'back-to-pending';
-  if (rule.by === 'influenceur' && actorId !== row.influenceurId) return rule.notYours!;
-  if (!rule.from.includes(row.status)) return rule.wrongState;
-  return 'apply';
-}
-
-/** Carries a step's veto out of the transaction it rolls back. */
-class Vetoed<Veto> extends Error {
-  constructor(readonly veto: Veto) {
-    super('campaign move vetoed');
-  }
-}
-
-/**
- * The one way a campaign's status or price changes: the campaign is locked, the move checked against the
- * actor's side and the current state, the optional step run, and the change written, all in one transaction.
- * Answers whether anything changed (a re-sent move changes nothing and is not refused), the refusal, or the
- * step's veto.
- */
-export async function moveCampaign<Veto = never>(
-  db: Database,
-  opts: { campaignId: number; actorId: number; move: CampaignMove; step?: MoveStep<Veto> },
-): Promise<{ moved: boolean } | Refused<PartyRefusal | MoveRefusal> | { vetoed: Veto }> {
-  const { campaignId, actorId, move, step } = opts;
-  try {
-    return await db.transaction(async (tx) => {
-      const [row] = await tx.select().from(campaigns).where(eq(campaigns.id, campaignId)).for('update');
-      const refused = partyRefusal(row, actorId);
-      if (refused) return refused;
-      const judged = judgeMove(row, actorId, move);
-      if (judged === 'already') return { moved: false };
-      if (judged !== 'apply') return refuse(judged);
-      const veto = await step?.(tx, row, move);
-      if (veto !== undefined) throw new Vetoed(veto);
-      const change =
-        'budgetCents' in move ? { budgetCents: move.budgetCents } : { status: move.status, statusBy: actorId };
-      await tx
-        .update(campaigns)
-        .set({ ...change, updatedAt: new Date() })
-        .where(eq(campaigns.id, campaignId));
-      return { moved: true };
-    });
-  } catch (error) {
-    if (error instanceof Vetoed) return { vetoed: error.veto as Veto };
-    throw error;
-  }
 }

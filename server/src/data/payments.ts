@@ -1,38 +1,11 @@
-import { MASKED_INFLUENCER, type Invoice, type PaymentRecord } from '@talvine/contract';
-import { aliasedTable, and, desc, eq, inArray, or, sql } from 'drizzle-orm';
+import { MASKED_INFLUENCER, type Invoice, type PaymentRecord, type PaymentSummary } from '@talvine/contract';
+import { aliasedTable, and, desc, eq, ne, or, sql } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { campaigns, counters, infos, payments, services } from '../db/schema.js';
 import { displayDate } from '../http/format.js';
 import { profileDetails } from './details.js';
 import { belowCursor, fetchPage, mapPage, type Page, type Paged } from './paging.js';
 
-type PaymentRow = typeof payments.$inferSelect;
-export type NewPayment = typeof payments.$inferInsert;
-
-export async function findPaymentByKey(db: Database, idempotencyKey: string): Promise<PaymentRow | undefined> {
-  const [row] = await db.select().from(payments).where(eq(payments.idempotencyKey, idempotencyKey));
-  return row;
-}
-
-/** The campaign's authorisation or capture still standing, if any. */
-export async function livePayment(db: Database, campaignId: number): Promise<PaymentRow | undefined> {
-  const [row] = await db
-    .select()
-    .from(payments)
-    .where(and(eq(payments.campaignId, campaignId), inArray(payments.status, ['authorised', 'captured'])));
-  return row;
-}
-
-export async function insertPayment(db: Database, values: NewPayment): Promise<void> {
-  await db.insert(payments).values(values).onConflictDoNothing({ target: payments.idempotencyKey });
-}
-
-export async function updatePayment(db: Database, id: number, values: Partial<NewPayment>): Promise<void> {
-  await db
-    .update(payments)
-    .set({ ...values, updatedAt: new Date() })
-    .where(eq(payments.id, id));
-}
 
 /** The next number of a gap-free series; taken inside the transaction that uses it, so a rollback gives it back. */
 export async function nextNumber(db: Database, name: string): Promise<number> {
@@ -91,10 +64,15 @@ function influencerName(row: Joined, viewer: number): string {
 }
 
 const euros = (cents: number) => cents / 100;
+const eurosOrNull = (cents: number | null) => (cents === null ? null : euros(cents));
+
+/** The payments where the viewer pays, or is paid (their advertiser's refused attempts left out). */
+const viewersPayments = (viewer: number) =>
+  or(eq(payments.payerId, viewer), and(eq(payments.payeeId, viewer), ne(payments.status, 'failed')));
 
 export async function listPayments(db: Database, viewer: number, page: Page): Promise<Paged<PaymentRecord>> {
   const query = joined(db)
-    .where(and(or(eq(payments.payerId, viewer), eq(payments.payeeId, viewer)), belowCursor(page, payments.id)))
+    .where(and(viewersPayments(viewer), belowCursor(page, payments.id)))
     .orderBy(desc(payments.id));
   const found = await fetchPage(page, query, (row) => row.payment.id);
   return mapPage(found, (row): PaymentRecord => ({
@@ -105,8 +83,26 @@ export async function listPayments(db: Database, viewer: number, page: Page): Pr
     price: euros(row.payment.amountCents),
     currency: row.payment.currency,
     status: row.payment.status,
+    fee: eurosOrNull(row.payment.feeCents),
+    payout: eurosOrNull(row.payment.payoutCents),
     created_at: displayDate(row.payment.createdAt),
   }));
+}
+
+/**
+ * The viewer's totals: the money held for the campaigns they take part in, and what was released (the budgets
+ * an advertiser paid; what an influencer received, the commission taken).
+ */
+export async function paymentSummary(db: Database, viewer: number): Promise<PaymentSummary> {
+  const [row] = await db
+    .select({
+      held: sql<string>`coalesce(sum(${payments.amountCents}) filter (where ${payments.status} in ('authorised', 'captured')), 0)`,
+      paid: sql<string>`coalesce(sum(${payments.amountCents}) filter (where ${payments.status} = 'released' and ${payments.payerId} = ${viewer}), 0)`,
+      received: sql<string>`coalesce(sum(${payments.payoutCents}) filter (where ${payments.status} = 'released' and ${payments.payeeId} = ${viewer}), 0)`,
+    })
+    .from(payments)
+    .where(viewersPayments(viewer));
+  return { held: euros(Number(row.held)), released: euros(Number(row.paid) + Number(row.received)) };
 }
 
 const FRENCH_DATE = new Intl.DateTimeFormat('fr-FR', {
@@ -131,7 +127,7 @@ export function invoiceOf(row: Joined, viewer: number): Invoice {
     payment: row.payment.id,
     number: sixDigits(row.payment.invoiceNumber ?? 0),
     paymentNumber: sixDigits(row.payment.id),
-    date: FRENCH_DATE.format(row.payment.capturedAt ?? row.payment.createdAt),
+    date: FRENCH_DATE.format(row.payment.releasedAt ?? row.payment.capturedAt ?? row.payment.createdAt),
     status: 'Payé',
     client: { name: clientName(row), address: [words(client.bp), words(client.address)].filter(Boolean) },
     influencer: {
@@ -142,6 +138,9 @@ export function invoiceOf(row: Joined, viewer: number): Invoice {
     card: row.payment.cardLabel,
     service: row.service,
     price: euros(row.payment.amountCents),
+    fee: euros(row.payment.feeCents ?? 0),
+    feePercent: (row.payment.feeBasisPoints ?? 0) / 100,
+    payout: euros(row.payment.payoutCents ?? row.payment.amountCents),
     total: euros(row.payment.amountCents),
     currency: row.payment.currency,
   };

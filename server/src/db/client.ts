@@ -26,9 +26,16 @@ export type Listen = ((
   readonly atOnce?: boolean;
 };
 
+/**
+ * Takes a session-level advisory lock when no other session holds it; answers its release, or undefined. The
+ * lock goes with its session: a process that dies gives it up.
+ */
+export type TryLock = (key: number) => Promise<(() => Promise<void>) | undefined>;
+
 export interface DatabaseHandle {
   db: Database;
   listen: Listen;
+  tryLock: TryLock;
   /** Applies pending migrations; safe to run at every start. */
   migrate(): Promise<void>;
   /**
@@ -87,10 +94,41 @@ export function openPglite(client: PGlite): DatabaseHandle {
       },
       { atOnce: true },
     ),
+    // one process holds the embedded database: the lock keeps its own passes from overlapping
+    tryLock: async (key) => {
+      const { rows } = await client.query<{ taken: boolean }>('select pg_try_advisory_lock($1) as taken', [key]);
+      if (!rows[0].taken) return undefined;
+      return async () => {
+        await client.query('select pg_advisory_unlock($1)', [key]);
+      };
+    },
     migrate: () => migratePglite(db as never, { migrationsFolder }),
     // one process holds the embedded database
     exclusively: (work) => work(),
     close: () => client.close(),
+  };
+}
+
+/** A connection of its own holds the lock, so the pool's connections stay free and a crash releases it. */
+function tryLockPg(connectionString: string): TryLock {
+  return async (key) => {
+    const client = new pg.Client({ connectionString });
+    client.on('error', () => undefined);
+    await client.connect();
+    try {
+      const { rows } = await client.query<{ taken: boolean }>('select pg_try_advisory_lock($1) as taken', [key]);
+      if (rows[0].taken) {
+        return async () => {
+          // ending the session releases its locks
+          await client.end().catch(() => undefined);
+        };
+      }
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      throw error;
+    }
+    await client.end().catch(() => undefined);
+    return undefined;
   };
 }
 
@@ -146,6 +184,7 @@ export async function openDatabase(opts: {
     return {
       db,
       listen: listenPg(opts.databaseUrl),
+      tryLock: tryLockPg(opts.databaseUrl),
       migrate: () => migratePg(db as never, { migrationsFolder }),
       exclusively: (work) => underAdvisoryLock(opts.databaseUrl!, work),
       close: () => pool.end(),

@@ -179,6 +179,9 @@ export const reports = pgTable(
 
 export const CAMPAIGN_STATUSES = ['pending', 'onway', 'done', 'cancel'] as const;
 export type CampaignStatus = (typeof CAMPAIGN_STATUSES)[number];
+/** Why a charge did not pay: the processor's refusals, and a payment that could not be finished. */
+export const CHARGE_PROBLEMS = ['declined', 'insufficient_funds', 'invalid', 'unavailable'] as const;
+export type ChargeProblem = (typeof CHARGE_PROBLEMS)[number];
 
 /** A file received by the upload word, owned by its sender until a document records it. */
 export const uploads = pgTable(
@@ -244,6 +247,17 @@ export const campaigns = pgTable(
     documentId: integer('document_id').references(() => documents.id, { onDelete: 'set null' }),
     /** Who made the last change of status, so a re-sent change is recognised. */
     statusBy: integer('status_by').references(() => users.id, { onDelete: 'set null' }),
+    /** The advertiser's card that pays for the campaign; null when none was chosen or it was deleted. */
+    cardId: integer('card_id').references(() => cards.id, { onDelete: 'set null' }),
+    /** When the influencer accepted: kept while the budget is not paid, the campaign staying pending. */
+    acceptedAt: timestamp('accepted_at', { withTimezone: true }),
+    /** Bumped at each card the advertiser chooses, so each choice is charged under a key of its own. */
+    chargeAttempt: integer('charge_attempt').notNull().default(0),
+    /** Why the last charge did not pay: the processor's refusal, or "unavailable" when it could not be finished. */
+    paymentProblem: text('payment_problem', { enum: CHARGE_PROBLEMS }),
+    doneAt: timestamp('done_at', { withTimezone: true }),
+    /** When the held budget goes to the influencer by itself; a raised problem holds it past that. */
+    releaseAt: timestamp('release_at', { withTimezone: true }),
     createdAt: createdAt(),
     updatedAt: updatedAt(),
   },
@@ -252,6 +266,11 @@ export const campaigns = pgTable(
     index('campaigns_influenceur').on(t.influenceurId, t.id),
     index('campaigns_usercreated').on(t.usercreatedId, t.id),
     index('campaigns_document').on(t.documentId),
+    index('campaigns_card').on(t.cardId),
+    // the release job walks the done campaigns whose time has come
+    index('campaigns_release')
+      .on(t.releaseAt)
+      .where(sql`${t.status} = 'done'`),
     check('campaigns_budget_positive', sql`${t.budgetCents} > 0`),
   ],
 );
@@ -387,7 +406,8 @@ export const cards = pgTable(
   (t) => [index('cards_user').on(t.userId, t.id), uniqueIndex('cards_user_fingerprint').on(t.userId, t.fingerprint)],
 );
 
-export const PAYMENT_STATUSES = ['authorised', 'captured', 'voided', 'refunded', 'failed'] as const;
+/** "captured": charged and held by the service; "released": paid to the influencer. */
+export const PAYMENT_STATUSES = ['authorised', 'captured', 'released', 'voided', 'refunded', 'failed'] as const;
 
 /** Money moved for a campaign, from its advertiser (payer) to its influencer (payee), in euro cents. */
 export const payments = pgTable(
@@ -416,6 +436,12 @@ export const payments = pgTable(
     failure: text('failure'),
     invoiceNumber: integer('invoice_number'),
     capturedAt: timestamp('captured_at', { withTimezone: true }),
+    /** At release: the platform's commission, its rate in basis points, and what the influencer was paid. */
+    feeCents: integer('fee_cents'),
+    feeBasisPoints: integer('fee_basis_points'),
+    payoutCents: integer('payout_cents'),
+    payoutReference: text('payout_reference'),
+    releasedAt: timestamp('released_at', { withTimezone: true }),
     createdAt: createdAt(),
     updatedAt: updatedAt(),
   },
@@ -431,6 +457,131 @@ export const payments = pgTable(
     check('payments_amount_positive', sql`${t.amountCents} > 0`),
   ],
 );
+
+export const MONEY_MOVES = ['charge', 'capture', 'void', 'refund', 'payout'] as const;
+export type MoneyMove = (typeof MONEY_MOVES)[number];
+export const INTENT_STATES = ['open', 'succeeded', 'failed', 'abandoned'] as const;
+
+/**
+ * A money move, written and committed before the processor is called with its key, then settled with the
+ * campaign's move in one transaction. An intent left open (a crash, a processor that did not answer) is finished
+ * by the reconciler, asking again with the same key.
+ */
+export const moneyIntents = pgTable(
+  'money_intents',
+  {
+    id: serial('id').primaryKey(),
+    campaignId: integer('campaign_id')
+      .notNull()
+      .references(() => campaigns.id, { onDelete: 'restrict' }),
+    move: text('move', { enum: MONEY_MOVES }).notNull(),
+    /** The payment moved: none for a charge, which makes it. */
+    paymentId: integer('payment_id').references(() => payments.id, { onDelete: 'restrict' }),
+    amountCents: integer('amount_cents').notNull(),
+    /** A payout's commission and its rate in basis points. */
+    feeCents: integer('fee_cents'),
+    feeBasisPoints: integer('fee_basis_points'),
+    currency: text('currency').notNull().default('EUR'),
+    /** What is charged or paid, as the processor knows it (a card's or a payout account's token). */
+    source: text('source'),
+    /** The same, as the screens show it ("Visa •••• 4242"). */
+    label: text('label'),
+    /** The processor's reference of the payment moved (a refund's, a payout's charge). */
+    reference: text('reference'),
+    /** A charge's: the campaign's card choice it charges (`campaigns.charge_attempt`). */
+    attempt: integer('attempt'),
+    processor: text('processor').notNull(),
+    cardId: integer('card_id').references(() => cards.id, { onDelete: 'set null' }),
+    payoutAccountId: integer('payout_account_id').references(() => payoutAccounts.id, { onDelete: 'set null' }),
+    /** Who made the move; none for the release job. */
+    actorId: integer('actor_id').references(() => users.id, { onDelete: 'set null' }),
+    idempotencyKey: text('idempotency_key').notNull(),
+    state: text('state', { enum: INTENT_STATES }).notNull().default('open'),
+    failure: text('failure'),
+    createdAt: timestamp('created_at', { withTimezone: true }).notNull(),
+    updatedAt: timestamp('updated_at', { withTimezone: true }).notNull(),
+    settledAt: timestamp('settled_at', { withTimezone: true }),
+  },
+  (t) => [
+    uniqueIndex('money_intents_key').on(t.idempotencyKey),
+    // one move of a campaign's money at a time
+    uniqueIndex('money_intents_open_campaign')
+      .on(t.campaignId)
+      .where(sql`${t.state} = 'open'`),
+    index('money_intents_campaign').on(t.campaignId, t.id),
+    index('money_intents_open')
+      .on(t.updatedAt)
+      .where(sql`${t.state} = 'open'`),
+    check('money_intents_amount_positive', sql`${t.amountCents} > 0`),
+  ],
+);
+
+export const DISPUTE_STATES = ['open', 'decided'] as const;
+
+/** A problem an advertiser raised about a done campaign: its held budget waits for the operator's decision. */
+export const disputes = pgTable(
+  'disputes',
+  {
+    id: serial('id').primaryKey(),
+    campaignId: integer('campaign_id')
+      .notNull()
+      .references(() => campaigns.id, { onDelete: 'restrict' }),
+    raisedBy: integer('raised_by')
+      .notNull()
+      .references(() => users.id, { onDelete: 'restrict' }),
+    message: text('message').notNull(),
+    state: text('state', { enum: DISPUTE_STATES }).notNull().default('open'),
+    decision: text('decision'),
+    createdAt: createdAt(),
+    decidedAt: timestamp('decided_at', { withTimezone: true }),
+  },
+  (t) => [
+    uniqueIndex('disputes_open_campaign')
+      .on(t.campaignId)
+      .where(sql`${t.state} = 'open'`),
+    index('disputes_campaign').on(t.campaignId, t.id),
+  ],
+);
+
+/**
+ * Where an influencer is paid: the processor's token for it and what the screens show. The IBAN itself goes to
+ * the processor and is not kept; a new one replaces the row (a new id), so payouts to the former are told apart.
+ */
+export const payoutAccounts = pgTable(
+  'payout_accounts',
+  {
+    id: serial('id').primaryKey(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    holder: text('holder').notNull(),
+    /** "FR76 •••• 0189" */
+    masked: text('masked').notNull(),
+    country: text('country').notNull(),
+    processor: text('processor').notNull(),
+    token: text('token').notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [uniqueIndex('payout_accounts_user').on(t.userId)],
+);
+
+/**
+ * The local processor's own record of what it did, by idempotency key: it answers a key sent again with its first
+ * outcome. Written outside the service's transactions, as a processor of its own would.
+ */
+export const processorLedger = pgTable('processor_ledger', {
+  idempotencyKey: text('idempotency_key').primaryKey(),
+  operation: text('operation').notNull(),
+  amountCents: integer('amount_cents'),
+  /** What was charged, refunded or paid out of (a card's token or a charge's reference). */
+  target: text('target').notNull(),
+  /** Where a payout went. */
+  destination: text('destination'),
+  /** The reference it answered, or the reason it refused. */
+  outcome: text('outcome').notNull(),
+  refused: text('refused'),
+  createdAt: createdAt(),
+});
 
 /** Gap-free numbering (invoices): the next number is taken inside the transaction that issues it. */
 export const counters = pgTable('counters', {

@@ -1,157 +1,236 @@
+import type { Clock } from '../clock.js';
 import type { Database } from '../db/client.js';
-import type { MoveStep } from '../data/campaigns.js';
-import { cardLabel, newestCard } from '../data/cards.js';
+import type { CampaignMove, MoneyRules, MoveRefusal } from '../data/campaign-rules.js';
 import {
-  findPaymentByKey,
-  insertPayment,
-  livePayment,
-  nextNumber,
-  updatePayment,
-  type NewPayment,
-} from '../data/payments.js';
-import { CardRefused, type PaymentProcessor } from './processor.js';
+  campaignsDueForRelease,
+  planCardChoice,
+  planMove,
+  planProblem,
+  planRelease,
+  type CardChoiceRefusal,
+  type Planned,
+  type ProblemRefusal,
+} from '../data/campaign-moves.js';
+import { openIntents, settleIntent, touchIntent, type IntentOutcome, type IntentRow } from '../data/money-intents.js';
+import type { Refused } from '../data/refused.js';
+import type { Fault } from './fault-points.js';
+import { CardRefused, MoveRefused, type PaymentProcessor } from './processor.js';
 
 export const CURRENCY = 'EUR';
 
-/** The campaign as the move's transaction read it: the amount is the service's, in cents. */
-export interface MoneyCampaign {
-  id: number;
-  usercreatedId: number;
-  influenceurId: number;
-  budgetCents: number;
-}
+/** An intent the reconciler leaves to the request that made it for this long before asking in its stead. */
+export const RECONCILE_GRACE_MS = 30_000;
+/** Intents asked about in one pass of the reconciler, and campaigns released in one pass of the job. */
+const BATCH = 100;
+/** An open intent is abandoned this long before the processor forgets its key: asked then, it could pay twice. */
+const KEY_MARGIN_MS = 60 * 60 * 1000;
+/** Intents of the campaign finished before a change is planned again, at most. */
+const PLAN_ROUNDS = 5;
 
-export type MoneyMove = 'accept' | 'done' | 'cancel';
+type Origin = 'move' | 'reconcile' | 'release';
 
-export const NO_CARD_MESSAGE =
-  "L'annonceur n'a pas de carte de paiement enregistrée : la campagne démarrera quand il en aura ajouté une.";
-/** Told to the influencer who accepted: the advertiser's card did not pay. */
-export const ACCEPT_REFUSALS: Record<CardRefused['reason'], string> = {
-  declined:
-    "La carte de l'annonceur a été refusée : la campagne reste en attente jusqu'à ce qu'il ajoute une autre carte.",
-  insufficient_funds:
-    "Fonds insuffisants sur la carte de l'annonceur : la campagne reste en attente jusqu'à ce qu'il ajoute une autre carte.",
-  invalid:
-    "La carte de l'annonceur n'est plus utilisable : la campagne reste en attente jusqu'à ce qu'il en ajoute une autre.",
-};
-export const PROCESSOR_DOWN_MESSAGE = 'Le service de paiement ne répond pas. Veuillez réessayer dans un instant.';
+/** How a planned change ended for its caller: refused, made, or made with its money still being processed. */
+export type MoneyOutcome<Reason extends string> = Refused<Reason> | { moved: boolean; processing: boolean };
 
-/** The move refused for a reason of money, told to the influencer; the campaign stays as it was. */
-export interface PaymentRefusal {
-  message: string;
-  /** The refused attempt, to keep once the move's transaction is rolled back. */
-  failed?: NewPayment;
-}
-
-/** Stops the money's move at its first refusal; `moveMoney` answers it. */
-class PaymentVeto extends Error {
-  constructor(
-    message: string,
-    readonly failed?: NewPayment,
-  ) {
-    super(message);
-  }
-}
-
-const keyOf = (campaign: MoneyCampaign, move: MoneyMove, cardId?: number) =>
-  `campaign-${campaign.id}-${move}${cardId === undefined ? '' : `-card-${cardId}`}`;
-
-async function call<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    if (error instanceof CardRefused) throw error;
-    throw new PaymentVeto(PROCESSOR_DOWN_MESSAGE);
-  }
+export interface MoneyDeps {
+  db: Database;
+  processor: PaymentProcessor;
+  clock: Clock;
+  fault: Fault;
+  releaseDays: number;
+  feeBasisPoints: number;
+  /** Told of a call whose outcome stays unknown, and of an intent abandoned. */
+  warn?: (details: object, message: string) => void;
 }
 
 /**
- * The money side of a campaign's move, run inside the move's transaction (`tx`) after the campaign row was read
- * there: accepting authorises the budget on the advertiser's newest card, marking done captures it and numbers
- * its invoice, cancelling voids it (or refunds a capture). Answers the refusal that vetoes the move. Each call
- * to the processor carries a key made of the campaign and the move, so a move re-sent never moves money twice.
+ * A campaign's money, moved in three steps so that a crash anywhere leaves nothing half-done: the intent is
+ * written with the campaign's change and committed; the processor is called, outside any transaction, with the
+ * intent's key; its answer and the campaign's move it completes are written in one transaction. An intent whose
+ * answer was never written is finished by `reconcile`, which asks the processor again with the same key.
  */
-export async function moveMoney(
-  tx: Database,
-  processor: PaymentProcessor,
-  campaign: MoneyCampaign,
-  move: MoneyMove,
-): Promise<PaymentRefusal | undefined> {
-  try {
-    await runMoneyMove(tx, processor, campaign, move);
-    return undefined;
-  } catch (error) {
-    if (!(error instanceof PaymentVeto)) throw error;
-    return { message: error.message, failed: error.failed };
-  }
-}
+export class CampaignMoney {
+  /** Intents being settled in this process: a second settle of the same one waits for the first. */
+  private readonly settling = new Map<number, Promise<IntentRow>>();
 
-async function runMoneyMove(tx: Database, processor: PaymentProcessor, campaign: MoneyCampaign, move: MoneyMove) {
-  if (move === 'accept') return authorise(tx, processor, campaign);
-  const live = await livePayment(tx, campaign.id);
-  if (!live) return; // nothing was authorised (a campaign older than payments, or cancelled while pending)
-  const idempotencyKey = keyOf(campaign, move);
-  if (move === 'done' && live.status === 'authorised') {
-    await call(() => processor.capture({ reference: live.reference!, amountCents: live.amountCents, idempotencyKey }));
-    await updatePayment(tx, live.id, {
-      status: 'captured',
-      capturedAt: new Date(),
-      invoiceNumber: await nextNumber(tx, 'invoice'),
-    });
-  } else if (move === 'cancel' && live.status === 'authorised') {
-    await call(() => processor.void({ reference: live.reference!, idempotencyKey }));
-    await updatePayment(tx, live.id, { status: 'voided' });
-  } else if (move === 'cancel' && live.status === 'captured') {
-    await call(() => processor.refund({ reference: live.reference!, amountCents: live.amountCents, idempotencyKey }));
-    await updatePayment(tx, live.id, { status: 'refunded' });
-  }
-}
+  constructor(private readonly deps: MoneyDeps) {}
 
-async function authorise(tx: Database, processor: PaymentProcessor, campaign: MoneyCampaign): Promise<void> {
-  if (await livePayment(tx, campaign.id)) return;
-  const card = await newestCard(tx, campaign.usercreatedId);
-  if (!card) throw new PaymentVeto(NO_CARD_MESSAGE);
-  const idempotencyKey = keyOf(campaign, 'accept', card.id);
-  const attempt = {
-    campaignId: campaign.id,
-    payerId: campaign.usercreatedId,
-    payeeId: campaign.influenceurId,
-    cardId: card.id,
-    cardLabel: cardLabel(card),
-    amountCents: campaign.budgetCents,
-    currency: CURRENCY,
-    processor: processor.name,
-    idempotencyKey,
-  };
-  // this card was refused for this campaign already: the same answer, without asking again
-  const refused = await findPaymentByKey(tx, idempotencyKey);
-  if (refused?.status === 'failed') throw new PaymentVeto(refused.failure ?? PROCESSOR_DOWN_MESSAGE);
-  try {
-    const { reference } = await call(() =>
-      processor.authorise({ token: card.token, amountCents: campaign.budgetCents, currency: CURRENCY, idempotencyKey }),
+  private rules(): MoneyRules {
+    return { now: this.deps.clock.now(), releaseDays: this.deps.releaseDays, feeBasisPoints: this.deps.feeBasisPoints };
+  }
+
+  private get planOptions() {
+    return { rules: this.rules(), processor: this.deps.processor.name };
+  }
+
+  /** A change of a campaign's status or price by one of its parties, with the money it moves. */
+  move(campaignId: number, actorId: number, move: CampaignMove) {
+    return this.planned<MoveRefusal>('move', () =>
+      planMove(this.deps.db, { ...this.planOptions, campaignId, actorId, move }),
     );
-    await insertPayment(tx, { ...attempt, status: 'authorised', reference });
-  } catch (error) {
-    if (!(error instanceof CardRefused)) throw error;
-    const message = ACCEPT_REFUSALS[error.reason];
-    throw new PaymentVeto(message, { ...attempt, status: 'failed', failure: message });
+  }
+
+  /** The advertiser's new card for a campaign not paid yet; charged at once when the influencer accepted. */
+  chooseCard(campaignId: number, actorId: number, cardId: number) {
+    return this.planned<CardChoiceRefusal>('move', () =>
+      planCardChoice(this.deps.db, { ...this.planOptions, campaignId, actorId, cardId }),
+    );
+  }
+
+  /** A problem raised by the advertiser: the held budget waits for the operator. */
+  raiseProblem(campaignId: number, actorId: number, message: string) {
+    return this.planned<ProblemRefusal>('move', () =>
+      planProblem(this.deps.db, { ...this.planOptions, campaignId, actorId, message }),
+    );
+  }
+
+  /** The done campaign's next money move, if due: its release, or an older authorisation's capture first. */
+  release(campaignId: number, origin: Origin = 'release') {
+    return this.planned<never>(origin, () => planRelease(this.deps.db, { ...this.planOptions, campaignId }));
+  }
+
+  /**
+   * Plans the change; an intent of the campaign still open is finished first and the change planned again. The
+   * intent the change made is settled at once, and a done campaign's money moves on when it is due.
+   */
+  private async planned<Reason extends string>(
+    origin: Origin,
+    plan: () => Promise<Planned<Reason>>,
+  ): Promise<MoneyOutcome<Reason | 'unknown' | 'not-party'>> {
+    for (let round = 1; ; round++) {
+      const planned = await plan();
+      if ('refused' in planned) return planned;
+      if ('busy' in planned) {
+        const settled = await this.settle(planned.busy, origin);
+        if (settled.state === 'open' || round === PLAN_ROUNDS) return { moved: false, processing: true };
+        continue;
+      }
+      if (!planned.intent) return { moved: planned.moved, processing: false };
+      this.deps.fault(`${origin}:intent-committed`);
+      const settled = await this.settle(planned.intent, origin);
+      if (settled.state === 'open') return { moved: planned.moved, processing: true };
+      if (settled.move === 'capture' && settled.state === 'succeeded') await this.release(settled.campaignId, origin);
+      return { moved: planned.moved, processing: false };
+    }
+  }
+
+  /** Asks the processor under the intent's key and writes its answer; an unknown answer leaves the intent open. */
+  settle(intent: IntentRow, origin: Origin): Promise<IntentRow> {
+    const running = this.settling.get(intent.id);
+    if (running) return running;
+    const settling = this.askAndWrite(intent, origin).finally(() => this.settling.delete(intent.id));
+    this.settling.set(intent.id, settling);
+    return settling;
+  }
+
+  private async askAndWrite(intent: IntentRow, origin: Origin): Promise<IntentRow> {
+    const outcome = await this.ask(intent);
+    this.deps.fault(`${origin}:processor-answered`);
+    if (!outcome) {
+      await touchIntent(this.deps.db, intent.id, this.deps.clock.now());
+      return intent;
+    }
+    return this.write(intent, outcome, origin);
+  }
+
+  private async write(intent: IntentRow, outcome: IntentOutcome, origin: Origin): Promise<IntentRow> {
+    const settled = await settleIntent(this.deps.db, intent.id, outcome, this.deps.clock.now(), () =>
+      this.deps.fault(`${origin}:outcome-written`),
+    );
+    this.deps.fault(`${origin}:outcome-committed`);
+    return settled;
+  }
+
+  /** The processor's answer to the intent; undefined when it gave none (unreachable, or an error of its own). */
+  private async ask(intent: IntentRow): Promise<IntentOutcome | undefined> {
+    const { processor } = this.deps;
+    const key = intent.idempotencyKey;
+    const group = `campaign-${intent.campaignId}`;
+    try {
+      switch (intent.move) {
+        case 'charge': {
+          const { reference } = await processor.charge({
+            token: intent.source!,
+            amountCents: intent.amountCents,
+            currency: intent.currency,
+            group,
+            idempotencyKey: key,
+          });
+          return { kind: 'succeeded', reference };
+        }
+        case 'capture':
+          await processor.capture({
+            reference: intent.reference!,
+            amountCents: intent.amountCents,
+            idempotencyKey: key,
+          });
+          return { kind: 'succeeded' };
+        case 'void':
+          await processor.void({ reference: intent.reference!, idempotencyKey: key });
+          return { kind: 'succeeded' };
+        case 'refund':
+          await processor.refund({
+            reference: intent.reference!,
+            amountCents: intent.amountCents,
+            idempotencyKey: key,
+          });
+          return { kind: 'succeeded' };
+        case 'payout': {
+          const { reference } = await processor.payout({
+            destination: intent.source!,
+            chargeReference: intent.reference!,
+            amountCents: intent.amountCents,
+            currency: intent.currency,
+            group,
+            idempotencyKey: key,
+          });
+          return { kind: 'succeeded', reference };
+        }
+      }
+    } catch (error) {
+      if (error instanceof CardRefused) return { kind: 'refused', reason: error.reason, message: error.message };
+      if (error instanceof MoveRefused) return { kind: 'refused', reason: 'refused', message: error.message };
+      // the processor's own error may quote the request: only its name is told
+      this.deps.warn?.({ intent: intent.id, move: intent.move, error: (error as Error)?.name }, 'payment unanswered');
+      return undefined;
+    }
+  }
+
+  /**
+   * Finishes the intents left open: those untouched for the grace period (every one with `all`, at start),
+   * asked again under their key, or abandoned once the processor may have forgotten it. Answers how many it
+   * settled.
+   */
+  async reconcile(opts: { all?: boolean } = {}): Promise<number> {
+    const now = this.deps.clock.now();
+    const before = new Date(now.getTime() + (opts.all ? 1 : -RECONCILE_GRACE_MS));
+    let settled = 0;
+    for (const intent of await openIntents(this.deps.db, before, BATCH)) {
+      const age = now.getTime() - intent.createdAt.getTime();
+      const done =
+        age > this.deps.processor.keyLifetimeMs - KEY_MARGIN_MS
+          ? await this.abandon(intent)
+          : await this.settle(intent, 'reconcile');
+      if (done.state === 'open') continue;
+      settled++;
+      if (done.move === 'capture' && done.state === 'succeeded') await this.release(done.campaignId, 'reconcile');
+    }
+    return settled;
+  }
+
+  private async abandon(intent: IntentRow): Promise<IntentRow> {
+    this.deps.warn?.({ intent: intent.id, move: intent.move, campaign: intent.campaignId }, 'payment abandoned');
+    return this.write(intent, { kind: 'abandoned', message: 'no answer before the key expired' }, 'reconcile');
+  }
+
+  /** Releases every done campaign whose time has come (one influencer's only, when named); answers how many. */
+  async releaseDue(influencerId?: number): Promise<number> {
+    let moved = 0;
+    const due = await campaignsDueForRelease(this.deps.db, this.deps.clock.now(), BATCH, influencerId);
+    for (const campaignId of due) {
+      const outcome = await this.release(campaignId);
+      if (!('refused' in outcome) && outcome.moved) moved++;
+    }
+    return moved;
   }
 }
-
-/**
- * Keeps the record of a refused payment once its move is rolled back, so the payments list shows the attempt and
- * a re-send gets the same answer.
- */
-export async function keepRefusedPayment(db: Database, refusal: PaymentRefusal): Promise<void> {
-  if (refusal.failed) await insertPayment(db, refusal.failed);
-}
-
-const MONEY_MOVES: Partial<Record<string, MoneyMove>> = { onway: 'accept', done: 'done', cancel: 'cancel' };
-
-/** The step a campaign's status move runs in its transaction; a change of price moves no money. */
-export const moneyStep =
-  (processor: PaymentProcessor): MoveStep<PaymentRefusal> =>
-  async (tx, campaign, move) => {
-    const money = 'status' in move ? MONEY_MOVES[move.status] : undefined;
-    return money && moveMoney(tx, processor, campaign, money);
-  };

@@ -8,14 +8,18 @@ import { influencerRoutes } from './influencers.js';
 import { messagingRoutes } from './messaging.js';
 import { paymentRoutes } from './payments.js';
 import { rateLimiter, type RateLimiter } from '../http/rate-limits.js';
+import type { Clock } from '../clock.js';
+import type { CampaignMoney } from '../payments/campaign-money.js';
 import type { PaymentProcessor } from '../payments/processor.js';
 import { PUBLIC_WORDS, apiWord } from './public-words.js';
 import { reviewRoutes } from './reviews.js';
 
-export type RouteDeps = Omit<AppDeps, 'logStream' | 'processor'> & {
+export type RouteDeps = Omit<AppDeps, 'logStream' | 'processor' | 'clock' | 'fault'> & {
   processor: PaymentProcessor;
   /** The counts of every limited word. */
   limits: RateLimiter;
+  clock: Clock;
+  money: CampaignMoney;
 };
 
 /** Every endpoint word lives under /api; one plugin per feature area. */

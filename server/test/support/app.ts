@@ -15,9 +15,12 @@ import {
   type Database,
   type DatabaseHandle,
   type Listen,
+  type TryLock,
 } from '../../src/db/client.js';
 import { createFileStore } from '../../src/files/store.js';
 import type { LogStream } from '../../src/http/logging.js';
+import type { Clock } from '../../src/clock.js';
+import type { Fault } from '../../src/payments/fault-points.js';
 import type { PaymentProcessor } from '../../src/payments/processor.js';
 import { OutboxMailer, type Mail } from '../../src/mail/mailer.js';
 import { API_PREFIX } from '../../src/routes/public-words.js';
@@ -91,6 +94,8 @@ export interface TestContext {
   db: Database;
   /** The database's announcements, to build a second instance on the same database. */
   listen: Listen;
+  /** The database's advisory locks, as the money jobs take them. */
+  tryLock: TryLock;
   config: Config;
   dataDir: string;
   /** Mails sent so far, oldest first. */
@@ -104,7 +109,13 @@ export interface TestContext {
 export async function createTestApp(
   env: Record<string, string> = {},
   extend?: (app: App) => void | Promise<void>,
-  options: { logStream?: LogStream; processor?: PaymentProcessor } = {},
+  options: {
+    logStream?: LogStream;
+    /** The processor the service uses, made on its database; the settings' when not given. */
+    processor?: (db: Database) => PaymentProcessor;
+    clock?: Clock;
+    fault?: Fault;
+  } = {},
 ): Promise<TestContext> {
   const dataDir = await mkdtemp(join(tmpdir(), 'talvine-test-'));
   const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-app'), LOG_LEVEL: 'silent', ...env });
@@ -119,7 +130,9 @@ export async function createTestApp(
     files: createFileStore(config),
     mailer: new OutboxMailer(outboxDir),
     logStream: options.logStream,
-    processor: options.processor,
+    processor: options.processor?.(handle.db),
+    clock: options.clock,
+    fault: options.fault,
     onRoute: (route) => {
       for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema });
     },
@@ -131,6 +144,7 @@ export async function createTestApp(
     routes,
     db: handle.db,
     listen: handle.listen,
+    tryLock: handle.tryLock,
     config,
     dataDir,
     async outbox() {

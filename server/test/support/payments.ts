@@ -1,7 +1,9 @@
-import type { AddCardBody, PaymentCard } from '@talvine/contract';
+import type { AddCardBody, PaymentCard, PayoutAccount } from '@talvine/contract';
 import { expect } from 'vitest';
 import type { App } from '../../src/app.js';
-import { LOCAL_TEST_CARDS } from '../../src/payments/local-processor.js';
+import type { Database } from '../../src/db/client.js';
+import { databaseLedger } from '../../src/data/processor-ledger.js';
+import { LOCAL_TEST_CARDS, LocalProcessor } from '../../src/payments/local-processor.js';
 import type { PaymentProcessor } from '../../src/payments/processor.js';
 import { post } from './catalogue.js';
 import type { TestUser } from './users.js';
@@ -26,18 +28,37 @@ export async function addCard(app: App, user: TestUser, fields: Partial<AddCardB
 
 export type ProcessorCall = { method: keyof PaymentProcessor; args: unknown[] };
 
-/** Wraps a processor and notes every call it receives, in order. */
-export function recordingProcessor(inner: PaymentProcessor): { processor: PaymentProcessor; calls: ProcessorCall[] } {
+/** The local processor on a test's database, with a key of the test's own. */
+export const localProcessor =
+  (seed = 7) =>
+  (db: Database): PaymentProcessor =>
+    new LocalProcessor(Buffer.alloc(32, seed), databaseLedger(db));
+
+/** Wraps the processor made on the test's database and notes every call it receives, in order. */
+export function recordingProcessor(make: (db: Database) => PaymentProcessor = localProcessor()): {
+  processor: (db: Database) => PaymentProcessor;
+  calls: ProcessorCall[];
+} {
   const calls: ProcessorCall[] = [];
-  const processor = new Proxy(inner, {
-    get(target, prop, receiver) {
-      const value = Reflect.get(target, prop, receiver);
-      if (typeof value !== 'function') return value;
-      return (...args: unknown[]) => {
-        calls.push({ method: prop as keyof PaymentProcessor, args });
-        return value.apply(target, args);
-      };
-    },
-  });
+  const processor = (db: Database) =>
+    new Proxy(make(db), {
+      get(target, prop, receiver) {
+        const value = Reflect.get(target, prop, receiver);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          calls.push({ method: prop as keyof PaymentProcessor, args });
+          return value.apply(target, args);
+        };
+      },
+    });
   return { processor, calls };
+}
+
+/** A French test IBAN that passes its check digits. */
+export const TEST_IBAN = 'FR76 3000 6000 0112 3456 7890 189';
+
+export async function addPayoutAccount(app: App, user: TestUser, iban = TEST_IBAN): Promise<PayoutAccount> {
+  const res = await post(app, user, 'savepayoutaccount', { user: user.id, holder: 'Inès Morel', iban });
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json().data;
 }

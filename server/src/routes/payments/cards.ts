@@ -34,7 +34,7 @@ const RESEND_WINDOW_MS = 120_000;
 export const PROCESSOR_UNAVAILABLE = 'Le service de paiement ne répond pas. Veuillez réessayer dans un instant.';
 
 /** The processor's failure as the caller may see it; its own error (which may quote the request) is not logged. */
-async function atProcessor<T>(request: FastifyRequest, work: () => Promise<T>): Promise<T> {
+export async function atProcessor<T>(request: FastifyRequest, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {

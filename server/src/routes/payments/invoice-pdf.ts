@@ -4,6 +4,9 @@ import type { Invoice } from '@talvine/contract';
 /** Money as the screens show it: the number and "€", decimals as they are. */
 export const money = (euros: number) => `${euros}€`;
 
+/** The commission's line: "Commission Talvine (2,5 %)". */
+export const feeLabel = (percent: number) => `Commission Talvine (${String(percent).replace('.', ',')} %)`;
+
 const TEXT = '#555555';
 const GREEN = '#0FE86D';
 const HEADING_BG = '#eeeeee';
@@ -69,6 +72,9 @@ export function invoicePdf(invoice: Invoice, logo?: Buffer): Promise<Buffer> {
   row([invoice.method, invoice.card].filter(Boolean), [invoice.paymentNumber]);
   row(['Service'], ['Prix'], { heading: true });
   row([invoice.service], [money(invoice.price)]);
+  // taken from the influencer's share at release: the client pays the price
+  row([feeLabel(invoice.feePercent)], [money(invoice.fee)]);
+  row(["Versé à l'influenceur"], [money(invoice.payout)]);
   doc
     .moveTo(left + half, y + 2)
     .lineTo(left + width, y + 2)
