@@ -1,131 +1,176 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { ROLE_INFLUENCER } from '@talvine/contract';
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cards } from '../src/db/schema.js';
-import { CardRefused } from '../src/payments/processor.js';
+import { cards, payoutAccounts } from '../src/db/schema.js';
+import { LOCAL_TEST_CARDS } from '../src/payments/local-processor.js';
+import { CardRefused, MoveRefused } from '../src/payments/processor.js';
 import { StripeProcessor } from '../src/payments/stripe-processor.js';
 import { createTestApp, type TestContext } from './support/app.js';
-import { addCard } from './support/payments.js';
+import { startCampaign } from './support/campaigns.js';
+import { categoryIds, post, publish } from './support/catalogue.js';
+import { addCard, addPayoutAccount } from './support/payments.js';
+import { StripeDouble } from './support/stripe-double.js';
 import { createUser } from './support/users.js';
 
-interface Seen {
-  method: string;
-  path: string;
-  key: string | undefined;
-  auth: string | undefined;
-  form: Record<string, string>;
-}
-
-/** The few calls the adapter makes, answered as the real API answers them. */
-const DECLINED_AMOUNT = '666';
-const seen: Seen[] = [];
-let server: Server;
-let apiUrl: string;
-
-function answer(path: string, form: Record<string, string>): [number, object] {
-  if (path === '/v1/payment_methods') return [200, { id: 'pm_1', object: 'payment_method' }];
-  if (path === '/v1/customers') return [200, { id: 'cus_1', object: 'customer' }];
-  if (path === '/v1/payment_intents' && form.amount === DECLINED_AMOUNT) {
-    const error = { type: 'card_error', code: 'card_declined', decline_code: 'insufficient_funds', message: 'no' };
-    return [402, { error }];
-  }
-  if (path === '/v1/payment_intents')
-    return [200, { id: 'pi_1', object: 'payment_intent', status: 'requires_capture' }];
-  if (path === '/v1/payment_intents/pi_1/capture') return [200, { id: 'pi_1', status: 'succeeded' }];
-  if (path === '/v1/payment_intents/pi_1/cancel') return [200, { id: 'pi_1', status: 'canceled' }];
-  if (path === '/v1/refunds') return [200, { id: 're_1', object: 'refund' }];
-  if (path === '/v1/payment_methods/pm_1/detach') return [200, { id: 'pm_1', object: 'payment_method' }];
-  return [404, { error: { type: 'invalid_request_error', message: `unknown ${path}` } }];
-}
+let double: StripeDouble;
+let stripe: StripeProcessor;
+const card = (number: string) => ({ number, expMonth: 12, expYear: 2031, cvc: '123', holder: 'Claire Dubois' });
+const account = { holder: 'Inès Morel', iban: 'FR7630006000011234567890189', country: 'FR' };
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', () => {
-      const form = Object.fromEntries(new URLSearchParams(body));
-      const path = (req.url ?? '').split('?')[0];
-      seen.push({
-        method: req.method ?? '',
-        path,
-        key: req.headers['idempotency-key'] as string | undefined,
-        auth: req.headers.authorization,
-        form,
-      });
-      const [status, reply] = answer(path, form);
-      res.writeHead(status, { 'content-type': 'application/json', 'request-id': 'req_1' }).end(JSON.stringify(reply));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  apiUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  double = await new StripeDouble().start();
+  stripe = new StripeProcessor({ secretKey: 'sk_test_double', apiUrl: double.url, returnUrl: 'http://app.test/' });
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => double.stop());
 
-it('keeps a card, authorises, captures, voids and refunds with our idempotency keys', async () => {
-  seen.length = 0;
-  const stripe = new StripeProcessor({ secretKey: 'sk_test_double', apiUrl });
-  const card = { number: '4242424242424242', expMonth: 12, expYear: 2031, cvc: '123', holder: 'Claire Dubois' };
-  const { token } = await stripe.saveCard(card, 'card-1-abc');
-  const { reference } = await stripe.authorise({ token, amountCents: 15000, currency: 'EUR', idempotencyKey: 'k-a' });
-  await stripe.capture({ reference, amountCents: 15000, idempotencyKey: 'k-d' });
-  await stripe.void({ reference, idempotencyKey: 'k-c' });
-  await stripe.refund({ reference, amountCents: 15000, idempotencyKey: 'k-r' });
+it('keeps a card, charges, refunds and pays out with our idempotency keys, each move once', async () => {
+  const from = double.seen.length;
+  const { token } = await stripe.saveCard(card('4242424242424242'), 'card-1-abc');
+  const charge = { token, amountCents: 15_000, currency: 'EUR', group: 'campaign-7', idempotencyKey: 'k-charge' };
+  const { reference } = await stripe.charge(charge);
+  // the same key sent again (a reconciler asking after a crash) answers the first charge
+  expect(await stripe.charge(charge)).toEqual({ reference });
+  await stripe.refund({ reference, amountCents: 5_000, idempotencyKey: 'k-refund' });
+  const { token: destination } = await stripe.savePayoutAccount(account, 'payout-account-1');
+  const payout = {
+    destination,
+    chargeReference: reference,
+    amountCents: 9_000,
+    currency: 'EUR',
+    group: 'campaign-7',
+    idempotencyKey: 'k-payout',
+  };
+  const { reference: transfer } = await stripe.payout(payout);
+  expect(await stripe.payout(payout)).toEqual({ reference: transfer });
   await stripe.removeCard(token);
 
-  expect(token).toBe('cus_1/pm_1');
-  expect(reference).toBe('pi_1');
-  expect(seen.map((s) => [s.method, s.path, s.key])).toEqual([
+  const seen = double.seen.slice(from);
+  expect(seen.map((s) => [s.method, s.path.replace(/_\d+/g, '_N'), s.key])).toEqual([
     ['POST', '/v1/payment_methods', 'card-1-abc-method'],
     ['POST', '/v1/customers', 'card-1-abc-customer'],
-    ['POST', '/v1/payment_intents', 'k-a'],
-    ['POST', '/v1/payment_intents/pi_1/capture', 'k-d'],
-    ['POST', '/v1/payment_intents/pi_1/cancel', 'k-c'],
-    ['POST', '/v1/refunds', 'k-r'],
-    ['POST', '/v1/payment_methods/pm_1/detach', expect.anything()],
+    ['POST', '/v1/payment_intents', 'k-charge'],
+    ['POST', '/v1/payment_intents', 'k-charge'],
+    ['POST', '/v1/refunds', 'k-refund'],
+    ['POST', '/v1/accounts', 'payout-account-1'],
+    ['GET', '/v1/payment_intents/pi_N', undefined],
+    ['POST', '/v1/transfers', 'k-payout'],
+    ['GET', '/v1/payment_intents/pi_N', undefined],
+    ['POST', '/v1/transfers', 'k-payout'],
+    ['POST', '/v1/payment_methods/pm_N/detach', expect.anything()],
   ]);
   expect(seen.every((s) => s.auth === 'Bearer sk_test_double')).toBe(true);
-  expect(seen[0].form).toMatchObject({
-    type: 'card',
-    'card[number]': card.number,
-    'card[exp_month]': '12',
-    'card[exp_year]': '2031',
-    'card[cvc]': '123',
-  });
-  expect(seen[1].form).toMatchObject({ payment_method: 'pm_1' });
+  expect(seen[0].form).toMatchObject({ type: 'card', 'card[number]': '4242424242424242', 'card[cvc]': '123' });
   expect(seen[2].form).toMatchObject({
     amount: '15000',
     currency: 'eur',
-    customer: 'cus_1',
-    payment_method: 'pm_1',
-    capture_method: 'manual',
     confirm: 'true',
     off_session: 'true',
+    transfer_group: 'campaign-7',
   });
-  expect(seen[3].form).toMatchObject({ amount_to_capture: '15000' });
-  expect(seen[5].form).toMatchObject({ payment_intent: 'pi_1', amount: '15000' });
+  expect(seen[2].form).not.toHaveProperty('capture_method');
+  expect(seen[5].form).toMatchObject({
+    country: 'FR',
+    'capabilities[transfers][requested]': 'true',
+    'external_account[account_number]': account.iban,
+    'external_account[currency]': 'eur',
+  });
+  expect(seen[7].form).toMatchObject({
+    amount: '9000',
+    destination,
+    source_transaction: expect.stringMatching(/^ch_/),
+  });
+
+  const ledger = double.ledger();
+  expect(ledger.charges.filter((c) => c.id === reference)).toEqual([
+    { id: reference, amount: 15_000, status: 'succeeded', group: 'campaign-7' },
+  ]);
+  expect(ledger.refunds.filter((r) => r.intent === reference).map((r) => r.amount)).toEqual([5_000]);
+  expect(ledger.transfers.filter((x) => x.id === transfer).map((x) => [x.amount, x.destination])).toEqual([
+    [9_000, destination],
+  ]);
 });
 
-it('turns a card error into a refusal with its reason', async () => {
-  const stripe = new StripeProcessor({ secretKey: 'sk_test_double', apiUrl });
-  const refused = stripe.authorise({ token: 'cus_1/pm_1', amountCents: 666, currency: 'EUR', idempotencyKey: 'k' });
+it('tells a refusal for good from an answer it never got', async () => {
+  const declined = await stripe.saveCard(card(LOCAL_TEST_CARDS.insufficientFunds), 'card-2');
+  const charge = { amountCents: 100, currency: 'EUR', group: 'campaign-8' };
+  const refused = stripe.charge({ ...charge, token: declined.token, idempotencyKey: 'k-declined' });
   await expect(refused).rejects.toBeInstanceOf(CardRefused);
   await expect(refused).rejects.toMatchObject({ reason: 'insufficient_funds' });
+
+  const good = await stripe.saveCard(card('4242424242424242'), 'card-3');
+  const { reference } = await stripe.charge({ ...charge, token: good.token, idempotencyKey: 'k-good' });
+  await expect(stripe.refund({ reference, amountCents: 101, idempotencyKey: 'k-too-much' })).rejects.toBeInstanceOf(
+    MoveRefused,
+  );
+  double.fail(1);
+  const unanswered = stripe.refund({ reference, amountCents: 100, idempotencyKey: 'k-refund-later' });
+  await expect(unanswered).rejects.not.toBeInstanceOf(MoveRefused);
+  await expect(unanswered).rejects.not.toBeInstanceOf(CardRefused);
+  // asked again under its key once the processor answers: one refund
+  await stripe.refund({ reference, amountCents: 100, idempotencyKey: 'k-refund-later' });
+  expect(double.ledger().refunds.filter((r) => r.intent === reference)).toHaveLength(1);
+});
+
+it('asks the holder of a new payout account to finish the processor’s onboarding before it is ready', async () => {
+  double.accountsReady = false;
+  try {
+    const { token } = await stripe.savePayoutAccount(account, 'payout-account-2');
+    expect(await stripe.payoutAccountStatus(token)).toEqual({
+      ready: false,
+      onboarding: `${double.url}/onboarding/${token}`,
+    });
+    expect(double.seen.at(-1)!.form).toMatchObject({
+      account: token,
+      type: 'account_onboarding',
+      return_url: 'http://app.test/',
+    });
+    double.completeOnboarding(token);
+    expect(await stripe.payoutAccountStatus(token)).toEqual({ ready: true, onboarding: null });
+  } finally {
+    double.accountsReady = true;
+  }
 });
 
 describe('with its key set', () => {
   let t: TestContext;
   beforeAll(async () => {
-    t = await createTestApp({ STRIPE_SECRET_KEY: 'sk_test_double', STRIPE_API_URL: apiUrl });
+    t = await createTestApp({
+      STRIPE_SECRET_KEY: 'sk_test_double',
+      STRIPE_API_URL: double.url,
+      PLATFORM_FEE_PERCENT: '5',
+    });
+    await categoryIds(t.db);
   });
   afterAll(() => t.close());
 
-  it('is the processor the service uses', async () => {
-    seen.length = 0;
-    const user = await createUser(t.db);
-    const card = await addCard(t.app, user);
-    const [row] = await t.db.select().from(cards).where(eq(cards.id, card.id));
-    expect(row).toMatchObject({ processor: 'stripe', token: 'cus_1/pm_1', lastFour: '4242' });
-    expect(seen.map((s) => s.path)).toEqual(['/v1/payment_methods', '/v1/customers']);
+  it('is the processor the service charges, holds and pays the influencer through', async () => {
+    const advertiser = await createUser(t.db);
+    const influencer = await createUser(t.db, { role: ROLE_INFLUENCER });
+    const saved = await addCard(t.app, advertiser);
+    const [row] = await t.db.select().from(cards).where(eq(cards.id, saved.id));
+    expect(row).toMatchObject({
+      processor: 'stripe',
+      token: expect.stringMatching(/^cus_\d+\/pm_\d+$/),
+      lastFour: '4242',
+    });
+    const payout = await addPayoutAccount(t.app, influencer);
+    expect(payout).toMatchObject({ iban: 'FR76 •••• 0189', country: 'FR', ready: true, onboarding: null });
+    const [stored] = await t.db.select().from(payoutAccounts).where(eq(payoutAccounts.userId, influencer.id));
+    expect(stored.token).toMatch(/^acct_\d+$/);
+
+    const service = await publish(t.app, influencer);
+    const campaign = await startCampaign(t.app, advertiser, service, { budget: 200, card: saved.id });
+    const moveTo = (who: typeof advertiser, status: string) =>
+      post(t.app, who, 'change_status_device', { id: campaign.id, status });
+    expect((await moveTo(influencer, 'onway')).json().data.payment.state).toBe('held');
+    expect((await moveTo(advertiser, 'done')).json().data.payment.state).toBe('released');
+
+    const group = `campaign-${campaign.id}`;
+    const ledger = double.ledger();
+    const charges = ledger.charges.filter((c) => c.group === group);
+    expect(charges.map((c) => [c.amount, c.status])).toEqual([[20_000, 'succeeded']]);
+    expect(ledger.transfers.filter((x) => x.group === group).map((x) => [x.amount, x.destination])).toEqual([
+      [19_000, stored.token],
+    ]);
   });
 });
