@@ -18,3 +18,30 @@ describe('data folder', () => {
     expect(loadConfig({ CARD_KEY, ...env }).dataDir).toBe(expected);
   });
 });
+
+describe('money settings', () => {
+  const load = (env: Record<string, string>) => loadConfig({ CARD_KEY, DATA_DIR: '/srv/talvine', ...env });
+
+  it('hold the budget 7 days, take no commission and run the money jobs every minute by default', () => {
+    expect(load({})).toMatchObject({ releaseDays: 7, feeBasisPoints: 0, moneyJobsMs: 60_000 });
+    expect(load({})).not.toHaveProperty('testClockFile', expect.anything());
+    expect(load({ RELEASE_DAYS: '14', PLATFORM_FEE_PERCENT: '12.5', MONEY_JOBS_SECONDS: '5' })).toMatchObject({
+      releaseDays: 14,
+      feeBasisPoints: 1250,
+      moneyJobsMs: 5_000,
+    });
+  });
+
+  it.each([
+    ['on the embedded database', {}, '/srv/talvine/test-clock.json'],
+    ['never with PostgreSQL', { DATABASE_URL: 'postgres://db/talvine' }, undefined],
+    ['never in production', { NODE_ENV: 'production' }, undefined],
+  ])('let the tests move the clock %s', (_case, env, file) => {
+    expect(load({ TEST_CLOCK: 'true', ...env }).testClockFile).toBe(file);
+  });
+
+  it('name a fault point only among those of a money move', () => {
+    expect(load({ FAULT_POINT: 'reconcile:outcome-written' }).faultPoint).toBe('reconcile:outcome-written');
+    expect(() => load({ FAULT_POINT: 'somewhere' })).toThrow('FAULT_POINT');
+  });
+});
