@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test';
 import { expect, expectToast, test } from '../fixtures';
 import { startCampaign } from '../helpers/campaigns';
 import { DEMO_ADVERTISER, openAs, signInDemo } from '../helpers/catalogue';
-import { TEST_CARDS, addCardFor } from '../helpers/payments';
 
 test.use({ demoData: true });
 
@@ -24,8 +23,8 @@ test('a campaign reaches "Réalisées" and its advertiser rates it; the home tab
   const before = (await api('getreviews', { user: influencer.id }, advertiser.token)).body;
   expect([before.stars, before.reviews]).toEqual([4.3, 3]);
 
-  // the advertiser asks for a campaign on one of the influencer's services; the influencer accepts and completes it
-  await addCardFor(api, advertiser, TEST_CARDS.succeeds, 'Maison Lumière');
+  // the advertiser asks for a campaign on one of the influencer's services, paid with the demo card; the
+  // influencer accepts and completes it
   const [offered] = (await api('getuser', { user: influencer.id }, advertiser.token)).body.services;
   const campaign = await startCampaign(api, advertiser, influencer, {
     service: offered.id,

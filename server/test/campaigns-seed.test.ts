@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import type { Campaign, PaymentRecord } from '@talvine/contract';
 import { eq } from 'drizzle-orm';
 import { afterAll, expect, it } from 'vitest';
 import { sessions, users } from '../src/db/schema.js';
@@ -20,7 +21,7 @@ async function headersOf(email: string) {
 }
 
 it(
-  'gives both demo accounts campaigns in every state and the advertiser a brief, once',
+  'gives both demo accounts campaigns in every state, the advertiser a brief, a card and a paid campaign, once',
   { timeout: 60_000 },
   async () => {
     t = await createTestApp({ SEED_DEMO: 'true' });
@@ -34,14 +35,17 @@ it(
     const list = async (who: typeof advertiser) =>
       (
         await t.app.inject({ method: 'POST', url: '/api/getdevis', headers: who.headers, payload: { id: who.id } })
-      ).json().data as { id: number; status: string; influenceur: number; document: number | null }[];
+      ).json().data as Campaign[];
 
-    // between the two demo accounts one campaign pending, under way and cancelled, seen from both sides; each
-    // account has done ones too (those of the reviews)
+    // between the two demo accounts one campaign pending, under way, cancelled and done, seen from both sides;
+    // each account has done ones too (those of the reviews)
     const mine = await list(advertiser);
     const theirs = await list(influencer);
     const between = mine.filter((c) => c.influenceur === influencer.id);
-    expect(between.map((c) => c.status).sort()).toEqual(['cancel', 'onway', 'pending']);
+    expect(between.map((c) => c.status).sort()).toEqual(['cancel', 'done', 'onway', 'pending']);
+    const money = Object.fromEntries(between.map((c) => [c.status, c.payment.state]));
+    expect(money).toEqual({ pending: 'none', onway: 'held', done: 'released', cancel: 'none' });
+    expect(between.every((c) => c.payment.card?.label === 'Visa •••• 4242')).toBe(true);
     expect(between.every((c) => theirs.some((other) => other.id === c.id))).toBe(true);
     for (const side of [mine, theirs]) expect(side.some((c) => c.status === 'done')).toBe(true);
 
@@ -57,5 +61,28 @@ it(
     const served = await t.app.inject({ method: 'GET', url: brief.lien });
     expect(served.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     expect(served.rawPayload.length).toBe(brief.taille);
+
+    // the payments list and an invoice are there to open, the influencer paid on their demo account
+    const word = (who: typeof advertiser, name: string, payload: object) =>
+      t.app.inject({ method: 'POST', url: `/api/${name}`, headers: who.headers, payload });
+    const paid = (await word(advertiser, 'getpayments', { user: advertiser.id })).json();
+    expect(paid.data.map((p: PaymentRecord) => [p.status, p.price]).sort()).toEqual([
+      ['captured', 320.5],
+      ['released', 280],
+    ]);
+    const released = paid.data.find((p: PaymentRecord) => p.status === 'released');
+    expect((await word(advertiser, 'getinvoice', { id: released.id })).json().data).toMatchObject({
+      number: expect.stringMatching(/^\d{6}$/),
+      card: 'Visa •••• 4242',
+      total: 280,
+    });
+    expect((await word(advertiser, 'invoicepdf', { id: released.id })).statusCode).toBe(200);
+    expect((await word(influencer, 'getpayments', { user: influencer.id })).json().summary).toEqual({
+      held: 320.5,
+      released: 280,
+    });
+    expect((await word(influencer, 'getpayoutaccount', { user: influencer.id })).json().data).toMatchObject({
+      iban: 'FR76 •••• 0189',
+    });
   },
 );

@@ -41,12 +41,12 @@ describe('demo reviews', () => {
     const averages = ranked.map((entry) => entry.stars);
     expect(averages).toEqual([...averages].sort((a, b) => b - a));
 
-    // the demo advertiser has written one review and has one done campaign left to rate
+    // the demo advertiser has written one review and has two done campaigns left to rate (one of them paid)
     expect(
       (await t.app.inject({ method: 'POST', url: '/api/myreviews', headers, payload: {} })).json().data,
     ).toHaveLength(1);
     expect(
       (await t.app.inject({ method: 'POST', url: '/api/toreview', headers, payload: {} })).json().data,
-    ).toHaveLength(1);
+    ).toHaveLength(2);
   });
 });

@@ -6,7 +6,6 @@ import { displayDate } from '../http/format.js';
 import { profileDetails } from './details.js';
 import { belowCursor, fetchPage, mapPage, type Page, type Paged } from './paging.js';
 
-
 /** The next number of a gap-free series; taken inside the transaction that uses it, so a rollback gives it back. */
 export async function nextNumber(db: Database, name: string): Promise<number> {
   const [row] = await db

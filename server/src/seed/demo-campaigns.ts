@@ -1,6 +1,8 @@
 import { writeFile } from 'node:fs/promises';
 import { and, asc, count, eq, inArray, ne } from 'drizzle-orm';
+import { newestCard } from '../data/cards.js';
 import { campaigns, documents, services, uploads, users, type CampaignStatus } from '../db/schema.js';
+import type { CampaignMoney } from '../payments/campaign-money.js';
 import { DOCUMENTS_FOLDER, newFileStem } from '../files/store.js';
 import { DEMO_ADVERTISER_EMAIL, DEMO_INFLUENCER_EMAIL } from './demo-accounts.js';
 import type { SeedDeps } from './index.js';
@@ -55,15 +57,26 @@ const CAMPAIGNS: { title: string; message: string; euros: number; status: Campai
     euros: 600,
     status: 'cancel',
   },
+  {
+    title: 'Coffret des fêtes',
+    message: 'Un déballage en vidéo de notre coffret de fin d’année, avec un code de réduction.',
+    euros: 280,
+    status: 'done',
+  },
 ];
 
+/** The moves that bring a pending campaign to its status, made through the money's own path: who, to what. */
+const MOVES: Partial<Record<CampaignStatus, ('onway' | 'done')[]>> = { onway: ['onway'], done: ['onway', 'done'] };
+
 /**
- * A few campaigns between the demo advertiser and influencers, pending, under way and cancelled (the reviews give
- * it its done ones), and a brief among the
- * advertiser's documents, so that both demo accounts find their quotes tab filled. Skipped once the advertiser
- * has a campaign with the demo influencer.
+ * A few campaigns between the demo advertiser and influencers, pending, under way, cancelled and done, paid with
+ * the advertiser's demo card: the one under way is charged and held, the done one released to the influencer and
+ * invoiced, through the money's own moves (the reviews give the advertiser its other done ones, older and
+ * unpaid). A brief lies among the advertiser's documents, so that both demo accounts find their quotes tab and
+ * payments filled. Without a demo card (a real processor) nothing is charged. Skipped once the advertiser has a
+ * campaign with the demo influencer.
  */
-export async function seedDemoCampaigns({ config, db, files, log }: SeedDeps): Promise<void> {
+export async function seedDemoCampaigns({ config, db, files, log }: SeedDeps, money: CampaignMoney): Promise<void> {
   if (!config.seedDemo) return;
   const people = await db
     .select({ id: users.id, email: users.email })
@@ -90,6 +103,7 @@ export async function seedDemoCampaigns({ config, db, files, log }: SeedDeps): P
     .orderBy(asc(services.id))
     .limit(1);
   if (!theirs.length) return;
+  const card = await newestCard(db, advertiser.id);
 
   const bytes = briefPdf(BRIEF);
   const incoming = await files.incomingPath();
@@ -98,7 +112,7 @@ export async function seedDemoCampaigns({ config, db, files, log }: SeedDeps): P
   const name = 'Brief Rituel du soir.pdf';
   await files.putDocument(incoming, storeKey, { contentType: 'application/pdf', fileName: name });
 
-  await db.transaction(async (tx) => {
+  const paid = await db.transaction(async (tx) => {
     const [upload] = await tx
       .insert(uploads)
       .values({
@@ -123,17 +137,20 @@ export async function seedDemoCampaigns({ config, db, files, log }: SeedDeps): P
       .returning({ id: documents.id });
     const rows = CAMPAIGNS.map((campaign, i) => {
       const service = theirs[i % theirs.length];
+      // with a card, what money moves is moved below
+      const status = card && MOVES[campaign.status] ? 'pending' : campaign.status;
       return {
         title: campaign.title,
         message: campaign.message,
         budgetCents: Math.round(campaign.euros * 100),
-        status: campaign.status,
-        statusBy: campaign.status === 'pending' ? null : influencer.id,
+        status,
+        statusBy: status === 'pending' ? null : influencer.id,
         serviceId: service.id,
         categoryId: service.categoryId,
         influenceurId: service.userId,
         usercreatedId: advertiser.id,
         documentId: campaign.withBrief ? brief.id : null,
+        cardId: card?.id ?? null,
       };
     });
     if (another) {
@@ -148,9 +165,17 @@ export async function seedDemoCampaigns({ config, db, files, log }: SeedDeps): P
         influenceurId: another.userId,
         usercreatedId: advertiser.id,
         documentId: null,
+        cardId: card?.id ?? null,
       });
     }
-    await tx.insert(campaigns).values(rows);
+    const created = await tx.insert(campaigns).values(rows).returning({ id: campaigns.id });
+    return CAMPAIGNS.flatMap((campaign, i) =>
+      (card ? (MOVES[campaign.status] ?? []) : []).map((to) => [created[i].id, to] as const),
+    );
   });
+  // the influencer accepts (charged, held); the advertiser confirms it done (released, invoiced)
+  for (const [id, to] of paid) {
+    await money.move(id, to === 'onway' ? influencer.id : advertiser.id, { status: to });
+  }
   log.info({ campaigns: CAMPAIGNS.length + (another ? 1 : 0) }, 'demo campaigns created');
 }
