@@ -37,7 +37,7 @@ export type TechnicalDocument = Static<typeof TechnicalDocument>;
 /**
  * What stands between the campaign and its money, for the viewer: the advertiser's card (none chosen, deleted,
  * expired, declined, short of funds, unusable), a payment that could not be finished ("unavailable"), or on the
- * influencer's side a payout account to give or one that was refused.
+ * influencer's side a payout account to give, to finish at the payment service (`onboarding`), or one refused.
  */
 export const PaymentProblemReason = Type.Union([
   Type.Literal('no-card'),
@@ -47,6 +47,7 @@ export const PaymentProblemReason = Type.Union([
   Type.Literal('invalid'),
   Type.Literal('unavailable'),
   Type.Literal('no-payout-account'),
+  Type.Literal('payout-account-incomplete'),
   Type.Literal('payout-refused'),
 ]);
 export type PaymentProblemReason = Static<typeof PaymentProblemReason>;

@@ -43,6 +43,7 @@ CREATE TABLE "payout_accounts" (
 	"country" text NOT NULL,
 	"processor" text NOT NULL,
 	"token" text NOT NULL,
+	"ready" boolean DEFAULT false NOT NULL,
 	"created_at" timestamp with time zone DEFAULT now() NOT NULL
 );
 --> statement-breakpoint

@@ -55,7 +55,7 @@ describe('an influencer’s payout account', () => {
     if (message) expect(res.json()).toEqual({ message });
   });
 
-  it('is shown masked, kept without its number, and replaced by another under a new id', async () => {
+  it('is shown masked, kept without its number, and replaced under a new id each time it is given', async () => {
     const first = (await save(influencer)).json().data;
     expect(first).toEqual({
       id: expect.any(Number),
@@ -65,7 +65,6 @@ describe('an influencer’s payout account', () => {
       ready: true,
       onboarding: null,
     });
-    expect((await save(influencer)).json().data.id).toBe(first.id);
     const read = await post(t.app, influencer, 'getpayoutaccount', { user: influencer.id });
     replies.push(read.body);
     expect(read.json()).toEqual({ data: first });

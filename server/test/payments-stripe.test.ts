@@ -173,4 +173,32 @@ describe('with its key set', () => {
       [19_000, stored.token],
     ]);
   });
+
+  it('holds the budget until the influencer finishes the processor’s onboarding, then releases it', async () => {
+    const advertiser = await createUser(t.db);
+    const influencer = await createUser(t.db, { role: ROLE_INFLUENCER });
+    const saved = await addCard(t.app, advertiser, { numero: '5555555555554444' });
+    double.accountsReady = false;
+    const payout = await addPayoutAccount(t.app, influencer).finally(() => (double.accountsReady = true));
+    const [stored] = await t.db.select().from(payoutAccounts).where(eq(payoutAccounts.userId, influencer.id));
+    expect(payout).toMatchObject({ ready: false, onboarding: `${double.url}/onboarding/${stored.token}` });
+
+    const service = await publish(t.app, influencer);
+    const campaign = await startCampaign(t.app, advertiser, service, { budget: 100, card: saved.id });
+    await post(t.app, influencer, 'change_status_device', { id: campaign.id, status: 'onway' });
+    await post(t.app, advertiser, 'change_status_device', { id: campaign.id, status: 'done' });
+    const read = async () => (await post(t.app, influencer, 'getonedevis', { id: campaign.id })).json().data[0];
+    expect((await read()).payment).toMatchObject({ state: 'held', problem: { reason: 'payout-account-incomplete' } });
+    await t.app.money.releaseDue();
+    expect((await read()).payment.state).toBe('held');
+    const transfers = () => double.ledger().transfers.filter((x) => x.group === `campaign-${campaign.id}`);
+    expect(transfers()).toEqual([]);
+
+    double.completeOnboarding(stored.token);
+    await t.app.money.releaseDue();
+    expect((await read()).payment).toMatchObject({ state: 'released', problem: null });
+    expect(transfers().map((x) => x.amount)).toEqual([9_500]);
+    const account = (await post(t.app, influencer, 'getpayoutaccount', { user: influencer.id })).json().data;
+    expect(account).toMatchObject({ ready: true, onboarding: null });
+  });
 });

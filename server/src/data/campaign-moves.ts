@@ -72,7 +72,7 @@ export async function moneyContext(tx: Database, row: CampaignRow): Promise<Mone
     released: standing.some((payment) => payment.status === 'released'),
     openDispute: dispute !== undefined,
     card: card && { id: card.id, token: card.token, label: cardLabel(card), expiration: card.expiration },
-    payoutAccount: account && { id: account.id, token: account.token, label: account.masked },
+    payoutAccount: account && { id: account.id, token: account.token, label: account.masked, ready: account.ready },
     chargeTried: tried.some((intent) => intent.move === 'charge' && intent.attempt === row.chargeAttempt),
     payoutTried: tried.some((intent) => intent.move === 'payout' && account && intent.account === account.id),
   };
@@ -192,23 +192,28 @@ export function planRelease(db: Database, opts: Omit<PlanOptions, 'actorId'>): P
 }
 
 /**
- * Done campaigns whose held money may move now: an older authorisation to take, or a budget whose release time
- * has come, without a raised problem, for an influencer with a payout account. `releasePlan` decides for each.
+ * Done campaigns whose held money may move now, with their influencer's payout account: an older authorisation
+ * to take, or a budget whose release time has come, without a raised problem, for an influencer with a payout
+ * account. `releasePlan` decides for each.
  */
 export async function campaignsDueForRelease(
   db: Database,
   now: Date,
   limit: number,
   influencerId?: number,
-): Promise<number[]> {
+): Promise<{ campaignId: number; account?: { id: number; token: string; ready: boolean } }[]> {
   const payoutAccountOfInfluencer = db
     .select({ id: payoutAccounts.id })
     .from(payoutAccounts)
     .where(eq(payoutAccounts.userId, campaigns.influenceurId));
   const rows = await db
-    .select({ id: campaigns.id })
+    .select({
+      id: campaigns.id,
+      account: { id: payoutAccounts.id, token: payoutAccounts.token, ready: payoutAccounts.ready },
+    })
     .from(campaigns)
     .innerJoin(payments, eq(payments.campaignId, campaigns.id))
+    .leftJoin(payoutAccounts, eq(payoutAccounts.userId, campaigns.influenceurId))
     .where(
       and(
         eq(campaigns.status, 'done'),
@@ -242,5 +247,5 @@ export async function campaignsDueForRelease(
     )
     .orderBy(asc(campaigns.releaseAt), asc(campaigns.id))
     .limit(limit);
-  return rows.map((row) => row.id);
+  return rows.map((row) => ({ campaignId: row.id, account: row.account ?? undefined }));
 }

@@ -28,7 +28,7 @@ interface Facts {
   moving: boolean;
   dispute?: DisputeRow;
   /** The influencer's payout account, and whether a payout to it was refused: for the influencer only. */
-  payoutAccount?: { refused: boolean };
+  payoutAccount?: { ready: boolean; refused: boolean };
 }
 
 const HELD = new Set(['authorised', 'captured']);
@@ -65,7 +65,14 @@ function problemOf(facts: Facts, state: CampaignMoneyState): CampaignPayment['pr
     return reason ? { reason, message: ACCEPTED_AWAITING_PAYMENT } : null;
   }
   if (state === 'held' && facts.payment?.status === 'captured') {
-    const reason = !facts.payoutAccount ? 'no-payout-account' : facts.payoutAccount.refused ? 'payout-refused' : null;
+    const account = facts.payoutAccount;
+    const reason = !account
+      ? 'no-payout-account'
+      : account.refused
+        ? 'payout-refused'
+        : !account.ready
+          ? 'payout-account-incomplete'
+          : null;
     return reason ? { reason, message: INFLUENCER_PROBLEMS[reason]! } : null;
   }
   return null;
@@ -143,7 +150,7 @@ export async function paymentViews(
         payment: newestPayment.get(row.id),
         moving: moving.has(row.id),
         dispute: newestDispute.get(row.id),
-        payoutAccount: account && { refused: refused.has(row.id) },
+        payoutAccount: account && { ready: account.ready, refused: refused.has(row.id) },
       }),
     );
   }

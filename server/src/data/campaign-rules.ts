@@ -18,7 +18,7 @@ export interface MoneyContext {
   /** The campaign's card. */
   card?: { id: number; token: string; label: string; expiration: string };
   /** The influencer's payout account. */
-  payoutAccount?: { id: number; token: string; label: string };
+  payoutAccount?: { id: number; token: string; label: string; ready: boolean };
   /** A charge was sent already for the campaign's current card choice. */
   chargeTried: boolean;
   /** A payout was sent already to the influencer's current payout account. */
@@ -74,7 +74,7 @@ export function chargePlan(row: CampaignRow, ctx: MoneyContext, now: Date): Inte
 /**
  * The next money move of a done campaign: an older campaign's authorisation is taken first; the held budget goes
  * to the influencer, less the platform's commission, once its release time has come, no problem is raised and
- * they have a payout account not refused already.
+ * they have a payout account the processor may pay, not refused already.
  */
 export function releasePlan(row: CampaignRow, ctx: MoneyContext, rules: MoneyRules): IntentPlan | undefined {
   const { held } = ctx;
@@ -83,7 +83,7 @@ export function releasePlan(row: CampaignRow, ctx: MoneyContext, rules: MoneyRul
     return { move: 'capture', amountCents: held.amountCents, paymentId: held.id, reference: held.reference! };
   }
   if (ctx.openDispute || !row.releaseAt || row.releaseAt > rules.now) return undefined;
-  if (!ctx.payoutAccount || ctx.payoutTried) return undefined;
+  if (!ctx.payoutAccount?.ready || ctx.payoutTried) return undefined;
   const feeCents = platformFee(held.amountCents, rules.feeBasisPoints);
   return {
     move: 'payout',

@@ -19,6 +19,8 @@ export const ACCEPTED_AWAITING_PAYMENT =
 export const INFLUENCER_PROBLEMS: Partial<Record<PaymentProblemReason, string>> = {
   'no-payout-account':
     "Ajoutez votre compte de versement (IBAN) depuis l'onglet compte pour recevoir le budget de cette campagne.",
+  'payout-account-incomplete':
+    "Terminez l'ouverture de votre compte de versement depuis l'onglet compte pour recevoir le budget de cette campagne.",
   'payout-refused': "Le versement sur votre compte a été refusé : vérifiez votre IBAN depuis l'onglet compte.",
 };
 

@@ -11,19 +11,18 @@ export async function payoutAccountOf(db: Database, userId: number): Promise<Pay
 }
 
 /**
- * The user's payout account from now on. The same account given again (the processor's same token) stays as it
- * is; another replaces it under a new id, so payouts refused to the former are not held against the new one.
+ * The user's payout account from now on, under a new id: a payout refused to the one it replaces (even the same
+ * account given again) is tried once more.
  */
 export async function replacePayoutAccount(db: Database, values: NewPayoutAccount): Promise<PayoutAccountRow> {
   return db.transaction(async (tx) => {
-    const [current] = await tx
-      .select()
-      .from(payoutAccounts)
-      .where(eq(payoutAccounts.userId, values.userId))
-      .for('update');
-    if (current?.token === values.token && current.holder === values.holder) return current;
-    if (current) await tx.delete(payoutAccounts).where(eq(payoutAccounts.id, current.id));
+    await tx.delete(payoutAccounts).where(eq(payoutAccounts.userId, values.userId));
     const [row] = await tx.insert(payoutAccounts).values(values).returning();
     return row;
   });
+}
+
+/** What the processor last said of the account: whether it may be paid. */
+export async function markPayoutAccount(db: Database, id: number, ready: boolean): Promise<void> {
+  await db.update(payoutAccounts).set({ ready }).where(eq(payoutAccounts.id, id));
 }

@@ -3,6 +3,7 @@ import { foldedExpression } from '../data/text-search.js';
 import {
   type AnyPgColumn,
   bigint,
+  boolean,
   check,
   index,
   integer,
@@ -545,7 +546,8 @@ export const disputes = pgTable(
 
 /**
  * Where an influencer is paid: the processor's token for it and what the screens show. The IBAN itself goes to
- * the processor and is not kept; a new one replaces the row (a new id), so payouts to the former are told apart.
+ * the processor and is not kept; each account given replaces the row (a new id), so payouts refused to the former
+ * are not held against it.
  */
 export const payoutAccounts = pgTable(
   'payout_accounts',
@@ -560,6 +562,8 @@ export const payoutAccounts = pgTable(
     country: text('country').notNull(),
     processor: text('processor').notNull(),
     token: text('token').notNull(),
+    /** The processor may pay it: what it last said (it may first need its holder's identity and consent). */
+    ready: boolean('ready').notNull().default(false),
     createdAt: createdAt(),
   },
   (t) => [uniqueIndex('payout_accounts_user').on(t.userId)],

@@ -12,6 +12,7 @@ import {
   type ProblemRefusal,
 } from '../data/campaign-moves.js';
 import { openIntents, settleIntent, touchIntent, type IntentOutcome, type IntentRow } from '../data/money-intents.js';
+import { markPayoutAccount } from '../data/payout-accounts.js';
 import type { Refused } from '../data/refused.js';
 import type { Fault } from './fault-points.js';
 import { CardRefused, MoveRefused, type PaymentProcessor } from './processor.js';
@@ -223,14 +224,34 @@ export class CampaignMoney {
     return this.write(intent, { kind: 'abandoned', message: 'no answer before the key expired' }, 'reconcile');
   }
 
-  /** Releases every done campaign whose time has come (one influencer's only, when named); answers how many. */
+  /**
+   * Releases every done campaign whose time has come (one influencer's only, when named); answers how many. A
+   * payout account the processor could not pay yet is asked about again first, once a pass.
+   */
   async releaseDue(influencerId?: number): Promise<number> {
     let moved = 0;
+    const ready = new Map<number, Promise<boolean>>();
     const due = await campaignsDueForRelease(this.deps.db, this.deps.clock.now(), BATCH, influencerId);
-    for (const campaignId of due) {
+    for (const { campaignId, account } of due) {
+      if (account && !account.ready) {
+        if (!ready.has(account.id)) ready.set(account.id, this.askReady(account));
+        if (!(await ready.get(account.id))) continue;
+      }
       const outcome = await this.release(campaignId);
       if (!('refused' in outcome) && outcome.moved) moved++;
     }
     return moved;
+  }
+
+  /** Whether the processor may pay the account now; its answer is kept. */
+  private async askReady(account: { id: number; token: string }): Promise<boolean> {
+    try {
+      const { ready } = await this.deps.processor.payoutAccountStatus(account.token);
+      if (ready) await markPayoutAccount(this.deps.db, account.id, true);
+      return ready;
+    } catch (error) {
+      this.deps.warn?.({ account: account.id, error: (error as Error)?.name }, 'payout account unanswered');
+      return false;
+    }
   }
 }

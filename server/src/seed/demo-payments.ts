@@ -69,6 +69,7 @@ export async function seedDemoPaymentMeans({ config, db, log }: SeedDeps, proces
       country: 'FR',
       processor: processor.name,
       token: account.token,
+      ready: (await processor.payoutAccountStatus(account.token)).ready,
     })
     .onConflictDoNothing();
   log.info('demo card and payout account created');

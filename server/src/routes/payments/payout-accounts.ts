@@ -11,24 +11,28 @@ import { ibanDigits, maskIban, payoutRefusal } from '@talvine/contract/payout-ru
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertRole, assertSelf } from '../../auth/plugin.js';
-import { payoutAccountOf, replacePayoutAccount, type PayoutAccountRow } from '../../data/payout-accounts.js';
+import {
+  markPayoutAccount,
+  payoutAccountOf,
+  replacePayoutAccount,
+  type PayoutAccountRow,
+} from '../../data/payout-accounts.js';
 import { badRequest } from '../../http/errors.js';
 import { deriveKey } from '../../payments/choose-processor.js';
-import type { PaymentProcessor } from '../../payments/processor.js';
+import type { PayoutAccountStatus } from '../../payments/processor.js';
 import type { RouteDeps } from '../index.js';
 import { atProcessor } from './cards.js';
 
 const ONLY_INFLUENCERS = 'Seul un influenceur reçoit des versements';
 
-/** The account as the screens show it, with what the processor still asks of its holder. */
-async function payoutAccountRecord(
-  request: FastifyRequest,
-  processor: PaymentProcessor,
-  row: PayoutAccountRow,
-): Promise<PayoutAccount> {
-  const status = await atProcessor(request, () => processor.payoutAccountStatus(row.token));
-  return { id: row.id, holder: row.holder, iban: row.masked, country: row.country, ...status };
-}
+/** The account as the screens show it, with what the processor last said of it. */
+const payoutAccountRecord = (row: PayoutAccountRow, status: PayoutAccountStatus): PayoutAccount => ({
+  id: row.id,
+  holder: row.holder,
+  iban: row.masked,
+  country: row.country,
+  ...status,
+});
 
 export async function payoutAccountRoutes(app: FastifyInstance, deps: RouteDeps) {
   const { db, config, processor, money } = deps;
@@ -37,6 +41,10 @@ export async function payoutAccountRoutes(app: FastifyInstance, deps: RouteDeps)
   const fingerprintKey = deriveKey(config.cardKey, 'payout account fingerprint');
   const fingerprint = (iban: string) => createHmac('sha256', fingerprintKey).update(iban).digest('hex').slice(0, 32);
 
+  /** Budgets waiting for the account go now rather than at the release job's next pass. */
+  const releaseFor = (request: FastifyRequest, userId: number) =>
+    money.releaseDue(userId).catch((err: unknown) => request.log.warn({ err }, 'release after payout account'));
+
   r.post(
     '/getpayoutaccount',
     { schema: { body: GetPayoutAccountBody, response: { 200: GetPayoutAccountReply } } },
@@ -44,7 +52,13 @@ export async function payoutAccountRoutes(app: FastifyInstance, deps: RouteDeps)
       const userId = assertSelf(request, request.body.user);
       assertRole(request, ROLE_INFLUENCER, ONLY_INFLUENCERS);
       const row = await payoutAccountOf(db, userId);
-      return { data: row ? await payoutAccountRecord(request, processor, row) : null };
+      if (!row) return { data: null };
+      const status = await atProcessor(request, () => processor.payoutAccountStatus(row.token));
+      if (status.ready !== row.ready) {
+        await markPayoutAccount(db, row.id, status.ready);
+        if (status.ready) await releaseFor(request, userId);
+      }
+      return { data: payoutAccountRecord(row, status) };
     },
   );
 
@@ -63,6 +77,7 @@ export async function payoutAccountRoutes(app: FastifyInstance, deps: RouteDeps)
       const { token } = await atProcessor(request, () =>
         processor.savePayoutAccount({ holder, iban, country }, `payout-account-${userId}-${fingerprint(iban)}`),
       );
+      const status = await atProcessor(request, () => processor.payoutAccountStatus(token));
       const row = await replacePayoutAccount(db, {
         userId,
         holder,
@@ -70,10 +85,10 @@ export async function payoutAccountRoutes(app: FastifyInstance, deps: RouteDeps)
         country,
         processor: processor.name,
         token,
+        ready: status.ready,
       });
-      // budgets waiting for an account go now rather than at the job's next pass
-      await money.releaseDue(userId).catch((err: unknown) => request.log.warn({ err }, 'release after payout account'));
-      return { data: await payoutAccountRecord(request, processor, row) };
+      await releaseFor(request, userId);
+      return { data: payoutAccountRecord(row, status) };
     },
   );
 }
