@@ -39,7 +39,7 @@ test.describe('a paid campaign', () => {
     return (await signedInPage(await context.newPage(), person)).page;
   }
 
-  test('is paid when done: "Payé" in the payments list, its invoice and its PDF', async ({
+  test('is held once accepted, paid when the advertiser confirms it done: "Payé", its invoice and its PDF', async ({
     page,
     browser,
     api,
@@ -50,6 +50,12 @@ test.describe('a paid campaign', () => {
     const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
     const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Morel' });
     await addCardFor(api, claire, TEST_CARDS.succeeds);
+    const payout = await api(
+      'savepayoutaccount',
+      { user: ines.id, holder: 'Inès Morel', iban: 'FR7630006000011234567890189' },
+      ines.token,
+    );
+    expect(payout.status).toBe(200);
     const serviceId = await publishService(api, ines, {
       title: 'Trois stories Instagram',
       price: 250,
@@ -81,7 +87,11 @@ test.describe('a paid campaign', () => {
       await expect(campaignRow(who, 'Lancement printemps')).toBeVisible();
     }
 
+    // held for the advertiser's days to raise a problem, released at once when they confirm it done
     await page.goto('/payements');
+    await expect(row.locator('.status')).toHaveText('En attente');
+    expect((await api('change_status_device', { id: campaign, status: 'done' }, claire.token)).status).toBe(200);
+    await page.reload();
     await expect(row.locator('.status')).toHaveText('Payé');
     await expect(row.locator('.status')).toHaveCSS('background-color', 'rgb(15, 232, 109)');
     await row.click();

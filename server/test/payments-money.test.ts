@@ -9,7 +9,7 @@ import { LOCAL_TEST_CARDS } from '../src/payments/local-processor.js';
 import { createTestApp, type TestContext } from './support/app.js';
 import { startCampaign } from './support/campaigns.js';
 import { categoryIds, post, publish } from './support/catalogue.js';
-import { TEST_IBAN, addCard, addPayoutAccount } from './support/payments.js';
+import { TEST_IBAN, addCard, addPayoutAccount, slowProcessor } from './support/payments.js';
 import { createUser, type TestUser } from './support/users.js';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -19,6 +19,8 @@ let t: TestContext;
 beforeAll(async () => {
   t = await createTestApp({ CARD_LIMIT_MAX: '1000', RELEASE_DAYS: '7', PLATFORM_FEE_PERCENT: '10' }, undefined, {
     clock,
+    // answers take a while, so that moves sent at once meet the first one's intent still open
+    processor: slowProcessor(40),
   });
   await categoryIds(t.db);
 });

@@ -34,6 +34,23 @@ export const localProcessor =
   (db: Database): PaymentProcessor =>
     new LocalProcessor(Buffer.alloc(32, seed), databaseLedger(db));
 
+/** The local processor answering its money calls after `ms`, as one across a network would. */
+export const slowProcessor =
+  (ms: number) =>
+  (db: Database): PaymentProcessor => {
+    const inner = localProcessor()(db);
+    return new Proxy(inner, {
+      get(target, prop, receiver) {
+        const value = Reflect.get(target, prop, receiver);
+        if (typeof value !== 'function' || !['charge', 'refund', 'payout'].includes(String(prop))) return value;
+        return async (...args: unknown[]) => {
+          await new Promise((done) => setTimeout(done, ms));
+          return value.apply(target, args);
+        };
+      },
+    });
+  };
+
 /** Wraps the processor made on the test's database and notes every call it receives, in order. */
 export function recordingProcessor(make: (db: Database) => PaymentProcessor = localProcessor()): {
   processor: (db: Database) => PaymentProcessor;
