@@ -114,7 +114,7 @@ test.describe('a paid campaign', () => {
     }
   });
 
-  test('on a declined card says so and stays pending', async ({ page, api, service }) => {
+  test('on a declined card keeps the acceptance, says so and stays pending', async ({ page, api, service }) => {
     const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Martin' });
     const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Roy' });
     await addCardFor(api, claire, TEST_CARDS.declined);
@@ -132,8 +132,12 @@ test.describe('a paid campaign', () => {
 
     await signedInPage(page, ines);
     await page.goto(`/campagne?id=${campaign}`);
+    // the acceptance is kept: the campaign starts once the advertiser's budget is paid
     await choose(page, 'Accepter');
-    await expectToast(page, "La carte de l'annonceur a été refusée", 'error');
+    await expectToast(
+      page,
+      "Votre acceptation est enregistrée : la campagne démarrera dès que l'annonceur aura réglé son budget.",
+    );
     await quotesTab(page, 'En attente');
     await expect(campaignRow(page, 'Collaboration été')).toBeVisible();
   });

@@ -4,7 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import type { CampaignDetail, CampaignStatus } from '@talvine/contract';
+import type { CampaignDetail, CampaignReply, CampaignStatus } from '@talvine/contract';
 import { ApiService } from '../../core/api.service';
 import { AppPopoverController } from '../../core/app-popover-controller';
 import { showRefusal } from '../../core/refusal';
@@ -116,16 +116,21 @@ export class OptionsCampagnePopover {
     return this.send('change_status_device', { status, id: this.campaign().id }, STATUS_DONE[status] ?? '');
   }
 
-  /** A refusal is told in red and the popover stays open; a success closes it, telling the page to read again. */
+  /**
+   * A refusal is told in red and the popover stays open; a success closes it, telling the page to read again. A
+   * change the service kept without making it all (an acceptance waiting for the advertiser's payment) is told as
+   * the service words it.
+   */
   private async send(word: string, body: object, done: string): Promise<void> {
+    let reply: CampaignReply;
     try {
-      await this.utils.withLoader(() => this.api.getDatas(word, body));
+      reply = await this.utils.withLoader(() => this.api.getDatas<CampaignReply>(word, body));
     } catch (error) {
       await showRefusal(this.utils, error);
       return;
     }
     signalRefresh();
-    await this.utils.SuccessShow(done);
+    await (reply.message ? this.utils.presentToast(reply.message) : this.utils.SuccessShow(done));
     await this.popovers.dismiss({ changed: true } satisfies OptionsResult);
   }
 

@@ -20,7 +20,8 @@ import { readStoredUser } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 
 export const PAYMENT_AVATAR = 'assets/images/deafault.jpg';
-export const NOT_PAID_YET = 'La facture sera disponible une fois la campagne réalisée et le paiement réglé.';
+export const NOT_PAID_YET =
+  "La facture sera disponible une fois la campagne réalisée et son budget versé à l'influenceur.";
 
 export interface PaymentRow extends PaymentRecord {
   statut: string;
@@ -69,7 +70,7 @@ export class PayementsPage {
   }
 
   async open(row: PaymentRow): Promise<void> {
-    if (row.status !== 'captured') {
+    if (row.status !== 'released') {
       await this.utils.presentToast(NOT_PAID_YET);
       return;
     }
