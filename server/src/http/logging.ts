@@ -8,6 +8,7 @@ export const redactedPaths = [
   '*.current',
   '*.numero',
   '*.cvc',
+  '*.iban',
   '*.token',
   '*.access_token',
 ];
