@@ -18,6 +18,7 @@ import {
   AddCampagnBody,
   AddFileBody,
   CampaignReply,
+  ChangeCardBody,
   ChangePriceBody,
   ChangeStatusBody,
   DeleteFilesBody,
@@ -29,6 +30,7 @@ import {
   GetFilesReply,
   GetOneDevisBody,
   GetOneDevisReply,
+  ReportProblemBody,
   UploadReply,
 } from './campaigns.js';
 import {
@@ -122,8 +124,12 @@ import {
   GetCardsReply,
   GetPaymentsBody,
   GetPaymentsReply,
+  GetPayoutAccountBody,
+  GetPayoutAccountReply,
   InvoiceBody,
   InvoiceReply,
+  PayoutAccountReply,
+  SavePayoutAccountBody,
 } from './payments.js';
 import { SignalerBody, SignalerReply } from './reports.js';
 
@@ -179,6 +185,8 @@ export const WORDS = {
   addcampagn: { method: 'POST', body: AddCampagnBody, reply: CampaignReply },
   change_status_device: { method: 'POST', body: ChangeStatusBody, reply: CampaignReply },
   change_price_device: { method: 'POST', body: ChangePriceBody, reply: CampaignReply },
+  change_card_device: { method: 'POST', body: ChangeCardBody, reply: CampaignReply },
+  signalerprobleme: { method: 'POST', body: ReportProblemBody, reply: CampaignReply },
   // a multipart form holding one file
   upload: { method: 'POST', reply: UploadReply },
   getfiles: { method: 'POST', body: GetFilesBody, reply: GetFilesReply },
@@ -217,6 +225,8 @@ export const WORDS = {
   getinvoice: { method: 'POST', body: InvoiceBody, reply: InvoiceReply },
   // the invoice as a PDF file
   invoicepdf: { method: 'POST', body: InvoiceBody },
+  getpayoutaccount: { method: 'POST', body: GetPayoutAccountBody, reply: GetPayoutAccountReply },
+  savepayoutaccount: { method: 'POST', body: SavePayoutAccountBody, reply: PayoutAccountReply },
 } as const satisfies Record<string, WordShape>;
 
 export type Word = keyof typeof WORDS;
