@@ -18,6 +18,7 @@ import { fakeWithLoader } from '../../testing/loader-fake';
 let alertOptions: AlertOptions | undefined;
 let closeAlert: () => void;
 let getPhoto: Mock<(options: unknown) => Promise<unknown>>;
+let checkPermissions: Mock<() => Promise<unknown>>;
 let errorShow: ReturnType<typeof vi.fn>;
 let utils: { ErrorShow: typeof errorShow; withLoader: Mock };
 let loaderLog: string[];
@@ -42,7 +43,7 @@ const SMALL_JPEG = fileOf('jpeg', 12);
 const SHRUNK = 'data:image/jpeg;base64,' + fileOf('jpeg', 300);
 
 const camera = {
-  Camera: { getPhoto: (options: unknown) => getPhoto(options) },
+  Camera: { getPhoto: (options: unknown) => getPhoto(options), checkPermissions: () => checkPermissions() },
   CameraResultType: { Base64: 'base64' },
   CameraSource: { Photos: 'PHOTOS', Camera: 'CAMERA' },
 } as unknown as CameraModule;
@@ -52,6 +53,7 @@ beforeEach(() => {
   getPhoto = vi
     .fn<(options: unknown) => Promise<unknown>>()
     .mockResolvedValue({ base64String: SMALL_JPEG, format: 'jpeg' });
+  checkPermissions = vi.fn<() => Promise<unknown>>().mockResolvedValue({ camera: 'prompt', photos: 'prompt' });
   errorShow = vi.fn().mockResolvedValue(undefined);
   loaderLog = [];
   utils = { ErrorShow: errorShow, withLoader: fakeWithLoader(loaderLog) };
@@ -119,6 +121,16 @@ describe('PictureService.choosePicture', () => {
       webUseInput: true,
       correctOrientation: true,
     });
+  });
+
+  it("has the camera's web side loaded while the dialog is open, and a failure there stops nothing", async () => {
+    checkPermissions.mockRejectedValue(new Error('no permissions API'));
+    const picture = TestBed.inject(PictureService).choosePicture();
+    await settle();
+    // the browser opens the file picker only shortly after the tap: nothing may be left to load then
+    expect(checkPermissions).toHaveBeenCalledOnce();
+    await press('Valider', ['galery']);
+    await expect(picture).resolves.toBe('data:image/jpeg;base64,' + SMALL_JPEG);
   });
 
   it('gives null and asks no picture when the dialog is cancelled', async () => {

@@ -37,9 +37,10 @@ export class PictureService {
    * the camera or the gallery, or when the file cannot be sent (a red toast then says why).
    */
   async choosePicture(): Promise<string | null> {
-    // Loaded while the dialog is open, so the file picker opens right on "Valider".
+    // Loaded while the dialog is open, so the file picker opens right on "Valider": the browser lets a page open
+    // it only for a few seconds after the tap. The plugin loads its web side on its first call, so one is made now.
     const camera = this.loadCamera();
-    camera.catch(() => undefined);
+    camera.then(({ Camera }) => Camera.checkPermissions()).catch(() => undefined);
     const source = await this.askSource();
     if (!source) return null;
     return this.takePicture(camera, source);
