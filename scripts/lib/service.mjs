@@ -33,9 +33,21 @@ const running = (child) => child.exitCode === null && child.signalCode === null;
  * @param {{ appDist: string, env?: Record<string, string>, label?: string, startTimeoutMs?: number, dataDir?: string, quiet?: boolean, port?: number, logName?: string, ownGroup?: boolean }} options
  * @returns {Promise<{ baseURL: string, dataDir: string, pid: number, stop: () => Promise<void>, kill: (signal: NodeJS.Signals) => void }>}
  */
-export async function startService({ appDist, env = {}, label = 'service', startTimeoutMs = 60_000, ...options }) {
+export async function startService(options) {
+  // A port found free may be taken by another process before the service binds it: then another is tried.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce({ ...options, port: options.port ?? (await freePort()) });
+    } catch (error) {
+      const taken = /EADDRINUSE/.test(/** @type {Error} */ (error).message);
+      if (!taken || options.port !== undefined || attempt === 3) throw error;
+    }
+  }
+}
+
+/** @param {Parameters<typeof startService>[0] & { port: number }} options */
+async function startOnce({ appDist, env = {}, label = 'service', startTimeoutMs = 60_000, port, ...options }) {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), `talvine-${label}-`)));
-  const port = options.port ?? (await freePort());
   const baseURL = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
