@@ -153,6 +153,9 @@ export const Invoice = Type.Object({
 });
 export type Invoice = Static<typeof Invoice>;
 
+/** The invoice's commission line, on the screen and in the PDF: "Commission Talvine (2,5 %)". */
+export const feeLabel = (percent: number) => `Commission Talvine (${String(percent).replace('.', ',')} %)`;
+
 /** `id` is the payment's. */
 export const InvoiceBody = Body({ id: Id });
 export type InvoiceBody = Static<typeof InvoiceBody>;

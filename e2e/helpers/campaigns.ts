@@ -1,3 +1,4 @@
+import type { Locator, Page } from '@playwright/test';
 import { expect, type Api } from '../fixtures';
 
 export interface NewCampaign {
@@ -31,4 +32,29 @@ export async function startCampaign(
   );
   expect(reply.status, JSON.stringify(reply.body)).toBe(200);
   return reply.body.data.id;
+}
+
+/** Opens the form that starts a campaign from the page of service `service` and fills its texts in. */
+export async function openCampaignForm(
+  page: Page,
+  service: number,
+  campaign: { title: string; budget: string; message: string },
+): Promise<Locator> {
+  await page.goto(`/service?id=${service}`);
+  await page.getByRole('button', { name: 'Démarrer une campagne' }).click();
+  const form = page.locator('ion-modal app-campagn-add');
+  // on a first visit the form's code may wait behind the service worker fetching the whole app
+  await expect(form).toBeVisible({ timeout: 20_000 });
+  await form.locator('ion-input').filter({ hasText: 'Titre' }).locator('input').fill(campaign.title);
+  await form.locator('ion-input').filter({ hasText: 'Votre budget' }).locator('input').fill(campaign.budget);
+  await form.locator('ion-textarea textarea').fill(campaign.message);
+  return form;
+}
+
+/** The options popover of the campaign page shown, its entry `option` chosen. */
+export async function chooseOption(page: Page, option: string): Promise<void> {
+  await page.locator('app-campagne .options-button').click();
+  const popover = page.locator('app-options-campagne');
+  await expect(popover.getByText('Options de la campagne')).toBeVisible();
+  await popover.locator('ion-item.option').filter({ hasText: option }).click();
 }

@@ -1,7 +1,7 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
-import { expect, type Api } from '../fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { expect, type Api, type Service } from '../fixtures';
 import type { Person } from './messaging';
 
 /** The local processor's test cards. */
@@ -44,4 +44,30 @@ export async function filesUnder(folder: string): Promise<{ path: string; bytes:
   const entries = await readdir(folder, { recursive: true, withFileTypes: true });
   const files = entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
   return Promise.all(files.map(async (path) => ({ path, bytes: await readFile(path) })));
+}
+
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Moves the clock a service started with `TEST_CLOCK=true` holds money by: `ms` ahead of the system's time, read
+ * by the running service at its next use; 0 puts it back.
+ */
+export async function moveMoneyClock(service: Pick<Service, 'dataDir'>, ms: number): Promise<void> {
+  await writeFile(join(service.dataDir, 'test-clock.json'), JSON.stringify({ offsetMs: ms }));
+}
+
+/** A form's field by its label; Ionic's scroll assist keeps a disabled copy of the focused input beside it. */
+export const field = (form: Locator, name: string) =>
+  form.getByRole('textbox', { name }).and(form.locator('input:not(.cloned-input)'));
+
+/** Fills the add-card sheet open over the page with a card that expires in a few years, and saves it. */
+export async function addCardInSheet(page: Page, numero: string, holder = 'Claire Dupont'): Promise<void> {
+  const sheet = page.locator('ion-modal').filter({ hasText: 'Nouvelle carte' });
+  await expect(sheet).toBeVisible();
+  await field(sheet, 'Nom complet').fill(holder);
+  await field(sheet, 'Numéro de carte').fill(numero);
+  await field(sheet, 'Expiration (mm/yy)').fill(FUTURE_EXPIRY);
+  await field(sheet, 'Code de sécurité').fill('123');
+  await sheet.getByRole('button', { name: 'Ajouter', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatBytes, getType, groupThousands } from './format';
+import { dateInWords, formatBytes, getType, groupThousands } from './format';
 
 describe('formatBytes', () => {
   it.each([
@@ -62,5 +62,17 @@ describe('groupThousands', () => {
     [null, ''],
   ])('groupThousands(%j) is %j', (value, expected) => {
     expect(groupThousands(value)).toBe(expected);
+  });
+});
+
+describe('dateInWords', () => {
+  it.each([
+    ['2027-01-02 14:05:00', 'UTC', '2 janvier 2027 à 14:05'],
+    ['2027-01-02 14:05:00', 'Europe/Paris', '2 janvier 2027 à 15:05'],
+    ['2027-07-31 23:30:00', 'Europe/Paris', '1 août 2027 à 01:30'],
+    ['', 'UTC', ''],
+    ['bientôt', 'UTC', 'bientôt'],
+  ])('%j on %s is %j', (value, zone, expected) => {
+    expect(dateInWords(value, zone)).toBe(expected);
   });
 });

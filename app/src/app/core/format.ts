@@ -26,3 +26,13 @@ export function groupThousands(value: number | string | null | undefined): strin
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
   return fraction === undefined ? grouped : `${grouped}.${fraction}`;
 }
+
+/**
+ * A date as the service sends it ("2027-01-02 14:05:00", in UTC) in words, on the phone's time: "2 janvier 2027 à
+ * 15:05"; the text itself when it is not such a date.
+ */
+export function dateInWords(value: string, timeZone?: string): string {
+  const date = new Date(`${value.trim().replace(' ', 'T')}Z`);
+  if (Number.isNaN(date.getTime())) return value;
+  return new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeStyle: 'short', timeZone }).format(date);
+}

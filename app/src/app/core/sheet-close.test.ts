@@ -43,4 +43,10 @@ describe('injectSheetClose', () => {
     await second.sheet.exit();
     expect(second.log).toEqual(afterExit);
   });
+
+  it('hands what the form made to the screen that opened its sheet', async () => {
+    const { sheet } = open('sheet');
+    await sheet.exit({ card: 7 });
+    expect(document.querySelector<HTMLIonModalElement>('ion-modal')!.dismiss).toHaveBeenCalledWith({ card: 7 });
+  });
 });

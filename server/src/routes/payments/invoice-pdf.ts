@@ -1,11 +1,8 @@
 import PDFDocument from 'pdfkit';
-import type { Invoice } from '@talvine/contract';
+import { feeLabel, type Invoice } from '@talvine/contract';
 
 /** Money as the screens show it: the number and "€", decimals as they are. */
 export const money = (euros: number) => `${euros}€`;
-
-/** The commission's line: "Commission Talvine (2,5 %)". */
-export const feeLabel = (percent: number) => `Commission Talvine (${String(percent).replace('.', ',')} %)`;
 
 const TEXT = '#555555';
 const GREEN = '#0FE86D';

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse } from '@angular/common/http';
-import { fakeCatalogueWorld, serviceRecord, settle, signedInAs } from '../../../testing/catalogue-fakes';
+import type { PaymentCard } from '@talvine/contract';
+import { FAIL, fakeCatalogueWorld, serviceRecord, settle, signedInAs } from '../../../testing/catalogue-fakes';
+import { CardSheets } from '../../payments/card-sheets';
 import { CREATED, CampagnAddPage } from './campagn-add.page';
 
 const brief = {
@@ -13,10 +15,26 @@ const brief = {
   created_at: '',
 };
 
-async function open(addcampagn: unknown = { data: { id: 90 } }) {
+const card = (id: number, numero: string, expiration: string): PaymentCard => ({
+  id,
+  user: 5,
+  nom: 'Maison Lumière',
+  numero,
+  last4: '0000',
+  brand: 'Visa',
+  expiration,
+});
+// newest first, as the service lists them: the newest has expired
+const CARDS = [card(23, '4000', '01/20'), card(22, '4242', '12/40'), card(21, '5555', '11/41')];
+const ADDED = card(24, '4111', '10/42');
+
+async function open(addcampagn: unknown = { data: { id: 90 } }, getcards: unknown = { data: CARDS, next: null }) {
   signedInAs(2, 5);
-  const world = fakeCatalogueWorld({ getfiles: { data: [brief] }, addcampagn });
-  TestBed.configureTestingModule({ providers: world.providers });
+  const world = fakeCatalogueWorld({ getfiles: { data: [brief] }, getcards, addcampagn });
+  const cardSheets = { addCard: vi.fn(async () => (world.log.push('sheet add-card'), ADDED)) };
+  TestBed.configureTestingModule({
+    providers: [...world.providers, { provide: CardSheets, useValue: cardSheets }],
+  });
   const fixture = TestBed.createComponent(CampagnAddPage);
   fixture.componentRef.setInput('service', serviceRecord(9));
   await settle();
@@ -31,10 +49,57 @@ describe('campaign creation', () => {
 
   it('lists the advertiser’s documents with their badge, size and type', async () => {
     const { element, log } = await open();
-    expect(log.slice(0, 3)).toEqual(['loader', 'getfiles {"client":5}', 'dismiss']);
+    expect(log.slice(0, 4)).toEqual(['loader', 'getfiles {"client":5}', 'getcards {"user":5}', 'dismiss']);
     const row = element.querySelector('ion-item.document')!;
     expect(row.querySelector('.badge')?.textContent).toBe('pdf');
     expect(row.textContent).toContain('2 KB | application/pdf');
+  });
+
+  it('lists the cards masked, the expired one not offered, the newest that can pay chosen', async () => {
+    const { element, page } = await open();
+    const radios = [...element.querySelectorAll('ion-radio')];
+    expect(radios.map((radio) => radio.textContent?.trim())).toEqual([
+      'Visa 4000 **** **** **** · 01/20 (expirée)',
+      'Visa 4242 **** **** **** · 12/40',
+      'Visa 5555 **** **** **** · 11/41',
+    ]);
+    expect(radios.map((radio) => (radio as HTMLIonRadioElement).disabled)).toEqual([true, false, false]);
+    expect(page.card()).toBe(22);
+    page.chooseCard(23);
+    expect(page.card()).toBe(22);
+  });
+
+  const fill = (page: CampagnAddPage) =>
+    Object.assign(page.campaign, { title: 'Lancement', budget: 250.5, message: 'Trois stories' });
+  const sentCard = (bodies: Record<string, unknown[]>) =>
+    bodies['addcampagn'].map((body) => (body as { card?: unknown }).card);
+
+  it.each([
+    ['the card chosen', CARDS, (page: CampagnAddPage) => page.chooseCard(21), [21]],
+    ['the card just added, in place', CARDS, (page: CampagnAddPage) => page.addCard(), [24]],
+    ['no card when the advertiser has none', [], () => undefined, ['']],
+    [
+      'nothing, leaving the choice to the service, when the cards could not be read',
+      FAIL,
+      () => undefined,
+      [undefined],
+    ],
+  ])('sends %s', async (_case, cards, act, expected) => {
+    const { page, bodies } = await open(undefined, cards === FAIL ? FAIL : { data: cards, next: null });
+    await act(page);
+    fill(page);
+    await page.create();
+    expect(sentCard(bodies)).toEqual(expected);
+  });
+
+  it('offers a card added from the form first, and chosen', async () => {
+    const { page, element, fixture, log } = await open();
+    await page.addCard();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(log).toContain('sheet add-card');
+    expect(element.querySelector('ion-radio')?.textContent).toContain('4111 **** **** ****');
+    expect(page.card()).toBe(24);
   });
 
   it.each([
@@ -56,7 +121,7 @@ describe('campaign creation', () => {
 
   it('sends the campaign on the service with the chosen document, then says so and closes', async () => {
     const { page, bodies, log } = await open();
-    Object.assign(page.campaign, { title: 'Lancement', budget: 250.5, message: 'Trois stories' });
+    fill(page);
     page.select(brief);
     await page.create();
     expect(bodies['addcampagn']).toEqual([
@@ -70,6 +135,7 @@ describe('campaign creation', () => {
         influenceur: serviceRecord(9).user.id,
         document: 41,
         usercreated: 5,
+        card: 22,
       },
     ]);
     expect(log).toContain(`success toast ${CREATED}`);

@@ -7,8 +7,18 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import type { GetFilesReply, ServiceRecord, TechnicalDocument } from '@talvine/contract';
+import type {
+  AddCampagnBody,
+  GetCardsReply,
+  GetFilesReply,
+  PaymentCard,
+  ServiceRecord,
+  TechnicalDocument,
+} from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
@@ -17,6 +27,8 @@ import { injectSheetClose } from '../../core/sheet-close';
 import { readStoredUser, signalRefresh } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { documentRow } from '../shared/document-row';
+import { CardSheets } from '../../payments/card-sheets';
+import { cardChoiceLabel, cardExpired, newestUsableCard } from '../../payments/shared/card-display';
 import { ScreenUnavailableComponent } from '../../core/screen-unavailable/screen-unavailable.component';
 
 export const CREATED = 'Bravo votre campagne a été crée';
@@ -37,6 +49,9 @@ export const CREATED = 'Bravo votre campagne a été crée';
     IonList,
     IonItem,
     IonLabel,
+    IonRadioGroup,
+    IonListHeader,
+    IonRadio,
     ScreenUnavailableComponent,
   ],
 })
@@ -44,6 +59,7 @@ export class CampagnAddPage {
   private readonly api = inject(ApiService);
   private readonly utils = inject(UtilsService);
   private readonly sheet = injectSheetClose();
+  private readonly cardSheets = inject(CardSheets);
   private readonly userId = readStoredUser()?.data?.id ?? 0;
 
   /** Handed over by the screen that opens the sheet; absent under the form's own route. */
@@ -53,14 +69,33 @@ export class CampagnAddPage {
   protected readonly documents = signal<TechnicalDocument[]>([]);
   protected readonly selected = signal<number | null>(null);
   protected readonly row = documentRow;
+  /** The advertiser's cards, newest first; null when they could not be read (the service then takes the newest). */
+  protected readonly cards = signal<PaymentCard[] | null>(null);
+  /** The card that pays for the campaign. */
+  readonly card = signal<number | null>(null);
+  protected readonly cardLabel = cardChoiceLabel;
+  protected readonly expired = (card: PaymentCard) => cardExpired(card);
 
   constructor() {
     addIcons({ closeCircle });
-    void this.loadDocuments();
+    void this.utils.withLoader(() => Promise.all([this.loadDocuments(), this.loadCards()]), { cancellable: true });
   }
 
   select(document: TechnicalDocument): void {
     this.selected.set(document.id);
+  }
+
+  chooseCard(id: unknown): void {
+    const card = this.cards()?.find((item) => item.id === Number(id));
+    if (card && !cardExpired(card)) this.card.set(card.id);
+  }
+
+  /** The add-card form over this one; the card it saves pays for the campaign. */
+  async addCard(): Promise<void> {
+    const added = await this.cardSheets.addCard();
+    if (!added) return;
+    this.cards.update((cards) => [added, ...(cards ?? []).filter((card) => card.id !== added.id)]);
+    this.card.set(added.id);
   }
 
   /** Checks the fields in order, stopping at the first one missing, then sends the campaign. */
@@ -79,7 +114,8 @@ export class CampagnAddPage {
       await this.utils.ErrorShow(refusal);
       return;
     }
-    const body = {
+    const cards = this.cards();
+    const body: AddCampagnBody = {
       service: service.id,
       message,
       title,
@@ -89,6 +125,8 @@ export class CampagnAddPage {
       influenceur: service.user.id,
       document: this.selected() ?? '',
       usercreated: this.userId,
+      // without the list, the service's own choice: the newest card
+      ...(cards ? { card: this.card() ?? '' } : {}),
     };
     try {
       await this.utils.withLoader(() => this.api.getDatas('addcampagn', body), { cancellable: true });
@@ -108,13 +146,21 @@ export class CampagnAddPage {
 
   private async loadDocuments(): Promise<void> {
     try {
-      const reply = await this.utils.withLoader(
-        () => this.api.getDatas<GetFilesReply>('getfiles', { client: this.userId }),
-        { cancellable: true },
-      );
+      const reply = await this.api.getDatas<GetFilesReply>('getfiles', { client: this.userId });
       this.documents.set(Array.isArray(reply?.data) ? reply.data : []);
     } catch {
       // without the list a campaign can still be started, without a document
+    }
+  }
+
+  private async loadCards(): Promise<void> {
+    try {
+      const reply = await this.api.getDatas<GetCardsReply>('getcards', { user: this.userId });
+      const cards = Array.isArray(reply?.data) ? reply.data : [];
+      this.cards.set(cards);
+      this.card.set(newestUsableCard(cards)?.id ?? null);
+    } catch {
+      // the campaign is then paid by the advertiser's newest card, as the service chooses
     }
   }
 }

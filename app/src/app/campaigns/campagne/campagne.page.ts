@@ -26,6 +26,7 @@ import { CampaignReviewComponent } from '../../feedback/shared/campaign-review.c
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { CampaignSheets } from '../campaign-sheets';
 import { CAMPAIGN_STATUS_LABELS } from '../shared/campaign-rules';
+import { CampaignPaymentComponent } from './campaign-payment.component';
 import { OptionsCampagnePopover, type OptionsResult } from './options-campagne.popover';
 import { routeId } from '../../core/route-id';
 import { refusalText } from '../../core/refusal';
@@ -54,6 +55,7 @@ import { ScreenUnavailableComponent } from '../../core/screen-unavailable/screen
     IonItem,
     IonLabel,
     CampaignReviewComponent,
+    CampaignPaymentComponent,
     ScreenUnavailableComponent,
   ],
 })

@@ -11,7 +11,8 @@ import { showRefusal } from '../../core/refusal';
 import { readStoredUser, signalRefresh } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { ConversationStartService, newChatStart } from '../../messaging/conversation-start.service';
-import { campaignOptions, otherParty, type CampaignOption } from '../shared/campaign-rules';
+import { RELEASED_AT_ONCE } from '../shared/campaign-payment';
+import { campaignOptions, otherParty, priceFixed, type CampaignOption } from '../shared/campaign-rules';
 
 const LABELS: Record<CampaignOption, string> = {
   accept: 'Accepter',
@@ -27,6 +28,14 @@ const STATUS_DONE: Partial<Record<CampaignStatus, string>> = {
   cancel: 'Campagne annulée',
 };
 
+/** Said under the price option: the price is the one the influencer accepts, and then charged. */
+export const PRICE_WHILE_PENDING = 'Seulement tant que la campagne est en attente';
+
+const REFUND = {
+  mine: ' Son budget vous sera remboursé.',
+  theirs: " Son budget sera remboursé à l'annonceur.",
+};
+
 /** What the popover hands back when it closes: whether the campaign changed. */
 export interface OptionsResult {
   changed: boolean;
@@ -39,8 +48,20 @@ export interface OptionsResult {
     <ion-list lines="full" class="options">
       <ion-list-header>Options de la campagne</ion-list-header>
       @for (option of options(); track option) {
-        <ion-item button [detail]="false" [class]="'option-' + option" (click)="choose(option)">
-          <ion-label>{{ labels[option] }}</ion-label>
+        <ion-item button [detail]="false" [class]="'option option-' + option" (click)="choose(option)">
+          <ion-label>
+            {{ labels[option] }}
+            @if (option === 'price') {
+              <p>{{ priceWhile }}</p>
+            }
+          </ion-label>
+        </ion-item>
+      }
+      @if (fixedPrice(); as fixed) {
+        <ion-item lines="none" class="price-fixed">
+          <ion-label class="ion-text-wrap"
+            ><p>{{ fixed }}</p></ion-label
+          >
         </ion-item>
       }
     </ion-list>
@@ -58,23 +79,41 @@ export class OptionsCampagnePopover {
 
   readonly campaign = input.required<CampaignDetail>();
   protected readonly options = computed(() => campaignOptions(this.campaign(), this.userId));
+  /** Why the price is no longer offered, once it is not. */
+  protected readonly fixedPrice = computed(() => priceFixed(this.campaign()));
   protected readonly labels = LABELS;
+  protected readonly priceWhile = PRICE_WHILE_PENDING;
+  private readonly isAdvertiser = computed(() => Number(this.campaign().influenceur) !== this.userId);
 
   async choose(option: CampaignOption): Promise<void> {
     if (option === 'accept') await this.changeStatus('onway');
-    else if (option === 'done') await this.changeStatus('done');
+    else if (option === 'done') await (this.isAdvertiser() ? this.confirmDone() : this.changeStatus('done'));
     else if (option === 'cancel') await this.confirmCancel();
     else if (option === 'price') await this.askPrice();
     else await this.talk();
   }
 
   private async confirmCancel(): Promise<void> {
+    const refund = this.campaign().payment.state === 'held' ? REFUND[this.isAdvertiser() ? 'mine' : 'theirs'] : '';
     const alert = await this.alerts.create({
       header: 'Annuler la campagne',
-      message: 'Voulez-vous vraiment annuler cette campagne ? Elle ne pourra plus reprendre.',
+      message: `Voulez-vous vraiment annuler cette campagne ? Elle ne pourra plus reprendre.${refund}`,
       buttons: [
         { text: 'Non', role: 'cancel' },
         { text: 'Oui', handler: () => void this.changeStatus('cancel') },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Done by the advertiser, the budget goes to the influencer at once: nothing can be raised afterwards. */
+  private async confirmDone(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Marquer comme réalisée',
+      message: RELEASED_AT_ONCE,
+      buttons: [
+        { text: 'Non', role: 'cancel' },
+        { text: 'Oui', handler: () => void this.changeStatus('done') },
       ],
     });
     await alert.present();

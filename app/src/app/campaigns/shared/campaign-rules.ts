@@ -1,4 +1,4 @@
-import type { Campaign, CampaignStatus } from '@talvine/contract';
+import type { Campaign, CampaignPayment, CampaignStatus } from '@talvine/contract';
 import { phoneFlag } from '../../core/flag-picture';
 import { parseProfileText } from '../../core/stored-user';
 
@@ -13,20 +13,40 @@ export const STATUS_FILTERS: readonly { value: CampaignStatus; label: string }[]
 export type CampaignOption = 'accept' | 'cancel' | 'price' | 'done' | 'chat';
 
 type Sides = Pick<Campaign, 'status' | 'influenceur' | 'usercreated'>;
+type WithMoney = Sides & { payment: Pick<CampaignPayment, 'state'> };
+
+/** The influencer accepted a campaign still pending: its budget is being paid, at the price they accepted. */
+export const acceptedUnpaid = (campaign: WithMoney) =>
+  campaign.status === 'pending' && (campaign.payment.state === 'awaiting' || campaign.payment.state === 'processing');
 
 /**
- * The options a party may use on a campaign, in the popover's order: only the influencer accepts it and marks it
- * done; either party cancels it before it ends and changes its price while it is pending.
+ * The options a party may use on a campaign, in the popover's order: only the influencer accepts it; either party
+ * marks it done once under way, and cancels it before it ends (the influencer also a done one whose budget is still
+ * held, giving it back); its price changes while it is pending and not yet accepted.
  */
-export function campaignOptions(campaign: Sides, userId: number): CampaignOption[] {
+export function campaignOptions(campaign: WithMoney, userId: number): CampaignOption[] {
   const isInfluencer = Number(campaign.influenceur) === Number(userId);
+  const open = campaign.status === 'pending' && !acceptedUnpaid(campaign);
   const options: CampaignOption[] = [];
-  if (campaign.status === 'pending' && isInfluencer) options.push('accept');
-  if (campaign.status === 'pending' || campaign.status === 'onway') options.push('cancel');
-  if (campaign.status === 'pending') options.push('price');
-  if (campaign.status === 'onway' && isInfluencer) options.push('done');
+  if (open && isInfluencer) options.push('accept');
+  if (
+    campaign.status === 'pending' ||
+    campaign.status === 'onway' ||
+    (campaign.status === 'done' && isInfluencer && campaign.payment.state === 'held')
+  ) {
+    options.push('cancel');
+  }
+  if (open) options.push('price');
+  if (campaign.status === 'onway') options.push('done');
   options.push('chat');
   return options;
+}
+
+/** Why the price of a campaign no longer changes, as the service words it; undefined while it may. */
+export function priceFixed(campaign: WithMoney): string | undefined {
+  if (campaign.status !== 'pending') return 'Le prix ne peut changer que tant que la campagne est en attente';
+  if (acceptedUnpaid(campaign)) return "Le prix ne peut plus changer : l'influenceur a accepté la campagne à ce prix";
+  return undefined;
 }
 
 /** The other party of the campaign: its advertiser for the influencer, its influencer for anyone else. */

@@ -23,10 +23,12 @@ import { clearStorage, readStoredUser, userRole, writeStoredUser } from '../../c
 import { watchStoredUser } from '../../core/stored-user-watch';
 import { UtilsService } from '../../core/utils.service';
 import { AccountSheets } from '../../accounts/account-sheets';
+import { PayoutAccountComponent } from '../../payments/payout-account/payout-account.component';
 
 type Counters = Partial<StatsReply & StatsCltReply>;
 
-/** The account tab: picture, name, address, campaign counters and the account's actions. */
+/** The account tab: picture, name, address, campaign counters, the account's actions and, for an influencer, the
+ * account they are paid on. */
 @Component({
   selector: 'app-tab3',
   templateUrl: './tab3.page.html',
@@ -44,6 +46,7 @@ type Counters = Partial<StatsReply & StatsCltReply>;
     IonList,
     IonItem,
     IonLabel,
+    PayoutAccountComponent,
   ],
 })
 export class Tab3Page {

@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import type { AddCardBody } from '@talvine/contract';
+import type { AddCardBody, CardReply, PaymentCard } from '@talvine/contract';
 import { MAX_CARD_HOLDER, cardRefusal } from '@talvine/contract/card-rules';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
@@ -19,6 +19,11 @@ export function holderName(profile: PersonProfile | null): string {
   return [profile?.first_name, profile?.last_name]
     .filter((part) => typeof part === 'string' && part.trim() !== '')
     .join(' ');
+}
+
+/** What the form hands to the screen that opened it once the card is saved. */
+export interface CardAdded {
+  card: PaymentCard;
 }
 
 /** The form that saves a new card; the service hands its number and code to the payment processor. */
@@ -54,15 +59,18 @@ export class AddcardPage {
       await this.utils.ErrorShow(refusal);
       return;
     }
+    let reply: CardReply;
     try {
-      await this.utils.withLoader(() => this.api.getDatas('addcard', { ...this.card }), { cancellable: true });
+      reply = await this.utils.withLoader(() => this.api.getDatas<CardReply>('addcard', { ...this.card }), {
+        cancellable: true,
+      });
     } catch (error) {
       await showRefusal(this.utils, error, "La carte n'a pas pu être ajoutée");
       return;
     }
     signalRefresh();
     await this.utils.SuccessShow('Carte ajoutée');
-    await this.sheet.exit();
+    await this.sheet.exit({ card: reply.data } satisfies CardAdded);
   }
 
   dismiss(): Promise<void> {

@@ -18,13 +18,11 @@ import { showRefusal } from '../../core/refusal';
 import { readStoredUser, takeRefreshSignal } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { CardSheets } from '../card-sheets';
+import { maskedNumber } from '../shared/card-display';
 
 export const EDIT_CHOICE = 'Modifier les inromations';
 export const DELETE_CHOICE = 'Supprimer ma carte';
 const REFRESH_PERIOD_MS = 1000;
-
-/** The card drawing's number: its first four characters, the rest hidden. */
-export const maskedNumber = (card: Pick<PaymentCard, 'numero'>) => `${card.numero.slice(0, 4)} **** **** ****`;
 
 /** The signed-in user's saved cards, drawn as bank cards; adding, editing and deleting them. */
 @Component({

@@ -8,7 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { INVOICE_FILE_NAME, type Invoice, type InvoiceReply } from '@talvine/contract';
+import { INVOICE_FILE_NAME, feeLabel, type Invoice, type InvoiceReply } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { downloadOutline } from 'ionicons/icons';
 import { BACK_FALLBACK } from '../../core/sheet-close';
@@ -44,6 +44,7 @@ export class InvoicePage {
 
   protected readonly backFallback = BACK_FALLBACK;
   protected readonly logo = 'assets/images/logo.png';
+  protected readonly feeLabel = feeLabel;
   readonly invoice = signal<Invoice | null>(null);
   /** Why the invoice cannot be shown: none named, or the service refused it. */
   protected readonly unavailable = signal<string | null>(null);

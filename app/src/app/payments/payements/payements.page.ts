@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -12,11 +12,17 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PAYMENT_BADGES, type GetPaymentsReply, type PaymentRecord } from '@talvine/contract';
+import {
+  PAYMENT_BADGES,
+  ROLE_INFLUENCER,
+  type GetPaymentsReply,
+  type PaymentRecord,
+  type PaymentSummary,
+} from '@talvine/contract';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { ApiService } from '../../core/api.service';
 import { PagedList, type PageRequest } from '../../core/paged-list';
-import { readStoredUser } from '../../core/stored-user';
+import { readStoredUser, userRole } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 
 export const PAYMENT_AVATAR = 'assets/images/deafault.jpg';
@@ -26,9 +32,35 @@ export const NOT_PAID_YET =
 export interface PaymentRow extends PaymentRecord {
   statut: string;
   color: string;
+  /** The amount the row shows, in euros: what the viewer paid, or for the influencer what they received. */
+  amount: number;
+  /** How a released amount was reached, for the influencer: the budget less the commission. */
+  detail: string | null;
 }
 
-export const paymentRow = (payment: PaymentRecord): PaymentRow => ({ ...payment, ...PAYMENT_BADGES[payment.status] });
+/** A payment as the list shows it to its advertiser or, with `influencer`, to its influencer. */
+export function paymentRow(payment: PaymentRecord, influencer = false): PaymentRow {
+  const paid = influencer && payment.status === 'released' && payment.payout !== null;
+  return {
+    ...payment,
+    ...PAYMENT_BADGES[payment.status],
+    amount: paid ? payment.payout! : payment.price,
+    detail: paid ? `Budget ${payment.price}€ − commission ${payment.fee ?? 0}€` : null,
+  };
+}
+
+/** The totals over the top of the list, labelled for the viewer's side. */
+export function paymentTotals(summary: PaymentSummary, influencer: boolean): { label: string; amount: number }[] {
+  return influencer
+    ? [
+        { label: 'Reçu (après commission)', amount: summary.released },
+        { label: 'Retenu pour vous', amount: summary.held },
+      ]
+    : [
+        { label: 'En attente', amount: summary.held },
+        { label: 'Payé', amount: summary.released },
+      ];
+}
 
 /** The payments where the signed-in user pays or is paid, newest first and a page at a time; a paid one opens its
  * invoice. */
@@ -60,8 +92,17 @@ export class PayementsPage {
   protected readonly backFallback = BACK_FALLBACK;
   protected readonly avatar = PAYMENT_AVATAR;
   protected readonly payments = new PagedList<PaymentRecord>();
+  private readonly influencer = userRole(readStoredUser()) === ROLE_INFLUENCER;
   /** Null until the first page is in, so that "none yet" is not said too early. */
-  readonly rows = computed(() => (this.payments.loaded() ? this.payments.items().map(paymentRow) : null));
+  readonly rows = computed(() =>
+    this.payments.loaded() ? this.payments.items().map((payment) => paymentRow(payment, this.influencer)) : null,
+  );
+  /** Every page carries the totals; the newest reply's stand. */
+  private readonly summary = signal<PaymentSummary | null>(null);
+  readonly totals = computed(() => {
+    const summary = this.summary();
+    return summary ? paymentTotals(summary, this.influencer) : null;
+  });
   private visits = 0;
 
   /** Read on every visit: a payment changes as its campaign moves on. Only the first shows the indicator. */
@@ -79,7 +120,11 @@ export class PayementsPage {
 
   private async load(): Promise<void> {
     const user = readStoredUser()?.data?.id ?? 0;
-    const fetch = (page: PageRequest) => this.api.getDatas<GetPaymentsReply>('getpayments', { user, ...page });
+    const fetch = async (page: PageRequest) => {
+      const reply = await this.api.getDatas<GetPaymentsReply>('getpayments', { user, ...page });
+      if (reply?.summary) this.summary.set(reply.summary);
+      return reply;
+    };
     try {
       await this.payments.start(fetch);
     } catch {

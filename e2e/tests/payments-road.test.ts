@@ -1,0 +1,212 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { expect, expectToast, test, type Api } from '../fixtures';
+import { chooseOption, openCampaignForm, startCampaign } from '../helpers/campaigns';
+import { publishService } from '../helpers/catalogue';
+import { pageErrors, signUp, signedInPage, type Person } from '../helpers/messaging';
+import { DAY_MS, TEST_CARDS, addCardFor, addCardInSheet, field, moveMoneyClock } from '../helpers/payments';
+
+const FEE_PERCENT = 10;
+const IBAN = 'FR76 3000 6000 0112 3456 7890 189';
+
+// the release job looks every second, on a clock the test moves; the platform keeps a commission
+test.use({
+  serviceEnv: { TEST_CLOCK: 'true', MONEY_JOBS_SECONDS: '1', PLATFORM_FEE_PERCENT: String(FEE_PERCENT) },
+});
+
+const paymentRow = (page: Page, service: string) => page.locator('ion-item.payment').filter({ hasText: service });
+const paymentPanel = (page: Page) => page.locator('app-campaign-payment');
+const total = (page: Page, label: string) => page.locator('.totals .total').filter({ hasText: label }).locator('dd');
+
+async function people(api: Api, service: Parameters<typeof signUp>[1], names: [string, string]) {
+  const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: names[0] });
+  const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: names[1] });
+  return { claire, ines };
+}
+
+test.describe('a campaign’s money', () => {
+  let context: BrowserContext | undefined;
+  test.afterEach(async ({ service }) => {
+    await context?.close();
+    context = undefined;
+    await moveMoneyClock(service, 0);
+    expect(pageErrors.splice(0).map(String)).toEqual([]);
+  });
+
+  async function secondPhone(browser: Browser, baseURL: string, person: Person) {
+    context = await browser.newContext({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    return (await signedInPage(await context.newPage(), person)).page;
+  }
+
+  test('paid by the card chosen at its start, held while it runs, released to the influencer less the commission once the advertiser’s days have passed', async ({
+    page,
+    browser,
+    api,
+    service,
+    baseURL,
+  }) => {
+    test.setTimeout(120_000);
+    const { claire, ines } = await people(api, service, ['Dupont', 'Morel']);
+    await addCardFor(api, claire, TEST_CARDS.succeeds);
+    const serviceId = await publishService(api, ines, { title: 'Trois stories Instagram', localite: 'Nantes' });
+
+    // the influencer gives the account they are paid on, from the account tab
+    const inesPage = await secondPhone(browser, baseURL!, ines);
+    await inesPage.goto('/tabs/tab3');
+    const payout = inesPage.locator('app-payout-account');
+    await field(payout, 'Titulaire du compte').fill('Inès Morel');
+    await field(payout, 'IBAN').fill('FR76 3000 6000 0112 3456 7890 188');
+    await payout.getByRole('button', { name: 'Enregistrer le compte' }).click();
+    await expectToast(inesPage, "Cet IBAN n'est pas valide", 'error');
+    await field(payout, 'IBAN').fill(IBAN);
+    await payout.getByRole('button', { name: 'Enregistrer le compte' }).click();
+    await expectToast(inesPage, 'Compte de versement enregistré', 'success');
+    await expect(payout.locator('.iban')).toHaveText('FR76 •••• 0189');
+    await expect(payout.locator('.holder')).toHaveText('Inès Morel');
+
+    // the advertiser starts a campaign, paid by a card she adds from the form itself
+    await signedInPage(page, claire);
+    const form = await openCampaignForm(page, serviceId, {
+      title: 'Lancement printemps',
+      budget: '149.90',
+      message: 'Trois stories pour le lancement.',
+    });
+    const cards = form.getByRole('radiogroup', { name: 'Carte de paiement' });
+    await expect(cards.getByRole('radio')).toHaveCount(1);
+    await expect(cards.getByRole('radio', { name: /^Visa 4242 \*{4} \*{4} \*{4}/ })).toBeChecked();
+    await form.getByRole('button', { name: 'Ajouter une carte' }).click();
+    await addCardInSheet(page, '5555 5555 5555 4444');
+    await expect(cards.getByRole('radio', { name: /^Mastercard 5555 \*{4} \*{4} \*{4}/ })).toBeChecked();
+    await form.getByRole('button', { name: 'Créer' }).click();
+    await expectToast(page, 'Bravo votre campagne a été crée', 'success');
+    await page.getByRole('button', { name: 'Consulter votre campagne' }).click();
+    await expect(paymentPanel(page)).toContainText('Carte : Mastercard •••• 4444');
+    await expect(paymentPanel(page)).toContainText(
+      "Votre carte sera débitée du budget quand l'influenceur acceptera la campagne.",
+    );
+    const campaign = Number(new URL(page.url()).searchParams.get('id'));
+
+    // the influencer accepts: the budget is charged and held
+    await inesPage.goto(`/campagne?id=${campaign}`);
+    await chooseOption(inesPage, 'Accepter');
+    await expectToast(inesPage, 'Campagne acceptée', 'success');
+    await expect(paymentPanel(inesPage)).toContainText("Budget réglé par l'annonceur");
+    await page.goto('/payements');
+    await expect(paymentRow(page, 'Trois stories Instagram').locator('.status')).toHaveText('En attente');
+    await expect(total(page, 'En attente')).toHaveText('149.9€');
+
+    // marked done by the influencer: the advertiser may raise a problem until the release date
+    await chooseOption(inesPage, 'Marquer comme réalisé');
+    await expectToast(inesPage, 'Campagne marquée comme réalisée', 'success');
+    await expect(paymentPanel(inesPage)).toContainText(/Le budget vous sera versé le \d+ \S+ \d{4}/);
+    await page.goto(`/campagne?id=${campaign}`);
+    await expect(paymentPanel(page)).toContainText(
+      /Le budget sera versé à l'influenceur le .+, sauf si vous signalez un problème d'ici là\./,
+    );
+    await expect(paymentPanel(page).getByRole('button', { name: 'Signaler un problème' })).toBeVisible();
+
+    // the advertiser's days go by: the release job pays the influencer, less the commission
+    await moveMoneyClock(service, 7 * DAY_MS + 60_000);
+    await expect
+      .poll(async () => (await api('getpayments', { user: ines.id }, ines.token)).body.data[0]?.status, {
+        timeout: 15_000,
+      })
+      .toBe('released');
+    await inesPage.goto('/payements');
+    const paid = paymentRow(inesPage, 'Trois stories Instagram');
+    await expect(paid.locator('.status')).toHaveText('Payé');
+    await expect(paid.locator('.price')).toHaveText('134.91€');
+    await expect(paid.locator('.detail')).toHaveText('Budget 149.9€ − commission 14.99€');
+    await expect(total(inesPage, 'Reçu (après commission)')).toHaveText('134.91€');
+    await expect(total(inesPage, 'Retenu pour vous')).toHaveText('0€');
+    await paid.click();
+    const invoice = inesPage.locator('#PrintInvoice');
+    await expect(invoice.locator('tr.fee')).toHaveText(/Commission Talvine \(10 %\)\s*14\.99€/);
+    await expect(invoice.locator('tr.payout')).toHaveText(/Versé à l'influenceur\s*134\.91€/);
+    await expect(invoice).toContainText('Total: 149.9€');
+
+    await page.reload();
+    await expect(paymentPanel(page)).toContainText("Budget versé à l'influenceur.");
+    await expect(paymentPanel(page).getByRole('button', { name: 'Signaler un problème' })).toHaveCount(0);
+  });
+
+  test('cancelled once accepted, its budget is refunded to the advertiser', async ({ page, api, service }) => {
+    const { claire, ines } = await people(api, service, ['Martin', 'Roy']);
+    await addCardFor(api, claire, TEST_CARDS.succeeds);
+    const serviceId = await publishService(api, ines, { title: 'Vidéo de présentation', localite: 'Lyon' });
+    const campaign = await startCampaign(api, claire, ines, {
+      service: serviceId,
+      title: 'Collaboration été',
+      budget: '80',
+    });
+    expect((await api('change_status_device', { id: campaign, status: 'onway' }, ines.token)).status).toBe(200);
+
+    await signedInPage(page, claire);
+    await page.goto(`/campagne?id=${campaign}`);
+    await expect(paymentPanel(page)).toContainText("Budget réglé : Talvine le retient jusqu'à son versement");
+    await chooseOption(page, 'Annuler');
+    const confirm = page.locator('ion-alert');
+    await expect(confirm).toContainText('Son budget vous sera remboursé.');
+    await confirm.getByRole('button', { name: 'Oui' }).click();
+    await expectToast(page, 'Campagne annulée', 'success');
+    await expect(page.locator('app-campagne .status')).toHaveText('Annulées');
+    await expect(paymentPanel(page)).toContainText('Budget remboursé sur votre carte.');
+    await page.goto('/payements');
+    await expect(paymentRow(page, 'Vidéo de présentation').locator('.status')).toHaveText('Annulé');
+    await expect(total(page, 'En attente')).toHaveText('0€');
+  });
+
+  test('on a declined card, the advertiser is told on the campaign’s page and the campaign starts once another card is chosen', async ({
+    page,
+    browser,
+    api,
+    service,
+    baseURL,
+  }) => {
+    const { claire, ines } = await people(api, service, ['Petit', 'Blanc']);
+    await addCardFor(api, claire, TEST_CARDS.succeeds);
+    // the newest card pays for a campaign started without choosing one
+    await addCardFor(api, claire, TEST_CARDS.declined);
+    const serviceId = await publishService(api, ines, { title: 'Reel du dimanche', localite: 'Lille' });
+    const campaign = await startCampaign(api, claire, ines, { service: serviceId, title: 'Reel de rentrée' });
+
+    const inesPage = await secondPhone(browser, baseURL!, ines);
+    await inesPage.goto(`/campagne?id=${campaign}`);
+    await chooseOption(inesPage, 'Accepter');
+    await expectToast(
+      inesPage,
+      "Votre acceptation est enregistrée : la campagne démarrera dès que l'annonceur aura réglé son budget.",
+    );
+    await expect(inesPage.locator('app-campagne .status')).toHaveText('En attente');
+
+    await signedInPage(page, claire);
+    await page.goto(`/campagne?id=${campaign}`);
+    await expect(paymentPanel(page).locator('.problem')).toHaveText(
+      'Votre carte a été refusée : choisissez-en une autre. La campagne démarrera dès que son budget sera réglé.',
+    );
+    // the price the influencer accepted stays
+    await page.locator('app-campagne .options-button').click();
+    await expect(page.locator('app-options-campagne')).toContainText(
+      "Le prix ne peut plus changer : l'influenceur a accepté la campagne à ce prix",
+    );
+    await expect(page.locator('app-options-campagne ion-item.option-price')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+
+    await paymentPanel(page).getByRole('button', { name: 'Choisir une autre carte' }).click();
+    const picker = page.locator('ion-alert');
+    await expect(picker).toContainText('Choisissez la carte qui paie cette campagne.');
+    await picker.getByRole('radio', { name: /^Visa 4242/ }).click();
+    await picker.getByRole('button', { name: 'Valider' }).click();
+    await expectToast(page, 'Budget réglé : la campagne est en cours', 'success');
+    await expect(page.locator('app-campagne .status')).toHaveText('En cours');
+    await expect(paymentPanel(page)).toContainText('Carte : Visa •••• 4242');
+    await expect(paymentPanel(page).locator('.problem')).toHaveCount(0);
+
+    await inesPage.reload();
+    await expect(inesPage.locator('app-campagne .status')).toHaveText('En cours');
+  });
+});
