@@ -188,10 +188,10 @@ test.describe('a campaign from its first request to its end', () => {
     await campaignRow(inesPage, 'Lancement Rituel').click();
     await expect(inesPage.locator('app-campagne ion-card-subtitle')).toHaveText('Lancement Rituel du soir');
     const offered = await openOptions(inesPage);
-    await expect(offered.locator('ion-item')).toHaveText([
+    await expect(offered.locator('ion-item.option')).toHaveText([
       'Accepter',
       'Annuler',
-      'Changer de prix',
+      /Changer de prix\s*Seulement tant que la campagne est en attente/,
       'Lancer la discussion',
     ]);
     await offered.locator('ion-item').filter({ hasText: 'Changer de prix' }).click();
@@ -209,10 +209,16 @@ test.describe('a campaign from its first request to its end', () => {
     await quotesTab(page, 'En cours');
     await expect(campaignRow(page, 'Lancement Rituel')).toContainText('320.5€');
     await campaignRow(page, 'Lancement Rituel').click();
-    await expect(await openOptions(page).then((p) => p.locator('ion-item'))).toHaveText([
+    // either party marks it done; its price is the one accepted and charged
+    const running = await openOptions(page);
+    await expect(running.locator('ion-item.option')).toHaveText([
       'Annuler',
+      'Marquer comme réalisé',
       'Lancer la discussion',
     ]);
+    await expect(running.locator('ion-item.price-fixed')).toHaveText(
+      'Le prix ne peut changer que tant que la campagne est en attente',
+    );
     await page.keyboard.press('Escape');
     await page.locator('app-campagne ion-item.document').filter({ hasText: 'brief.pdf' }).click();
     const details = page.locator('app-doc-contents');
@@ -260,7 +266,7 @@ test.describe('a campaign from its first request to its end', () => {
     await quotesTab(inesPage, 'Annulées');
     await campaignRow(inesPage, 'Collaboration été').click();
     const left = await openOptions(inesPage);
-    await expect(left.locator('ion-item')).toHaveText(['Lancer la discussion']);
+    await expect(left.locator('ion-item.option')).toHaveText(['Lancer la discussion']);
 
     // the conversation opens with the other party
     await left.locator('ion-item').filter({ hasText: 'Lancer la discussion' }).click();

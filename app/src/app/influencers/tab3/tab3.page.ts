@@ -23,7 +23,7 @@ import { clearStorage, readStoredUser, userRole, writeStoredUser } from '../../c
 import { watchStoredUser } from '../../core/stored-user-watch';
 import { UtilsService } from '../../core/utils.service';
 import { AccountSheets } from '../../accounts/account-sheets';
-import { PayoutAccountComponent } from '../../payments/payout-account/payout-account.component';
+import { PayoutAccountComponent } from '../../payments/shared/payout-account/payout-account.component';
 
 type Counters = Partial<StatsReply & StatsCltReply>;
 

@@ -4,10 +4,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import type { GetPayoutAccountReply, PayoutAccount, PayoutAccountReply } from '@talvine/contract';
 import { MAX_PAYOUT_HOLDER, payoutRefusal } from '@talvine/contract/payout-rules';
-import { ApiService } from '../../core/api.service';
-import { showRefusal } from '../../core/refusal';
-import { readStoredUser } from '../../core/stored-user';
-import { UtilsService } from '../../core/utils.service';
+import { ApiService } from '../../../core/api.service';
+import { showRefusal } from '../../../core/refusal';
+import { readStoredUser } from '../../../core/stored-user';
+import { UtilsService } from '../../../core/utils.service';
 
 export const PAYOUT_SAVED = 'Compte de versement enregistré';
 
