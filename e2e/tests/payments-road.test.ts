@@ -209,4 +209,73 @@ test.describe('a campaign’s money', () => {
     await inesPage.reload();
     await expect(inesPage.locator('app-campagne .status')).toHaveText('En cours');
   });
+
+  test('the advertiser raises a problem on one done campaign and releases another at once; the influencer, told to give a payout account, is paid once given', async ({
+    page,
+    browser,
+    api,
+    service,
+    baseURL,
+  }) => {
+    test.setTimeout(90_000);
+    const { claire, ines } = await people(api, service, ['Leroy', 'Faure']);
+    await addCardFor(api, claire, TEST_CARDS.succeeds);
+    const done: Record<string, number> = {};
+    for (const [title, offer] of [
+      ['Story du marché', 'Une story au marché'],
+      ['Reel du port', 'Un reel sur le port'],
+    ]) {
+      const serviceId = await publishService(api, ines, { title: offer, localite: 'Brest' });
+      done[title] = await startCampaign(api, claire, ines, { service: serviceId, title, budget: '60' });
+      for (const status of ['onway', 'done'] as const) {
+        expect((await api('change_status_device', { id: done[title], status }, ines.token)).status).toBe(200);
+      }
+    }
+
+    await signedInPage(page, claire);
+    await page.goto(`/campagne?id=${done['Story du marché']}`);
+    await paymentPanel(page).getByRole('button', { name: 'Signaler un problème' }).click();
+    const report = page.locator('ion-alert');
+    await report.getByRole('button', { name: 'Envoyer' }).click();
+    await expectToast(page, 'Veuillez décrire le problème', 'error');
+    await report.locator('textarea').fill("Aucune story n'a été publiée.");
+    await report.getByRole('button', { name: 'Envoyer' }).click();
+    await expectToast(page, 'Problème signalé', 'success');
+    await expect(paymentPanel(page).locator('.dispute')).toContainText("Aucune story n'a été publiée.");
+    await expect(paymentPanel(page)).toContainText("Problème signalé : le budget reste retenu jusqu'à la décision");
+    await expect(paymentPanel(page).getByRole('button', { name: 'Signaler un problème' })).toHaveCount(0);
+
+    await page.goto(`/campagne?id=${done['Reel du port']}`);
+    await paymentPanel(page).getByRole('button', { name: 'Verser le budget maintenant' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Oui' }).click();
+    // the influencer has not given the account they are paid on yet
+    await expectToast(page, /^Versement confirmé/, 'success');
+    await expect(paymentPanel(page)).toContainText("Le budget est dû à l'influenceur");
+
+    const inesPage = await secondPhone(browser, baseURL!, ines);
+    await inesPage.goto(`/campagne?id=${done['Story du marché']}`);
+    await expect(paymentPanel(inesPage)).toContainText("L'annonceur a signalé un problème");
+    await expect(paymentPanel(inesPage).locator('.dispute')).toContainText("Aucune story n'a été publiée.");
+    await inesPage.goto(`/campagne?id=${done['Reel du port']}`);
+    await expect(paymentPanel(inesPage).locator('.problem')).toContainText('Ajoutez votre compte de versement');
+    await paymentPanel(inesPage).getByRole('button', { name: 'Mon compte de versement' }).click();
+    await expect(inesPage).toHaveURL(/\/tabs\/tab3$/);
+    const payout = inesPage.locator('app-payout-account');
+    await field(payout, 'Titulaire du compte').fill('Inès Faure');
+    await field(payout, 'IBAN').fill(IBAN);
+    await payout.getByRole('button', { name: 'Enregistrer le compte' }).click();
+    await expectToast(inesPage, 'Compte de versement enregistré', 'success');
+
+    // the release job pays what is due on it; the problem raised keeps the other budget held
+    await expect
+      .poll(async () => {
+        const { data } = (await api('getpayments', { user: ines.id }, ines.token)).body;
+        return data.map((payment) => `${payment.service}: ${payment.status}`).sort();
+      })
+      .toEqual(['Un reel sur le port: released', 'Une story au marché: captured']);
+    await inesPage.goto('/payements');
+    await expect(paymentRow(inesPage, 'Un reel sur le port').locator('.status')).toHaveText('Payé');
+    await expect(paymentRow(inesPage, 'Une story au marché').locator('.status')).toHaveText('En attente');
+    await expect(total(inesPage, 'Retenu pour vous')).toHaveText('60€');
+  });
 });

@@ -32,7 +32,13 @@ export function groupThousands(value: number | string | null | undefined): strin
  * 15:05"; the text itself when it is not such a date.
  */
 export function dateInWords(value: string, timeZone?: string): string {
-  const date = new Date(`${value.trim().replace(' ', 'T')}Z`);
-  if (Number.isNaN(date.getTime())) return value;
+  const date = serviceDate(value);
+  if (!date) return value;
   return new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeStyle: 'short', timeZone }).format(date);
+}
+
+/** A date as the service sends it ("2027-01-02 14:05:00", in UTC); null when the text is not one. */
+export function serviceDate(value: string): Date | null {
+  const date = new Date(`${value.trim().replace(' ', 'T')}Z`);
+  return Number.isNaN(date.getTime()) ? null : date;
 }

@@ -32,7 +32,7 @@ const DECLINED = campaign('pending', {
   problem: { reason: 'declined', message: 'Votre carte a été refusée : choisissez-en une autre.' },
   can_change_card: true,
 });
-const HELD = campaign('done', { state: 'held', can_report: true, release_at: '2027-01-09 10:00:00' });
+const HELD = campaign('done', { state: 'held', can_report: true, release_at: '2099-01-09 10:00:00' });
 
 async function open(shown: CampaignDetail, replies: Record<string, unknown>, viewer = ADVERTISER) {
   signedInAs(viewer === ADVERTISER ? 2 : 3, viewer);
@@ -87,7 +87,7 @@ describe('the campaign page’s money', () => {
     const { element, part, bodies, log, press, shown, changed } = await open(HELD, {
       signalerprobleme: { data: disputed },
     });
-    expect(element.querySelector('.release')?.textContent).toContain('9 janvier 2027');
+    expect(element.querySelector('.release')?.textContent).toContain('9 janvier 2099');
     await part.report();
     await press('Envoyer', { message: '   ' });
     expect(log.at(-1)).toBe(`error toast ${PROBLEM_MISSING}`);

@@ -91,10 +91,10 @@ export class CampaignPaymentComponent {
         {
           text: 'Oui',
           handler: () =>
-            void this.send(
-              'change_status_device',
-              { id: this.campaign().id, status: 'done' },
-              () => "Budget versé à l'influenceur",
+            void this.send('change_status_device', { id: this.campaign().id, status: 'done' }, (moved) =>
+              moved.payment.state === 'released'
+                ? "Budget versé à l'influenceur"
+                : "Versement confirmé : le budget part vers l'influenceur dès que le service de paiement le permet",
             ),
         },
       ],

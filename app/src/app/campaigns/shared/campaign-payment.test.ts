@@ -14,8 +14,9 @@ const NOTHING: CampaignPayment = {
   can_change_card: false,
 };
 const VISA = { id: 3, label: 'Visa •••• 4242', expiration: '12/29' };
+const NOW = new Date('2027-01-03T12:00:00Z');
 const view = (status: CampaignStatus, payment: Partial<CampaignPayment>, viewer: number) =>
-  paymentView({ status, influenceur: INFLUENCER, payment: { ...NOTHING, ...payment } }, viewer, 'UTC');
+  paymentView({ status, influenceur: INFLUENCER, payment: { ...NOTHING, ...payment } }, viewer, 'UTC', NOW);
 
 describe('a campaign’s money on its page', () => {
   it.each<[string, CampaignStatus, Partial<CampaignPayment>, number, string, string[]]>([
@@ -109,6 +110,12 @@ describe('a campaign’s money on its page', () => {
     expect(view('done', held, INFLUENCER).release).toBe(
       "Le budget vous sera versé le 9 janvier 2027 à 10:00, sauf si l'annonceur signale un problème d'ici là.",
     );
+    // its date come, it waits only for the payment service: nothing is left to release at once
+    const due = view('done', { ...held, release_at: '2027-01-03 11:00:00', can_report: true }, ADVERTISER);
+    expect(due.release).toBe(
+      "Le budget est dû à l'influenceur : il lui est versé dès que le service de paiement le permet.",
+    );
+    expect(due.actions).toEqual(['report']);
     const dispute = {
       id: 1,
       message: 'Aucune story publiée.',

@@ -1,5 +1,5 @@
 import type { Campaign, CampaignMoneyState, PaymentProblemReason } from '@talvine/contract';
-import { dateInWords } from '../../core/format';
+import { dateInWords, serviceDate } from '../../core/format';
 
 /** Asked of the advertiser before the budget goes to the influencer at once. */
 export const RELEASED_AT_ONCE =
@@ -72,20 +72,29 @@ const releaseText = (side: Side, date: string) =>
     ? `Le budget sera versé à l'influenceur le ${date}, sauf si vous signalez un problème d'ici là.`
     : `Le budget vous sera versé le ${date}, sauf si l'annonceur signale un problème d'ici là.`;
 
+/** Once its date has come the budget goes as soon as the payment service may pay the influencer. */
+const RELEASE_DUE: Record<Side, string> = {
+  advertiser: "Le budget est dû à l'influenceur : il lui est versé dès que le service de paiement le permet.",
+  influencer: 'Le budget vous est dû : il vous est versé dès que votre compte de versement le permet.',
+};
+
 /** What the campaign's page says about its money to `userId`, one of its parties. */
 export function paymentView(
   campaign: Pick<Campaign, 'status' | 'influenceur' | 'payment'>,
   userId: number,
   timeZone?: string,
+  now = new Date(),
 ): PaymentView {
   const { payment } = campaign;
+  const releaseAt = payment.release_at ? serviceDate(payment.release_at) : null;
+  const releaseDue = !!releaseAt && releaseAt <= now;
   const side: Side = Number(campaign.influenceur) === Number(userId) ? 'influencer' : 'advertiser';
   const ended = payment.state === 'none' && campaign.status !== 'pending';
   const actions: PaymentAction[] = [];
   if (side === 'advertiser' && payment.can_change_card) actions.push('choose-card');
   if (side === 'advertiser' && payment.can_report) {
     actions.push('report');
-    if (payment.release_at) actions.push('release-now');
+    if (releaseAt && !releaseDue) actions.push('release-now');
   }
   if (side === 'influencer' && payment.problem && PAYOUT_PROBLEMS.has(payment.problem.reason)) {
     actions.push('payout-account');
@@ -95,7 +104,11 @@ export function paymentView(
     state: ended ? NOTHING_CHARGED : STATES[payment.state][side],
     problem: payment.problem?.message ?? null,
     card: side === 'advertiser' && payment.card ? `Carte : ${payment.card.label} · ${payment.card.expiration}` : null,
-    release: payment.release_at ? releaseText(side, dateInWords(payment.release_at, timeZone)) : null,
+    release: !payment.release_at
+      ? null
+      : releaseDue
+        ? RELEASE_DUE[side]
+        : releaseText(side, dateInWords(payment.release_at, timeZone)),
     dispute: dispute && {
       said: `Problème signalé le ${dateInWords(dispute.created_at, timeZone)}`,
       message: dispute.message,
