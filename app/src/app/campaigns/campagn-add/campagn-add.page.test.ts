@@ -92,6 +92,12 @@ describe('campaign creation', () => {
     expect(sentCard(bodies)).toEqual(expected);
   });
 
+  it('says so when every card has expired', async () => {
+    const { element, page } = await open(undefined, { data: [CARDS[0]], next: null });
+    expect(page.card()).toBeNull();
+    expect(element.querySelector('.no-card')?.textContent).toContain('Vos cartes ont expiré');
+  });
+
   it('offers a card added from the form first, and chosen', async () => {
     const { page, element, fixture, log } = await open();
     await page.addCard();
