@@ -40,6 +40,9 @@ export default defineConfig<Options>({
   use: {
     headless: true,
     locale: 'fr-FR',
+    // The app's worker fetches the whole app in the background on a first visit, which slows every lazily loaded
+    // screen of a fresh test page; the tests of the installable app let it run.
+    serviceWorkers: 'block',
     actionTimeout: 10_000,
     navigationTimeout: 15_000,
     trace: 'retain-on-failure',

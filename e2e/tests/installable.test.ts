@@ -7,7 +7,7 @@ import { chromiumArgs, findChromium } from '../../scripts/lib/chromium.mjs';
 import { expect, test } from '../fixtures';
 import { DEMO_ADVERTISER, openAs, signInDemo } from '../helpers/catalogue';
 
-test.use({ demoData: true });
+test.use({ demoData: true, serviceWorkers: 'allow' });
 
 /**
  * Waits until the app's service worker answers the page's requests and has kept every file of the app, as its
