@@ -9,3 +9,4 @@ export * from './feedback.js';
 export * from './payments.js';
 export * from './campaigns.js';
 export * from './words.js';
+export * from './events.js';

@@ -132,6 +132,7 @@ import {
   SavePayoutAccountBody,
 } from './payments.js';
 import { SignalerBody, SignalerReply } from './reports.js';
+import { BadgesReply, SeenCampaignsBody, SeenCampaignsReply } from './events.js';
 
 /** How a word is called: its method, its JSON body or query string, and its reply on success. */
 export interface WordShape {
@@ -227,6 +228,11 @@ export const WORDS = {
   invoicepdf: { method: 'POST', body: InvoiceBody },
   getpayoutaccount: { method: 'POST', body: GetPayoutAccountBody, reply: GetPayoutAccountReply },
   savepayoutaccount: { method: 'POST', body: SavePayoutAccountBody, reply: PayoutAccountReply },
+
+  // the caller's Server-Sent Events (UserEvent), resumed after the id its Last-Event-ID header names
+  events: { method: 'GET' },
+  badges: { method: 'GET', reply: BadgesReply },
+  seencampaigns: { method: 'POST', body: SeenCampaignsBody, reply: SeenCampaignsReply },
 } as const satisfies Record<string, WordShape>;
 
 export type Word = keyof typeof WORDS;

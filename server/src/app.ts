@@ -9,6 +9,7 @@ import { authPlugin } from './auth/plugin.js';
 import { fileClock, systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Database, Listen } from './db/client.js';
+import { startEvents } from './events/start.js';
 import { servedFiles } from './files/served-files.js';
 import type { FileStore } from './files/store.js';
 import { compressionOptions } from './http/compression.js';
@@ -70,6 +71,8 @@ const APP_REQUEST_HEADERS = [
   'Access-Control-Allow-Origin',
   'Access-Control-Allow-Methods',
   'Access-Control-Allow-Credentials',
+  // the event stream's resume point
+  'Last-Event-ID',
 ];
 
 export async function buildApp(deps: AppDeps): Promise<App> {
@@ -124,8 +127,9 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     warn: (details, message) => app.log.warn(details, message),
   });
   app.decorate('money', money);
+  const events = await startEvents(app, deps);
   await openApiDocs(app);
-  await app.register(apiRoutes, { prefix: '/api', ...deps, processor, clock, money });
+  await app.register(apiRoutes, { prefix: '/api', ...deps, processor, clock, money, events });
   await app.register(accountPages, { db: deps.db });
 
   await servedFiles(app, deps.files);

@@ -69,6 +69,11 @@ export interface Config {
   testClockFile?: string;
   /** Tests only: the point of a money move at which the process kills itself. */
   faultPoint?: FaultPoint;
+  /**
+   * Events: how long they are kept (a stream resumes within it), the streams one user keeps open per process,
+   * the keep-alive period and how long one stream lasts before the app opens another.
+   */
+  events: { keepHours: number; streamsPerUser: number; keepAliveSeconds: number; streamMinutes: number };
 }
 
 type Env = Record<string, string | undefined>;
@@ -194,5 +199,11 @@ export function loadConfig(env: Env = process.env): Config {
         ? join(dataDir, TEST_CLOCK_FILE)
         : undefined,
     faultPoint: env.FAULT_POINT ? oneOf(env.FAULT_POINT, FAULT_POINTS, FAULT_POINTS[0], 'FAULT_POINT') : undefined,
+    events: {
+      keepHours: Math.max(1, int(env.EVENTS_KEEP_HOURS, 24, 'EVENTS_KEEP_HOURS')),
+      streamsPerUser: Math.max(1, int(env.EVENT_STREAMS_PER_USER, 5, 'EVENT_STREAMS_PER_USER')),
+      keepAliveSeconds: Math.max(1, int(env.EVENT_KEEPALIVE_SECONDS, 25, 'EVENT_KEEPALIVE_SECONDS')),
+      streamMinutes: Math.max(1, int(env.EVENT_STREAM_MINUTES, 60, 'EVENT_STREAM_MINUTES')),
+    },
   };
 }

@@ -3,6 +3,7 @@ import { pino, type LoggerOptions } from 'pino';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { openDatabase, type DatabaseHandle } from './db/client.js';
+import { keepEventsPruned } from './events/prune.js';
 import { keepUploadsSwept } from './files/stale-uploads.js';
 import { createFileStore } from './files/store.js';
 import { loggerOptions } from './http/logging.js';
@@ -18,6 +19,7 @@ const log = pino(loggerOptions(config) as LoggerOptions);
 // PostgreSQL's autovacuum keeps the planner's statistics; the embedded database has none
 const STATISTICS_CHECK_MS = 60_000;
 const UPLOAD_SWEEP_MS = 60 * 60_000;
+const EVENTS_PRUNE_MS = 10 * 60_000;
 
 /** Migrations and seed run before any request is served, by one starting instance at a time. */
 async function prepare(database: DatabaseHandle): Promise<void> {
@@ -44,11 +46,15 @@ async function serve(database: DatabaseHandle): Promise<void> {
     app.log.warn({ err }, 'stale uploads sweep failed'),
   );
   let stopMoney = async (): Promise<void> => undefined;
+  const stopPruning = keepEventsPruned(database.db, config.events.keepHours * 3_600_000, EVENTS_PRUNE_MS, (err) =>
+    app.log.warn({ err }, 'events pruning failed'),
+  );
   const shutdown = async (signal: string) => {
     app.log.info({ signal }, 'shutting down');
     stopStatistics();
     stopSweeping();
     await stopMoney();
+    stopPruning();
     await app.close();
     await database.close();
     process.exit(0);

@@ -13,6 +13,7 @@ import {
   type MoveRefusal,
   type Plan,
 } from './campaign-rules.js';
+import { announceCampaignChange } from './campaign-events.js';
 import { cardLabel } from './cards.js';
 import { openIntentOf, recordIntent, type IntentRow } from './money-intents.js';
 import { refuse, type Refused } from './refused.js';
@@ -110,6 +111,7 @@ async function planning<Reason extends string>(
         .update(campaigns)
         .set({ ...planned.change, updatedAt: opts.rules.now })
         .where(eq(campaigns.id, row.id));
+      await announceCampaignChange(tx, row, planned.change, opts.actorId, row);
     }
     const intent =
       planned.intent && (await recordIntent(tx, row.id, opts.actorId, planned.intent, opts.rules.now, opts.processor));

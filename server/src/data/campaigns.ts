@@ -9,6 +9,7 @@ import { partyRefusal, type PartyRefusal } from './campaign-moves.js';
 import { cardExpired, type CampaignRow } from './campaign-rules.js';
 import { newestCard } from './cards.js';
 import { documentRecord } from './documents.js';
+import { publish, toEach } from './events.js';
 import { belowCursor, fetchPage, type Page, type Paged } from './paging.js';
 import { refuse, type Refused } from './refused.js';
 import { containsFolded } from './text-search.js';
@@ -218,6 +219,16 @@ export async function createCampaign(
     )
     .limit(1);
   if (twin) return twin;
-  const [created] = await db.insert(campaigns).values(row).returning({ id: campaigns.id });
-  return created;
+  return db.transaction(async (tx) => {
+    const [created] = await tx.insert(campaigns).values(row).returning({ id: campaigns.id });
+    const heard = { by: row.usercreatedId, campaign: created.id };
+    const parties = [row.usercreatedId, row.influenceurId];
+    await publish(tx, [
+      ...toEach(parties, { kind: 'campaign-proposed', ...heard }),
+      ...(row.documentId === null
+        ? []
+        : toEach(parties, { kind: 'document-attached', ...heard, document: row.documentId })),
+    ]);
+    return created;
+  });
 }

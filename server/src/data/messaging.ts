@@ -6,6 +6,7 @@ import type { PendingPicture } from '../files/pictures.js';
 import { chats, infos, messages, users } from '../db/schema.js';
 import { displayDate } from '../http/format.js';
 import { profileDetails } from './details.js';
+import { publish, toEach } from './events.js';
 import { countPost, uncountDeleted } from './message-counters.js';
 import { belowCursor, fetchPageWith, mapPage, type Page, type Paged } from './paging.js';
 import { infosRecord, userRecord, type InfosRow, type UserRow } from './users.js';
@@ -108,7 +109,11 @@ export async function chatsOfPair(db: Database, formUser: number, toUser: number
 
 /** Opens the pair's conversation; undefined when `formUser` has already opened one with `toUser`. */
 export async function openChat(db: Database, formUser: number, toUser: number): Promise<ChatRecord | undefined> {
-  const [created] = await db.insert(chats).values({ formUser, toUser }).onConflictDoNothing().returning();
+  const created = await db.transaction(async (tx) => {
+    const [row] = await tx.insert(chats).values({ formUser, toUser }).onConflictDoNothing().returning();
+    if (row) await publish(tx, toEach([formUser, toUser], { kind: 'chat-opened', by: formUser, chat: row.id }));
+    return row;
+  });
   return created && (await findChat(db, created.id))?.record;
 }
 
@@ -122,7 +127,7 @@ export function insertMessage(
   return db.transaction(async (tx) => {
     // The counter's update locks the conversation's row before the insert's foreign key shares it: two posts each
     // holding that share would wait for each other to give it up before updating the row.
-    await countPost(tx, chatId, senderId);
+    const parties = await countPost(tx, chatId, senderId);
     const [inserted] = await tx
       .insert(messages)
       .values({
@@ -133,6 +138,7 @@ export function insertMessage(
         status: content.status,
       })
       .returning();
+    await publish(tx, toEach(parties, { kind: 'message', by: senderId, chat: chatId, message: inserted.id }));
     // written last, so that a refused message leaves no file behind
     await content.picture?.store();
     return inserted;
@@ -155,6 +161,15 @@ export async function deleteMessage(db: Database, chat: ChatRow, message: Messag
   await db.transaction(async (tx) => {
     await uncountDeleted(tx, chat, message);
     await tx.delete(messages).where(eq(messages.id, message.id));
+    await publish(
+      tx,
+      toEach([chat.formUser, chat.toUser], {
+        kind: 'message-deleted',
+        by: message.userId,
+        chat: chat.id,
+        message: message.id,
+      }),
+    );
   });
 }
 

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { and, asc, eq, lt } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { campaigns, moneyIntents, payments, type ChargeProblem, type MoneyMove } from '../db/schema.js';
+import { announceCampaignChange, announcePayment } from './campaign-events.js';
 import { nextNumber } from './payments.js';
 
 export type IntentRow = typeof moneyIntents.$inferSelect;
@@ -111,17 +112,23 @@ export async function settleIntent(
 
 type OutcomeDatabase = (tx: Database, intent: IntentRow, outcome: IntentOutcome, now: Date) => Promise<void>;
 
-const setCampaign = (tx: Database, intent: IntentRow, values: Partial<typeof campaigns.$inferInsert>, now: Date) =>
-  tx
+async function setCampaign(tx: Database, intent: IntentRow, values: Partial<typeof campaigns.$inferInsert>, now: Date) {
+  const [row] = await tx
     .update(campaigns)
     .set({ ...values, updatedAt: now })
-    .where(eq(campaigns.id, intent.campaignId));
+    .where(eq(campaigns.id, intent.campaignId))
+    .returning();
+  await announceCampaignChange(tx, row, values, values.statusBy ?? intent.actorId);
+}
 
-const setPayment = (tx: Database, intent: IntentRow, values: Partial<typeof payments.$inferInsert>, now: Date) =>
-  tx
+async function setPayment(tx: Database, intent: IntentRow, values: Partial<typeof payments.$inferInsert>, now: Date) {
+  const [row] = await tx
     .update(payments)
     .set({ ...values, updatedAt: now })
-    .where(eq(payments.id, intent.paymentId!));
+    .where(eq(payments.id, intent.paymentId!))
+    .returning();
+  if (values.status) await announcePayment(tx, row);
+}
 
 /** What each move's answer changes: the payment it makes or moves, and the campaign's status it completes. */
 const OUTCOMES: Record<MoneyMove, OutcomeDatabase> = {
@@ -141,9 +148,11 @@ const OUTCOMES: Record<MoneyMove, OutcomeDatabase> = {
       updatedAt: now,
     };
     if (outcome.kind === 'succeeded') {
-      await tx
+      const [charged] = await tx
         .insert(payments)
-        .values({ ...payment, status: 'captured', reference: outcome.reference, capturedAt: now });
+        .values({ ...payment, status: 'captured', reference: outcome.reference, capturedAt: now })
+        .returning();
+      await announcePayment(tx, charged);
       await setCampaign(tx, intent, { status: 'onway', statusBy: campaign.influenceurId, paymentProblem: null }, now);
       return;
     }

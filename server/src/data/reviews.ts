@@ -11,6 +11,7 @@ import type { Database } from '../db/client.js';
 import { campaigns, infos, reviews, services, users } from '../db/schema.js';
 import { displayDate } from '../http/format.js';
 import { profileDetails } from './details.js';
+import { publish, toEach } from './events.js';
 import { belowCursor, fetchPage, mapPage, type Page, type Paged } from './paging.js';
 
 /** A review sent again moments after the first (its reply lost) answers the record already made. */
@@ -222,16 +223,20 @@ export async function insertReview(
   campaign: ReviewedCampaign,
   content: ReviewContent,
 ): Promise<number | undefined> {
-  const [created] = await db
-    .insert(reviews)
-    .values({
-      campaignId: campaign.id,
-      authorId: campaign.usercreatedId,
-      influencerId: campaign.influenceurId,
-      ...content,
-    })
-    .onConflictDoNothing({ target: reviews.campaignId })
-    .returning({ id: reviews.id });
+  const created = await db.transaction(async (tx) => {
+    const [row] = await tx
+      .insert(reviews)
+      .values({
+        campaignId: campaign.id,
+        authorId: campaign.usercreatedId,
+        influencerId: campaign.influenceurId,
+        ...content,
+      })
+      .onConflictDoNothing({ target: reviews.campaignId })
+      .returning(reviewParties);
+    if (row) await announceReview(tx, row, 'review-received', row.authorId);
+    return row;
+  });
   if (created) return created.id;
   const [twin] = await db
     .select({ id: reviews.id })
@@ -247,20 +252,41 @@ export async function insertReview(
   return twin?.id;
 }
 
+const reviewParties = {
+  id: reviews.id,
+  campaignId: reviews.campaignId,
+  authorId: reviews.authorId,
+  influencerId: reviews.influencerId,
+};
+
+type ReviewParties = { id: number; campaignId: number; authorId: number; influencerId: number };
+
+const announceReview = (tx: Database, row: ReviewParties, kind: 'review-received' | 'review-answered', by: number) =>
+  publish(tx, toEach([row.authorId, row.influencerId], { kind, by, campaign: row.campaignId, review: row.id }));
+
+/** A changed review is heard as received again: the campaign page shows it anew. */
 export async function updateReview(db: Database, id: number, content: ReviewContent): Promise<void> {
-  await db
-    .update(reviews)
-    .set({ ...content, updatedAt: new Date() })
-    .where(eq(reviews.id, id));
+  await db.transaction(async (tx) => {
+    const [row] = await tx
+      .update(reviews)
+      .set({ ...content, updatedAt: new Date() })
+      .where(eq(reviews.id, id))
+      .returning(reviewParties);
+    if (row) await announceReview(tx, row, 'review-received', row.authorId);
+  });
 }
 
 /** Records the answer unless one is there; true when this answer is the one stored (also when sent again). */
 export async function answerReview(db: Database, id: number, answer: string): Promise<boolean> {
-  const [done] = await db
-    .update(reviews)
-    .set({ answer, answeredAt: new Date() })
-    .where(and(eq(reviews.id, id), isNull(reviews.answer)))
-    .returning({ id: reviews.id });
+  const done = await db.transaction(async (tx) => {
+    const [row] = await tx
+      .update(reviews)
+      .set({ answer, answeredAt: new Date() })
+      .where(and(eq(reviews.id, id), isNull(reviews.answer)))
+      .returning(reviewParties);
+    if (row) await announceReview(tx, row, 'review-answered', row.influencerId);
+    return row;
+  });
   if (done) return true;
   const [same] = await db
     .select({ id: reviews.id })

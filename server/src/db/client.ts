@@ -134,41 +134,86 @@ function tryLockPg(connectionString: string): TryLock {
 
 const RELISTEN_MS = 1000;
 
-/** A connection of its own for LISTEN, opened again whenever it drops; `heard` follows its state. */
+interface Hearer {
+  onMessage: (payload: string) => void;
+  heard: (listening: boolean) => void;
+}
+
+/**
+ * One connection of its own for every LISTEN of a process, opened again whenever it drops; each hearer's `heard`
+ * follows its state. It closes once nobody listens.
+ */
 function listenPg(connectionString: string): Listen {
-  return async (channel, onMessage, heard) => {
-    let client: pg.Client | undefined;
-    let closed = false;
-    let retry: NodeJS.Timeout | undefined;
-    const connect = async () => {
+  const hearers = new Map<string, Set<Hearer>>();
+  const everyone = () => [...hearers.values()].flatMap((set) => [...set]);
+  /** Connected, and listening on every channel of `hearers`. */
+  let client: pg.Client | undefined;
+  let connecting: Promise<void> | undefined;
+  let retry: NodeJS.Timeout | undefined;
+
+  const lost = (which: pg.Client) => {
+    if (client && client !== which) return; // a late event of a connection already replaced
+    if (client === which) {
+      client = undefined;
+      for (const hearer of everyone()) hearer.heard(false);
+    }
+    which.end().catch(() => undefined);
+    if (hearers.size && !retry) retry = setTimeout(() => ((retry = undefined), void connect()), RELISTEN_MS);
+  };
+
+  const connect = () =>
+    (connecting ??= (async () => {
       const next = new pg.Client({ connectionString });
       next.on('notification', (message) => {
-        if (message.channel === channel) onMessage(message.payload ?? '');
+        for (const hearer of hearers.get(message.channel) ?? []) hearer.onMessage(message.payload ?? '');
       });
       next.on('error', () => lost(next));
       next.on('end', () => lost(next));
       try {
         await next.connect();
-        await next.query(`LISTEN "${channel}"`);
+        // a channel added while this runs is met by the loop: a Map's iteration visits keys added during it
+        for (const channel of hearers.keys()) await next.query(`LISTEN "${channel}"`);
+        if (!hearers.size) {
+          await next.end();
+          return;
+        }
         client = next;
-        heard(true);
+        for (const hearer of everyone()) hearer.heard(true);
       } catch {
         lost(next);
+      } finally {
+        connecting = undefined;
       }
-    };
-    const lost = (which: pg.Client) => {
-      if (client && client !== which) return; // a late event of a connection already replaced
-      heard(false);
-      if (client === which) client = undefined;
-      which.end().catch(() => undefined);
-      if (!closed && !retry) retry = setTimeout(() => ((retry = undefined), void connect()), RELISTEN_MS);
-    };
-    await connect();
+    })());
+
+  return async (channel, onMessage, heard) => {
+    const hearer: Hearer = { onMessage, heard };
+    const isNew = !hearers.has(channel);
+    const set = hearers.get(channel) ?? new Set();
+    hearers.set(channel, set);
+    set.add(hearer);
+    if (client && isNew) {
+      const listening = client;
+      await listening.query(`LISTEN "${channel}"`).then(
+        () => client === listening && heard(true),
+        () => lost(listening),
+      );
+    } else if (client) heard(true);
+    else await connect();
     return async () => {
-      closed = true;
-      clearTimeout(retry);
       heard(false);
-      await client?.end().catch(() => undefined);
+      set.delete(hearer);
+      if (set.size) return;
+      hearers.delete(channel);
+      if (hearers.size) {
+        await client?.query(`UNLISTEN "${channel}"`).catch(() => undefined);
+        return;
+      }
+      clearTimeout(retry);
+      retry = undefined;
+      const last = client;
+      client = undefined;
+      await last?.end().catch(() => undefined);
     };
   };
 }

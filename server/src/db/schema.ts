@@ -7,9 +7,11 @@ import {
   check,
   index,
   integer,
+  jsonb,
   numeric,
   pgSequence,
   pgTable,
+  primaryKey,
   serial,
   text,
   timestamp,
@@ -604,4 +606,40 @@ export const rateLimits = pgTable(
     resetAt: timestamp('reset_at', { withTimezone: true }).notNull(),
   },
   (t) => [index('rate_limits_reset_at').on(t.resetAt)],
+);
+
+// ---- events ------------------------------------------------------------------
+
+/**
+ * What a user should hear about, written in the transaction of the change that caused it and announced on the
+ * `user_events` channel once committed. `payload` holds ids and counts only; a user's events are written one
+ * transaction after the other, so their ids grow in the order they are committed.
+ */
+export const events = pgTable(
+  'events',
+  {
+    id: serial('id').primaryKey(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    kind: text('kind').notNull(),
+    payload: jsonb('payload').notNull().$type<Record<string, unknown>>(),
+    createdAt: createdAt(),
+  },
+  (t) => [index('events_user').on(t.userId, t.id), index('events_created').on(t.createdAt)],
+);
+
+/** A campaign with something its party has not seen yet: a badge counts them, opening it clears its row. */
+export const campaignNews = pgTable(
+  'campaign_news',
+  {
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    campaignId: integer('campaign_id')
+      .notNull()
+      .references(() => campaigns.id, { onDelete: 'cascade' }),
+    createdAt: createdAt(),
+  },
+  (t) => [primaryKey({ columns: [t.userId, t.campaignId] })],
 );

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../app.js';
 import { accountsRoutes } from './accounts.js';
 import { bookmarkRoutes } from './bookmarks.js';
+import type { Events } from '../events/start.js';
+import { eventRoutes } from './events.js';
 import { campaignRoutes } from './campaigns.js';
 import { catalogueRoutes } from './catalogue.js';
 import { influencerRoutes } from './influencers.js';
@@ -20,6 +22,7 @@ export type RouteDeps = Omit<AppDeps, 'logStream' | 'processor' | 'clock' | 'fau
   limits: RateLimiter;
   clock: Clock;
   money: CampaignMoney;
+  events: Events;
 };
 
 /** Every endpoint word lives under /api; one plugin per feature area. */
@@ -46,4 +49,5 @@ export async function apiRoutes(
   await app.register(reviewRoutes, deps);
   await app.register(bookmarkRoutes, deps);
   await app.register(paymentRoutes, deps);
+  await app.register(eventRoutes, deps);
 }

@@ -42,11 +42,20 @@ function migratedSnapshot(): Promise<Blob> {
 
 let admin: pg.Pool | undefined;
 
+/** The address of a fresh copy of the migrated template on the server named by TEST_DATABASE_URL. */
+export async function freshPostgresUrl(base: string): Promise<string> {
+  admin ??= new pg.Pool({ connectionString: base, max: 2 });
+  const template = inject('pgTemplate');
+  const name = `${template}_${randomBytes(6).toString('hex')}`;
+  await admin.query(`create database ${name} template ${template}`);
+  return databaseUrl(base, name);
+}
+
 /**
  * A fresh database: on the PostgreSQL server named by TEST_DATABASE_URL, a copy of the migrated template
  * (the run's end drops the copies), otherwise an in-memory PGlite.
  */
-async function freshDatabase(): Promise<DatabaseHandle & { files(): Promise<Buffer> }> {
+async function freshDatabase(poolSize?: number): Promise<DatabaseHandle & { files(): Promise<Buffer> }> {
   const base = process.env.TEST_DATABASE_URL;
   if (!base) {
     const client = await createPglite({ loadDataDir: await migratedSnapshot() });
@@ -58,11 +67,11 @@ async function freshDatabase(): Promise<DatabaseHandle & { files(): Promise<Buff
       },
     };
   }
-  admin ??= new pg.Pool({ connectionString: base, max: 2 });
-  const template = inject('pgTemplate');
-  const name = `${template}_${randomBytes(6).toString('hex')}`;
-  await admin.query(`create database ${name} template ${template}`);
-  const handle = await openDatabase({ databaseUrl: databaseUrl(base, name), dataDir: '' });
+  const handle = await openDatabase({
+    databaseUrl: await freshPostgresUrl(base),
+    dataDir: '',
+    databasePoolSize: poolSize,
+  });
   return {
     ...handle,
     // the files of every table and index, read by the server itself (the test role is a superuser)
@@ -119,7 +128,7 @@ export async function createTestApp(
 ): Promise<TestContext> {
   const dataDir = await mkdtemp(join(tmpdir(), 'talvine-test-'));
   const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-app'), LOG_LEVEL: 'silent', ...env });
-  const handle = await freshDatabase();
+  const handle = await freshDatabase(config.databasePoolSize);
   const outboxDir = join(dataDir, 'outbox');
   const routes: RegisteredRoute[] = [];
   const app = await buildApp({
