@@ -28,6 +28,29 @@ export const EVENT_KINDS = [
 export type EventKind = (typeof EVENT_KINDS)[number];
 export const EventKind = Type.Unsafe<EventKind>(Type.Union(EVENT_KINDS.map((kind) => Type.Literal(kind))));
 
+/** A campaign's moves and documents: the quotes tab, the campaign page and the account's counters follow them. */
+export const CAMPAIGN_EVENT_KINDS = [
+  'campaign-proposed',
+  'campaign-accepted',
+  'campaign-repriced',
+  'campaign-done',
+  'campaign-cancelled',
+  'document-attached',
+] as const satisfies readonly EventKind[];
+export const PAYMENT_EVENT_KINDS = [
+  'payment-charged',
+  'payment-released',
+  'payment-refunded',
+] as const satisfies readonly EventKind[];
+export const REVIEW_EVENT_KINDS = ['review-received', 'review-answered'] as const satisfies readonly EventKind[];
+/** What changes a conversation's messages or the list of conversations (its order, its unread counts). */
+export const CONVERSATION_EVENT_KINDS = [
+  'message',
+  'message-deleted',
+  'chat-opened',
+  'badges',
+] as const satisfies readonly EventKind[];
+
 /** What the badges of the tab bar and the side menu count, as the service keeps it. */
 export const Badges = Type.Object({
   /** Unread messages, all conversations together. */

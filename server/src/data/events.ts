@@ -1,4 +1,4 @@
-import type { Badges, EventKind, UserEvent } from '@talvine/contract';
+import { CAMPAIGN_EVENT_KINDS, type Badges, type EventKind, type UserEvent } from '@talvine/contract';
 import { and, asc, eq, gt, sql } from 'drizzle-orm';
 import { PgTransaction } from 'drizzle-orm/pg-core';
 import type { Database } from '../db/client.js';
@@ -15,14 +15,7 @@ export const toEach = (users: readonly number[], draft: Omit<EventDraft, 'user'>
   [...new Set(users)].map((user) => ({ ...draft, user }));
 
 /** Kinds that leave something new on a campaign for the party who did not make the change. */
-const CAMPAIGN_NEWS: ReadonlySet<EventKind> = new Set([
-  'campaign-proposed',
-  'campaign-accepted',
-  'campaign-repriced',
-  'campaign-done',
-  'campaign-cancelled',
-  'document-attached',
-]);
+const CAMPAIGN_NEWS: ReadonlySet<EventKind> = new Set(CAMPAIGN_EVENT_KINDS);
 
 // the key space of the locks that put one user's events in order (pg_advisory_xact_lock's first key)
 const EVENT_ORDER_LOCK = 0x65766e74;

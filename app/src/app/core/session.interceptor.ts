@@ -31,12 +31,19 @@ export const sessionInterceptor: HttpInterceptorFn = (request, next) => {
   return next(request.clone({ setHeaders: { Authorization: `Bearer ${token}` } })).pipe(
     tap({
       error: (error: unknown) => {
-        if (!(error instanceof HttpErrorResponse) || error.status !== 401) return;
-        if (readStoredUser()?.access_token !== token) return;
-        clearStorage();
-        // Loaded when needed: the toasts and the navigation stay out of the first load.
-        void import('./session-end').then(({ tellSessionEnded }) => tellSessionEnded(injector));
+        if (error instanceof HttpErrorResponse && error.status === 401) sessionRefused(token, injector);
       },
     }),
   );
 };
+
+/**
+ * The service refused `token` (401): when it is still the stored one, the user is signed out and told so. The
+ * event stream's refusals end here too.
+ */
+export function sessionRefused(token: string, injector: Injector): void {
+  if (readStoredUser()?.access_token !== token) return;
+  clearStorage();
+  // Loaded when needed: the toasts and the navigation stay out of the first load.
+  void import('./session-end').then(({ tellSessionEnded }) => tellSessionEnded(injector));
+}

@@ -1,9 +1,11 @@
-import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
+import { ROLE_ADVERTISER, ROLE_INFLUENCER, type Badges } from '@talvine/contract';
 
 export interface MenuItem {
   label: string;
   icon: string;
   path: string;
+  /** The badge the row carries: the count of what is new there. */
+  badge?: keyof Badges;
   /** Shown only to users of this role; everyone when absent. */
   role?: number;
 }
@@ -17,7 +19,7 @@ export const MENU_SECTIONS: readonly MenuSection[] = [
   {
     title: 'Démarrer',
     items: [
-      { label: 'Mes messages', icon: 'chatbubbles-outline', path: 'messages' },
+      { label: 'Mes messages', icon: 'chatbubbles-outline', path: 'messages', badge: 'messages' },
       { label: 'Mes paiements', icon: 'cash-outline', path: 'payements' },
       { label: 'Informations de paiement', icon: 'card-outline', path: 'cards' },
       { label: 'Mes réseaux sociaux', icon: 'share-social-outline', path: 'social-list', role: ROLE_INFLUENCER },
@@ -30,7 +32,7 @@ export const MENU_SECTIONS: readonly MenuSection[] = [
       { label: 'Rechercher un service', icon: 'logo-microsoft', path: 'tabs/tab1', role: ROLE_ADVERTISER },
       { label: 'Rechercher un influenceur', icon: 'people', path: 'influenceurs', role: ROLE_ADVERTISER },
       { label: 'Mes éléments techniques', icon: 'document', path: 'documents', role: ROLE_ADVERTISER },
-      { label: 'Mes campagnes', icon: 'document-attach', path: 'tabs/tab2' },
+      { label: 'Mes campagnes', icon: 'document-attach', path: 'tabs/tab2', badge: 'campaigns' },
       { label: 'Avis', icon: 'star-outline', path: 'reviews' },
       { label: 'Favoris', icon: 'heart-outline', path: 'bookmarks', role: ROLE_ADVERTISER },
     ],

@@ -16,10 +16,16 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { CampaignDetail, GetOneDevisReply } from '@talvine/contract';
+import {
+  CAMPAIGN_EVENT_KINDS,
+  PAYMENT_EVENT_KINDS,
+  type CampaignDetail,
+  type GetOneDevisReply,
+} from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { downloadOutline, ellipsisVertical } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { onUserEvents } from '../../core/events.service';
 import { AppPopoverController } from '../../core/app-popover-controller';
 import { formatBytes } from '../../core/format';
 import { CampaignReviewComponent } from '../../feedback/shared/campaign-review.component';
@@ -72,6 +78,7 @@ export class CampagnePage {
   protected readonly size = formatBytes;
   private id: string | null = null;
   private visits = 0;
+  private shown = false;
 
   constructor() {
     addIcons({ ellipsisVertical, downloadOutline });
@@ -82,11 +89,19 @@ export class CampagnePage {
         if (this.id) void this.load();
         else this.unavailable.set("Aucune campagne n'est indiquée.");
       });
+    onUserEvents([...CAMPAIGN_EVENT_KINDS, ...PAYMENT_EVENT_KINDS], (event) => {
+      if (this.shown && this.id && (!event || String(event.campaign) === this.id)) void this.load();
+    });
   }
 
   /** Coming back to the page (from a conversation, say) shows the campaign as it is now. */
   ionViewWillEnter(): void {
+    this.shown = true;
     if (this.visits++ > 0) void this.load();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
   }
 
   async options(event: Event): Promise<void> {
@@ -119,6 +134,8 @@ export class CampagnePage {
       const campaign = reply?.data?.[0];
       if (campaign) this.campaign.set(campaign);
       this.unavailable.set(null);
+      // what is new on it is shown now: its badge clears, on the user's other devices too
+      this.api.getDatas('seencampaigns', { campaign: id }).catch(() => undefined);
     } catch (error) {
       // the page keeps what it showed; refused before it showed anything, it says why
       const refused = refusalText(error);

@@ -16,8 +16,16 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ROLE_ADVERTISER, type Campaign, type CampaignStatus, type GetDevisReply } from '@talvine/contract';
+import {
+  CAMPAIGN_EVENT_KINDS,
+  PAYMENT_EVENT_KINDS,
+  ROLE_ADVERTISER,
+  type Campaign,
+  type CampaignStatus,
+  type GetDevisReply,
+} from '@talvine/contract';
 import { ApiService } from '../../core/api.service';
+import { onUserEvents } from '../../core/events.service';
 import { PagedList, type PageRequest } from '../../core/paged-list';
 import { readStoredUser, userRole } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
@@ -25,7 +33,7 @@ import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { STATUS_FILTERS, partyFlag } from '../shared/campaign-rules';
 
 /** The signed-in user's campaigns, one status at a time, searched by title on the service; a page more each time
- * the list's end comes into view. */
+ * the list's end comes into view. Read again as campaigns move; what it shows counts as seen (the tab's badge). */
 @Component({
   selector: 'app-tab2',
   templateUrl: './tab2.page.html',
@@ -72,10 +80,25 @@ export class Tab2Page {
     })),
   );
   private visits = 0;
+  private onScreen = false;
+
+  constructor() {
+    onUserEvents([...CAMPAIGN_EVENT_KINDS, ...PAYMENT_EVENT_KINDS], () => {
+      if (!this.onScreen) return;
+      void this.campaigns.refresh();
+      this.seen();
+    });
+  }
 
   /** Each visit reads the campaigns again, so a change made on the campaign page shows on return. */
   ionViewWillEnter(): void {
+    this.onScreen = true;
     void (this.visits++ === 0 ? this.load(true) : this.campaigns.refresh());
+    this.seen();
+  }
+
+  ionViewWillLeave(): void {
+    this.onScreen = false;
   }
 
   selectStatus(value: unknown): void {
@@ -92,6 +115,11 @@ export class Tab2Page {
 
   open(id: number): Promise<boolean> {
     return this.utils.goTo('campagne', { id });
+  }
+
+  /** The campaigns' news are shown here: the badge clears, on the user's other devices too. */
+  private seen(): void {
+    this.api.getDatas('seencampaigns', {}).catch(() => undefined);
   }
 
   /** Starts the list over with the filter and the search as they stand. */

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { ROLE_ADVERTISER, type CheckReviewReply, type ReviewRecord } from '@talvine/contract';
+import { REVIEW_EVENT_KINDS, ROLE_ADVERTISER, type CheckReviewReply, type ReviewRecord } from '@talvine/contract';
 import { ApiService } from '../../core/api.service';
+import { onUserEvents } from '../../core/events.service';
 import { readStoredUser, userRole } from '../../core/stored-user';
 import { FeedbackSheets } from '../feedback-sheets';
 import { ReviewCardComponent } from './review-card.component';
@@ -61,6 +62,11 @@ export class CampaignReviewComponent {
     effect(() => {
       const id = this.campaign();
       if (this.done() && id > 0) void this.load(id);
+    });
+    // a review written or answered on the other party's phone (or another of the user's)
+    onUserEvents(REVIEW_EVENT_KINDS, (event) => {
+      const id = this.campaign();
+      if (this.done() && id > 0 && (!event || event.campaign === id)) void this.load(id);
     });
   }
 

@@ -11,11 +11,18 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ROLE_INFLUENCER, type PhotoReply, type StatsCltReply, type StatsReply } from '@talvine/contract';
+import {
+  CAMPAIGN_EVENT_KINDS,
+  ROLE_INFLUENCER,
+  type PhotoReply,
+  type StatsCltReply,
+  type StatsReply,
+} from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { createOutline, exitOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { ApiService } from '../../core/api.service';
+import { onUserEvents } from '../../core/events.service';
 import { displayName } from '../../core/display-name';
 import { PictureService } from '../../core/picture.service';
 import { showRefusal } from '../../core/refusal';
@@ -68,6 +75,7 @@ export class Tab3Page {
   constructor() {
     addIcons({ exitOutline, createOutline, personOutline, lockClosedOutline });
     void this.loadCounters();
+    onUserEvents(CAMPAIGN_EVENT_KINDS, () => void this.loadCounters());
   }
 
   zoom(): Promise<void> {

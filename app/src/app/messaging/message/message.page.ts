@@ -1,10 +1,12 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   Injector,
   OnDestroy,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -30,6 +32,7 @@ import { addIcons } from 'ionicons';
 import { camera, closeCircleOutline, send } from 'ionicons/icons';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { ApiService } from '../../core/api.service';
+import { EventsService } from '../../core/events.service';
 import { PictureService } from '../../core/picture.service';
 import { readStoredUser } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
@@ -53,8 +56,8 @@ interface MessageRow {
 }
 
 /**
- * One conversation: its newest messages, read again every few seconds while it is on screen, older ones as the
- * user scrolls up, and the composer.
+ * One conversation: its newest messages, read again on each of its events while the event stream is up and every
+ * few seconds while it is down, as long as it is on screen; older ones as the user scrolls up, and the composer.
  */
 @Component({
   selector: 'app-message',
@@ -84,6 +87,7 @@ export class MessagePage implements OnDestroy {
   private readonly pictures = inject(PictureService);
   private readonly alerts = inject(AlertController);
   private readonly injector = inject(Injector);
+  private readonly events = inject(EventsService);
   private readonly content = viewChild(IonContent);
 
   protected readonly backFallback = BACK_FALLBACK;
@@ -122,6 +126,8 @@ export class MessagePage implements OnDestroy {
   private readonly poll = new Poll(MESSAGE_POLL_MS, () => {
     if (this.chatId && this.utils.get_route() === '/message') void this.loadMessages();
   });
+  /** Between Ionic's entering and leaving: a screen kept alive under another reads nothing. */
+  private shown = true;
 
   constructor() {
     addIcons({ camera, send, closeCircleOutline });
@@ -139,16 +145,28 @@ export class MessagePage implements OnDestroy {
         this.chatId = id;
         void this.loadConversation();
       });
-    this.poll.start();
+    const off = this.events.on(['message', 'message-deleted'], (event) => {
+      if (this.shown && this.chatId && (!event || String(event.chat) === String(this.chatId))) void this.loadMessages();
+    });
+    inject(DestroyRef).onDestroy(off);
+    // the poll stands in for the stream while it is down; the stream's own resume brings what was missed
+    effect(() => this.pollWhileDown(this.events.live()));
   }
 
   // Ionic keeps a screen alive under the ones opened over it: the poll stops while this one is not shown.
   ionViewWillEnter(): void {
-    this.poll.start();
+    this.shown = true;
+    this.pollWhileDown(this.events.live());
   }
 
   ionViewWillLeave(): void {
+    this.shown = false;
     this.poll.stop();
+  }
+
+  private pollWhileDown(live: boolean): void {
+    if (live || !this.shown) this.poll.stop();
+    else this.poll.start();
   }
 
   ngOnDestroy(): void {

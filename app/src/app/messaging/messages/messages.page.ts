@@ -12,16 +12,17 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ChatPageReply, ChatRecord } from '@talvine/contract';
+import { CONVERSATION_EVENT_KINDS, type ChatPageReply, type ChatRecord } from '@talvine/contract';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { ApiService } from '../../core/api.service';
+import { onUserEvents } from '../../core/events.service';
 import { PagedList, type PageRequest } from '../../core/paged-list';
 import { readStoredUser } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { conversationRow } from './conversation-rows';
 
 /** The conversations the signed-in user takes part in, the latest active first, with the other party and the unread
- * counts; a page more each time the list's end comes into view. */
+ * counts; a page more each time the list's end comes into view. Read again on the user's conversation events. */
 @Component({
   selector: 'app-messages',
   templateUrl: './messages.page.html',
@@ -52,6 +53,13 @@ export class MessagesPage {
   protected readonly chats = new PagedList<ChatRecord>();
   protected readonly rows = computed(() => this.chats.items().map((chat) => conversationRow(chat, this.me)));
   private visits = 0;
+  private shown = false;
+
+  constructor() {
+    onUserEvents(CONVERSATION_EVENT_KINDS, () => {
+      if (this.shown) void this.chats.refresh();
+    });
+  }
 
   /**
    * Ionic keeps this screen alive under the conversation it opens: each visit, the first and every return,
@@ -59,7 +67,12 @@ export class MessagesPage {
    * showed. Only the first shows the indicator.
    */
   ionViewWillEnter(): void {
+    this.shown = true;
     void (this.visits++ === 0 ? this.load() : this.chats.refresh());
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
   }
 
   open(id: number): Promise<boolean> {

@@ -14,6 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
   PAYMENT_BADGES,
+  PAYMENT_EVENT_KINDS,
   ROLE_INFLUENCER,
   type GetPaymentsReply,
   type PaymentRecord,
@@ -21,6 +22,7 @@ import {
 } from '@talvine/contract';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { ApiService } from '../../core/api.service';
+import { onUserEvents } from '../../core/events.service';
 import { PagedList, type PageRequest } from '../../core/paged-list';
 import { readStoredUser, userRole } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
@@ -62,8 +64,8 @@ export function paymentTotals(summary: PaymentSummary, influencer: boolean): { l
       ];
 }
 
-/** The payments where the signed-in user pays or is paid, newest first and a page at a time; a paid one opens its
- * invoice. */
+/** The payments where the signed-in user pays or is paid, newest first and a page at a time, read again as their
+ * money moves; a paid one opens its invoice. */
 @Component({
   selector: 'app-payements',
   templateUrl: './payements.page.html',
@@ -104,10 +106,22 @@ export class PayementsPage {
     return summary ? paymentTotals(summary, this.influencer) : null;
   });
   private visits = 0;
+  private shown = false;
+
+  constructor() {
+    onUserEvents(PAYMENT_EVENT_KINDS, () => {
+      if (this.shown) void this.payments.refresh();
+    });
+  }
 
   /** Read on every visit: a payment changes as its campaign moves on. Only the first shows the indicator. */
   ionViewWillEnter(): void {
+    this.shown = true;
     void (this.visits++ === 0 ? this.utils.withLoader(() => this.load()) : this.payments.refresh());
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
   }
 
   async open(row: PaymentRow): Promise<void> {

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineIonSplitPane } from '@ionic/core/components/ion-split-pane.js';
+import { EventsService } from '../../core/events.service';
 import { CompanyProfile, PersonProfile, StoredUser } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { MenuItem } from '../menu';
@@ -9,7 +10,8 @@ import { SideMenuComponent } from './side-menu.component';
 
 /**
  * The menu element itself, so it can be created once a user is held and still be a
- * direct child of the split pane, which lays out only its own children.
+ * direct child of the split pane, which lays out only its own children. It lives while a user is held, and holds
+ * that user's stream of events meanwhile.
  */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the host element has to be the menu itself
@@ -17,7 +19,13 @@ import { SideMenuComponent } from './side-menu.component';
   host: { 'content-id': 'main-content', type: 'overlay' },
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [SideMenuComponent],
-  template: `<app-side-menu [user]="user()" [profile]="profile()" (zoom)="zoom($event)" (choose)="open($event)" />`,
+  template: `<app-side-menu
+    [user]="user()"
+    [profile]="profile()"
+    [badges]="events.badges()"
+    (zoom)="zoom($event)"
+    (choose)="open($event)"
+  />`,
 })
 export class ShellMenuComponent {
   readonly user = input.required<StoredUser>();
@@ -25,8 +33,11 @@ export class ShellMenuComponent {
 
   private readonly menu = inject(MenuController);
   private readonly utils = inject(UtilsService);
+  protected readonly events = inject(EventsService);
 
   constructor() {
+    effect(() => this.events.follow(this.user().access_token));
+    inject(DestroyRef).onDestroy(() => this.events.follow(null));
     // Before the menu joins it, so that the pane finds its menu as it would at start.
     defineIonSplitPane();
     defineIonMenu();

@@ -20,6 +20,8 @@ import {
   shareSocialOutline,
   starOutline,
 } from 'ionicons/icons';
+import type { Badges } from '@talvine/contract';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { CompanyProfile, PersonProfile, StoredUser, userRole } from '../../core/stored-user';
 import { MenuItem, menuForRole } from '../menu';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
@@ -35,11 +37,13 @@ import { InstallPrompt } from '../../core/install-prompt';
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel],
+  imports: [IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonBadge],
 })
 export class SideMenuComponent {
   readonly user = input.required<StoredUser>();
   readonly profile = input<(PersonProfile & CompanyProfile) | null>(null);
+  /** The counts on the rows that have one; none while the service has not given them. */
+  readonly badges = input<Badges | null>(null);
   readonly zoom = output<string>();
   readonly choose = output<MenuItem>();
 
@@ -47,6 +51,10 @@ export class SideMenuComponent {
   protected readonly photo = computed(() => this.user().data?.photo || PLACEHOLDER_PICTURE);
   protected readonly name = computed(() => displayName(this.profile()));
   protected readonly installPrompt = inject(InstallPrompt);
+
+  protected count(item: MenuItem): number {
+    return item.badge ? (this.badges()?.[item.badge] ?? 0) : 0;
+  }
 
   constructor() {
     addIcons({
