@@ -1,6 +1,29 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, type Api } from '../fixtures';
 
+export const campaignRow = (page: Page, title: string) =>
+  page.locator('app-tab2 ion-item.campaign').filter({ hasText: title });
+
+/** The quotes tab, on the given filter. */
+export async function quotesTab(page: Page, filter: string) {
+  await page.goto('/tabs/tab2');
+  await page.locator('app-tab2 ion-segment-button').filter({ hasText: filter }).click();
+}
+
+/** The options popover of the campaign page shown, with the labels it offers. */
+export async function openOptions(page: Page) {
+  await page.locator('app-campagne .options-button').click();
+  const popover = page.locator('app-options-campagne');
+  await expect(popover.getByText('Options de la campagne')).toBeVisible();
+  return popover;
+}
+
+/** Chooses one of the campaign page's options. */
+export async function choose(page: Page, option: string) {
+  const popover = await openOptions(page);
+  await popover.locator('ion-item').filter({ hasText: option }).click();
+}
+
 export interface NewCampaign {
   service: number;
   title: string;

@@ -2,29 +2,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectToast, test } from '../fixtures';
-import { startCampaign } from '../helpers/campaigns';
+import { campaignRow, choose, openOptions, quotesTab, startCampaign } from '../helpers/campaigns';
 import { categoryIds, publishService } from '../helpers/catalogue';
 import { fullName, pageErrors, signUp, signedInPage } from '../helpers/messaging';
 import { TEST_CARDS, addCardFor } from '../helpers/payments';
 
 const BRIEF = join(import.meta.dirname, '..', 'fixtures', 'brief.pdf');
-
-const campaignRow = (page: Page, title: string) =>
-  page.locator('app-tab2 ion-item.campaign').filter({ hasText: title });
-
-/** The quotes tab, on the given filter. */
-async function quotesTab(page: Page, filter: string) {
-  await page.goto('/tabs/tab2');
-  await page.locator('app-tab2 ion-segment-button').filter({ hasText: filter }).click();
-}
-
-/** The options popover of the campaign page shown, with the labels it offers. */
-async function openOptions(page: Page) {
-  await page.locator('app-campagne .options-button').click();
-  const popover = page.locator('app-options-campagne');
-  await expect(popover.getByText('Options de la campagne')).toBeVisible();
-  return popover;
-}
 
 /** Holds the page's next read of the viewer's campaigns on a service until `release`. */
 async function holdCampaignRead(page: Page) {
@@ -42,11 +25,6 @@ async function holdCampaignRead(page: Page) {
     { times: 1 },
   );
   return { arrived: arrival, release };
-}
-
-async function choose(page: Page, option: string) {
-  const popover = await openOptions(page);
-  await popover.locator('ion-item').filter({ hasText: option }).click();
 }
 
 test.describe('a campaign from its first request to its end', () => {

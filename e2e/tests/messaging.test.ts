@@ -7,6 +7,7 @@ import {
   type Person,
   expectNoPoll,
   fullName,
+  newPhone,
   nextPoll,
   openConversation,
   pageErrors,
@@ -22,18 +23,6 @@ async function claireAndInes(api: Api, service: Service): Promise<{ claire: Pers
   const claire = await signUp(api, service, { role: ROLE_ADVERTISER, firstName: 'Claire', lastName: 'Dupont' });
   const ines = await signUp(api, service, { role: ROLE_INFLUENCER, firstName: 'Inès', lastName: 'Morel' });
   return { claire, ines };
-}
-
-/** A second phone: a context of its own, so its local storage (the signed-in user) is its own. */
-async function secondPhone(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({
-    baseURL,
-    locale: 'fr-FR',
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
 }
 
 const rowOf = (page: Page, name: string) => page.locator('ion-item.conversation').filter({ hasText: name });
@@ -54,7 +43,7 @@ test.describe('messaging between two signed-in people', () => {
 
   /** The person signed in on a second phone, which the case closes when it ends. */
   async function onSecondPhone(browser: Browser, baseURL: string, person: Person): Promise<Page> {
-    context = await secondPhone(browser, baseURL);
+    context = await newPhone(browser, baseURL);
     return (await signedInPage(await context.newPage(), person)).page;
   }
 
@@ -260,11 +249,16 @@ test.describe('messaging between two signed-in people', () => {
     await expectNoPoll(page, polls);
   });
 
-  test('leaving the conversation stops its poll; opening it again starts one', async ({ page, api, service }) => {
+  test('while the event stream is down, leaving the conversation stops its poll; opening it again starts one', async ({
+    page,
+    api,
+    service,
+  }) => {
     const { claire, ines } = await claireAndInes(api, service);
     await openConversation(api, claire, ines);
 
     const { polls } = await signedInPage(page, claire);
+    await page.route('**/api/events', (route) => route.abort());
     await page.clock.install();
     await page.goto('/messages');
     await rowOf(page, fullName(ines)).click();

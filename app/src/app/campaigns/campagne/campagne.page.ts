@@ -90,7 +90,8 @@ export class CampagnePage {
         else this.unavailable.set("Aucune campagne n'est indiquée.");
       });
     onUserEvents([...CAMPAIGN_EVENT_KINDS, ...PAYMENT_EVENT_KINDS], (event) => {
-      if (this.shown && this.id && (!event || String(event.campaign) === this.id)) void this.load();
+      // the id as the route gave it: text from an address, a number from a navigation within the app
+      if (this.shown && this.id && (!event || String(event.campaign) === String(this.id))) void this.load();
     });
   }
 

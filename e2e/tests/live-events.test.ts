@@ -1,0 +1,212 @@
+import type { BrowserContext, Page, Request } from '@playwright/test';
+import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
+import { expect, test, type Api, type Service } from '../fixtures';
+import { expectAccessible } from '../helpers/axe';
+import { campaignRow, choose, quotesTab, startCampaign } from '../helpers/campaigns';
+import { categoryIds } from '../helpers/catalogue';
+import {
+  expectNoPoll,
+  newPhone,
+  openConversation,
+  pageErrors,
+  say,
+  signUp,
+  signedInPage,
+  type Person,
+} from '../helpers/messaging';
+import { TEST_CARDS, addCardFor } from '../helpers/payments';
+
+async function claireAndInes(api: Api, service: Service): Promise<{ claire: Person; ines: Person }> {
+  const claire = await signUp(api, service, { role: ROLE_ADVERTISER, firstName: 'Claire', lastName: 'Dupont' });
+  const ines = await signUp(api, service, { role: ROLE_INFLUENCER, firstName: 'Inès', lastName: 'Morel' });
+  return { claire, ines };
+}
+
+async function publishService(api: Api, ines: Person): Promise<number> {
+  const instagram = (await categoryIds(api, ines.token)).get('Instagram')!;
+  const published = await api(
+    'addservice',
+    {
+      title: 'Trois stories Instagram',
+      description: '<p>Trois stories vues par ma communauté.</p>',
+      price: 250,
+      statut: 0,
+      livraison: '5 jours',
+      category: instagram,
+      localite: 'Nantes',
+      langue: 'Français',
+      region: 'Pays de la Loire',
+      user: ines.id,
+    },
+    ines.token,
+  );
+  expect(published.status).toBe(200);
+  return published.body.data.id;
+}
+
+const messageRow = (page: Page, text: string) => page.locator('[data-message]').filter({ hasText: text });
+const isStream = (request: Request) => request.url().endsWith('/api/events');
+const isMessagesRead = (request: Request) => request.url().endsWith('/api/getmessages');
+
+/**
+ * Opens the conversation and waits for its first messages and its event stream to answer, so that what follows
+ * comes through the stream.
+ */
+async function openLiveConversation(page: Page, chat: number): Promise<void> {
+  const streamed = page.waitForResponse((response) => isStream(response.request()) && response.ok());
+  const loaded = page.waitForResponse((response) => isMessagesRead(response.request()));
+  await page.goto(`/message?id=${chat}`);
+  await expect(page.locator('app-message ion-title')).not.toBeEmpty();
+  await Promise.all([streamed, loaded]);
+}
+
+test.describe('what happens on one phone shows on the other without a tap', () => {
+  const contexts: BrowserContext[] = [];
+  test.afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+    expect(pageErrors.splice(0).map(String)).toEqual([]);
+  });
+
+  async function phoneOf(browser: import('@playwright/test').Browser, baseURL: string, person: Person, wide = false) {
+    const context = await newPhone(browser, baseURL, wide ? { width: 1280, height: 800 } : undefined);
+    contexts.push(context);
+    return signedInPage(await context.newPage(), person);
+  }
+
+  test('a message sent on one phone shows in the conversation open on the other, brought by the stream, no poll running', async ({
+    page,
+    browser,
+    api,
+    service,
+    baseURL,
+  }) => {
+    const { claire, ines } = await claireAndInes(api, service);
+    const chat = await openConversation(api, claire, ines);
+    await signedInPage(page, claire);
+    const other = await phoneOf(browser, baseURL!, ines);
+    // the other phone's timers stand still: a poll could not run unless the test moved its clock
+    await other.page.clock.install();
+    await Promise.all([openLiveConversation(page, chat), openLiveConversation(other.page, chat)]);
+
+    const read = other.page.waitForRequest(isMessagesRead);
+    await page.locator('ion-textarea textarea').fill('Bonjour Inès, êtes-vous libre en mai ?');
+    await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
+    await read;
+    await other.page.clock.runFor(100);
+    await expect(messageRow(other.page, 'êtes-vous libre en mai')).toBeVisible();
+
+    // the stream is up: the conversation does not poll
+    await expectNoPoll(other.page, other.polls);
+  });
+
+  test('a campaign proposed on one phone shows on the other’s quotes tab, and its acceptance on the first', async ({
+    page,
+    browser,
+    api,
+    service,
+    baseURL,
+  }) => {
+    test.setTimeout(60_000);
+    const { claire, ines } = await claireAndInes(api, service);
+    await addCardFor(api, claire, TEST_CARDS.succeeds);
+    const serviceId = await publishService(api, ines);
+    await signedInPage(page, claire);
+    const other = (await phoneOf(browser, baseURL!, ines)).page;
+    const streamed = other.waitForResponse((response) => isStream(response.request()) && response.ok());
+    await quotesTab(other, 'En attente');
+    await streamed;
+    await expect(other.locator('app-tab2 ion-item.campaign')).toHaveCount(0);
+
+    await page.goto(`/service?id=${serviceId}`);
+    await page.getByRole('button', { name: 'Démarrer une campagne' }).click();
+    const form = page.locator('app-campagn-add');
+    await form.locator('ion-input').filter({ hasText: 'Titre' }).locator('input').fill('Lancement Rituel du soir');
+    await form.locator('ion-input').filter({ hasText: 'Votre budget' }).locator('input').fill('250');
+    await form.locator('ion-textarea textarea').fill('Trois stories pour notre nouvelle gamme.');
+    await form.getByRole('button', { name: 'Créer' }).click();
+    await expect(page.locator('app-service .actions ion-button')).toHaveText('Consulter votre campagne');
+
+    await expect(campaignRow(other, 'Lancement Rituel')).toContainText('250€');
+
+    // the advertiser keeps the campaign open while the influencer accepts it on their phone
+    await page.locator('app-service .actions ion-button').click();
+    await expect(page.locator('app-campagne .status')).toHaveText('En attente');
+    await campaignRow(other, 'Lancement Rituel').click();
+    await choose(other, 'Accepter');
+    await expect(other.locator('app-campagne .status')).toHaveText('En cours');
+    await expect(page.locator('app-campagne .status')).toHaveText('En cours');
+  });
+
+  test('@wide badges count on both sessions of one user, and reading on one clears them on the other', async ({
+    page,
+    browser,
+    api,
+    service,
+    baseURL,
+  }) => {
+    const { claire, ines } = await claireAndInes(api, service);
+    const serviceId = await publishService(api, ines);
+    const first = (await signedInPage(page, ines)).page;
+    const second = (await phoneOf(browser, baseURL!, ines, true)).page;
+    const menuBadge = (phone: Page, row: string) =>
+      phone.locator('app-side-menu ion-item').filter({ hasText: row }).locator('ion-badge');
+    const tabBadge = (phone: Page) => phone.locator('ion-tab-button[tab="tab2"] ion-badge');
+    for (const phone of [first, second]) {
+      const streamed = phone.waitForResponse((response) => isStream(response.request()) && response.ok());
+      await phone.goto('/tabs/tab3');
+      await streamed;
+    }
+
+    const chat = await openConversation(api, claire, ines);
+    await say(api, claire, chat, 'Bonjour Inès');
+    await say(api, claire, chat, 'Êtes-vous disponible ?');
+    await startCampaign(api, claire, ines, { service: serviceId, title: 'Lancement printemps' });
+    for (const phone of [first, second]) {
+      await expect(menuBadge(phone, 'Mes messages')).toHaveText('2');
+      await expect(menuBadge(phone, 'Mes campagnes')).toHaveText('1');
+      await expect(tabBadge(phone)).toHaveText('1');
+    }
+    await expectAccessible(first, ['app-side-menu', 'ion-tab-bar']);
+
+    // read on the first session: the second's badge goes
+    await first.goto(`/message?id=${chat}`);
+    await expect(messageRow(first, 'Êtes-vous disponible')).toBeVisible();
+    await expect(menuBadge(second, 'Mes messages')).toHaveCount(0);
+    await expect(menuBadge(second, 'Mes campagnes')).toHaveText('1');
+
+    await first.goto('/tabs/tab2');
+    await expect(campaignRow(first, 'Lancement printemps')).toBeVisible();
+    await expect(tabBadge(second)).toHaveCount(0);
+    await expect(menuBadge(second, 'Mes campagnes')).toHaveCount(0);
+    await expect(menuBadge(first, 'Mes campagnes')).toHaveCount(0);
+  });
+
+  test('a stream cut by going offline resumes after its last event, with what was said meanwhile', async ({
+    page,
+    api,
+    service,
+  }) => {
+    const { claire, ines } = await claireAndInes(api, service);
+    const chat = await openConversation(api, claire, ines);
+    const { page: phone } = await signedInPage(page, ines);
+    await phone.clock.install();
+    await openLiveConversation(phone, chat);
+    await say(api, claire, chat, 'Avant la coupure');
+    await phone.clock.runFor(100);
+    await expect(messageRow(phone, 'Avant la coupure')).toBeVisible();
+
+    await phone.context().setOffline(true);
+    await say(api, claire, chat, 'Pendant la coupure');
+    await say(api, claire, chat, 'Toujours pendant');
+    const resumed = phone.waitForRequest(isStream);
+    const read = phone.waitForRequest(isMessagesRead);
+    await phone.context().setOffline(false);
+    // the phone opens the stream again as soon as it is back online, naming the last event it got
+    expect(await (await resumed).headerValue('last-event-id')).toMatch(/^\d+$/);
+    // and what it missed comes through it: the clock stood still, so no poll read them
+    await read;
+    await phone.clock.runFor(100);
+    await expect(messageRow(phone, 'Pendant la coupure')).toBeVisible();
+    await expect(messageRow(phone, 'Toujours pendant')).toBeVisible();
+  });
+});
