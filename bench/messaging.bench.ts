@@ -3,7 +3,8 @@
 //  2. requests per second for "getmessages" with 200 open conversations (20 messages each) polling at once;
 //  3. the long conversation's "getmessages" and "getchatsuser" for the advertiser of all those conversations, each
 //     whole and as the page of 20 the screens ask for;
-//  4. the conversation screen in Chromium over 30 minutes of polling: heap and DOM after each 5 minutes.
+//  4. the conversation screen in Chromium over 30 minutes of polling (its event stream kept down, so that it polls as
+//     it does without one): heap and DOM after each 5 minutes.
 //     The page runs on Playwright's fake clock: each poll period is skipped over at once, so the 360 ticks of
 //     30 minutes take about a minute while the screen does exactly the work of each real tick.
 import { request as httpRequest } from 'node:http';
@@ -148,6 +149,8 @@ async function overTime(browser: Browser, baseURL: string, seeded: Seeded, path:
   try {
     const page = await context.newPage();
     await page.addInitScript((json) => localStorage.setItem('user', json), JSON.stringify(seeded.reader.record));
+    // while its stream is up the screen does not poll
+    if (polls) await page.route('**/api/events', (route) => route.abort());
     await page.clock.install();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');

@@ -52,3 +52,18 @@ export function cpuMeter(roots: number[]): () => number {
     return ticks / TICKS_PER_SECOND;
   };
 }
+
+/** Resident memory of the trees under `roots`, in MB (NaN where it cannot be read). */
+export function treeMemoryMB(roots: number[]): number {
+  if (!cpuMeasurable) return NaN;
+  let kB = 0;
+  for (const pid of treeTicks(roots).keys()) {
+    try {
+      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      kB += Number(rss?.[1] ?? 0);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return kB / 1024;
+}
