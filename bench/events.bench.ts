@@ -253,7 +253,12 @@ async function streamDelivery(baseURL: string, seeded: Seeded, holders: Phone[],
 }
 
 const p = (values: number[], q: number) =>
-  values.length ? percentile([...values].sort((a, b) => a - b), q).toFixed(0) : '–';
+  values.length
+    ? percentile(
+        [...values].sort((a, b) => a - b),
+        q,
+      ).toFixed(0)
+    : '–';
 
 // ---- one database ------------------------------------------------------------------
 
@@ -327,9 +332,10 @@ async function measure(database: string): Promise<Outcome> {
       if (!delivery.length) {
         // the same load, to phones polling instead: they poll until each message was seen, or two periods more
         const seenAt = new Map<number, number>();
-        let sentAt: Map<number, number> | undefined;
+        const sentAt = new Map<number, number>();
+        let sent = false;
         let pollUntil = Infinity;
-        const unseen = () => !sentAt || [...sentAt.keys()].some((id) => !seenAt.has(id));
+        const unseen = () => !sent || [...sentAt.keys()].some((id) => !seenAt.has(id));
         const polling = pollFor(
           baseURL,
           receivers,
@@ -340,7 +346,8 @@ async function measure(database: string): Promise<Outcome> {
           () => unseen() && Date.now() < pollUntil,
         );
         await sleep(POLL_MS);
-        sentAt = await sendAtRate(baseURL, seeded, receivers, SECONDS);
+        for (const [id, at] of await sendAtRate(baseURL, seeded, receivers, SECONDS)) sentAt.set(id, at);
+        sent = true;
         pollUntil = Date.now() + 2 * POLL_MS;
         await polling;
         const polled = [...sentAt].filter(([id]) => seenAt.has(id)).map(([id, at]) => seenAt.get(id)! - at);
