@@ -9,13 +9,11 @@
 //  3. how many phones one machine holds with p99 under 1 s: open streams (p99 delivery of messages sent at a steady
 //     rate while they are open) against polling phones (p99 of their polls), each on a rising ladder.
 // Settings: BENCH_DATABASES (embedded,pg), BENCH_WORKERS (the service's WORKERS on PostgreSQL, 4), BENCH_IDLE (200
-// conversations), BENCH_IDLE_SECONDS (30), BENCH_STREAMS (the ladder of open streams, 1000,4000,10000),
+// conversations), BENCH_IDLE_SECONDS (30), BENCH_STREAMS (the ladder of open streams, 1000,5000,10000,20000),
 // BENCH_POLLERS (the ladder of polling phones, 250,500,1000,2000,4000), BENCH_RATE (messages per second while
 // measuring delivery, 20), BENCH_SECONDS (seconds each ladder step measures, 10).
-import { Agent, request as httpRequest, type IncomingMessage } from 'node:http';
 import { loadavg } from 'node:os';
 import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
-import { createParser } from 'eventsource-parser';
 import { newToken } from '../server/src/auth/tokens.js';
 import type { Database } from '../server/src/db/client.js';
 import { chats, messages, sessions, users } from '../server/src/db/schema.js';
@@ -23,13 +21,14 @@ import { postgresAvailable, startPostgres } from '../scripts/lib/postgres.mjs';
 import { percentile, printColumns } from './lib/figures.js';
 import { cpuMeter, treeMemoryMB } from './lib/process-cpu.js';
 import { startFilledService } from './lib/set-up.js';
+import { holdStreams, now, type Holders } from './lib/stream-holder.js';
 
 const list = (value: string | undefined, fallback: string) => (value || fallback).split(',').map(Number);
 const DATABASES = (process.env.BENCH_DATABASES || 'embedded,pg').split(',');
 const WORKERS = Number(process.env.BENCH_WORKERS) || 4;
 const IDLE = Number(process.env.BENCH_IDLE) || 200;
 const IDLE_SECONDS = Number(process.env.BENCH_IDLE_SECONDS) || 30;
-const STREAMS = list(process.env.BENCH_STREAMS, '1000,4000,10000');
+const STREAMS = list(process.env.BENCH_STREAMS, '1000,5000,10000,20000');
 const POLLERS = list(process.env.BENCH_POLLERS, '250,500,1000,2000,4000');
 const RATE = Number(process.env.BENCH_RATE) || 20;
 const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
@@ -40,6 +39,8 @@ const POLLING_RECEIVERS = 100;
 /** What the conversation screen asks for on each poll. */
 const POLL_BODY_LIMIT = 20;
 const TARGET_P99_MS = 1000;
+/** Sockets one service process may hold, under its open-files limit (ulimit -n, 20,000 here). */
+const SOCKETS_PER_PROCESS = 18_000;
 
 interface Phone {
   id: number;
@@ -117,52 +118,6 @@ async function seed(db: Database): Promise<Seeded> {
 
 // ---- the phones' side ------------------------------------------------------------
 
-/** Sockets enough for every phone at once, kept between requests like a phone's. */
-const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
-
-interface Stream {
-  /** Called with each message id the stream brings, on arrival. */
-  onMessage: (message: number) => void;
-  bytes: number;
-  close(): void;
-}
-
-/** Holds `GET /api/events` open for `phone`, resolving once its opening frame has come. */
-function openStream(baseURL: string, phone: Phone): Promise<Stream> {
-  return new Promise((opened, failed) => {
-    const stream: Stream = { onMessage: () => undefined, bytes: 0, close: () => request.destroy() };
-    const parser = createParser({
-      onEvent(frame) {
-        if (frame.event === 'ready') opened(stream);
-        else if (frame.event === 'message') stream.onMessage((JSON.parse(frame.data) as { message: number }).message);
-      },
-    });
-    const request = httpRequest(`${baseURL}/api/events`, {
-      agent,
-      headers: { authorization: `Bearer ${phone.token}`, accept: 'text/event-stream' },
-    });
-    request.on('response', (response: IncomingMessage) => {
-      if (response.statusCode !== 200) failed(new Error(`events: HTTP ${response.statusCode}`));
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        stream.bytes += Buffer.byteLength(chunk);
-        parser.feed(chunk);
-      });
-    });
-    request.on('error', (error) => failed(error));
-    request.end();
-  });
-}
-
-/** Opens streams for all of `phones`, a few hundred at a time as phones coming online would. */
-async function openStreams(baseURL: string, phones: Phone[]): Promise<Stream[]> {
-  const streams: Stream[] = [];
-  for (let start = 0; start < phones.length; start += 250) {
-    streams.push(...(await Promise.all(phones.slice(start, start + 250).map((phone) => openStream(baseURL, phone)))));
-  }
-  return streams;
-}
-
 const post = (baseURL: string, token: string, word: string, body: object) =>
   fetch(`${baseURL}/api/${word}`, {
     method: 'POST',
@@ -222,7 +177,7 @@ async function sendAtRate(baseURL: string, seeded: Seeded, receivers: Phone[], s
     await sleep(began + (i * 1000) / RATE - performance.now());
     // a stride prime to their number: successive messages do not follow the order in which the phones poll
     const to = receivers[(i * 7919) % receivers.length];
-    const started = performance.now();
+    const started = now();
     sends.push(
       post(baseURL, tokens.get(to.sender)!, 'newmessage', {
         user: to.sender,
@@ -241,15 +196,14 @@ async function sendAtRate(baseURL: string, seeded: Seeded, receivers: Phone[], s
 }
 
 /** Delivery of messages sent at RATE to stream holders: latencies from send to arrival, and any not arrived. */
-async function streamDelivery(baseURL: string, seeded: Seeded, holders: Phone[], streams: Stream[], seconds: number) {
-  const arrived = new Map<number, number>();
-  for (const stream of streams) stream.onMessage = (message) => arrived.set(message, performance.now());
+async function streamDelivery(baseURL: string, seeded: Seeded, holders: Phone[], streams: Holders, seconds: number) {
+  const { arrivals } = streams;
   const sentAt = await sendAtRate(baseURL, seeded, holders, seconds);
   // what is still on its way gets a moment
   const deadline = Date.now() + 5000;
-  while ([...sentAt.keys()].some((id) => !arrived.has(id)) && Date.now() < deadline) await sleep(20);
-  const latencies = [...sentAt].filter(([id]) => arrived.has(id)).map(([id, at]) => arrived.get(id)! - at);
-  return { latencies, lost: [...sentAt.keys()].filter((id) => !arrived.has(id)).length };
+  while ([...sentAt.keys()].some((id) => !arrivals.has(id)) && Date.now() < deadline) await sleep(20);
+  const latencies = [...sentAt].filter(([id]) => arrivals.has(id)).map(([id, at]) => arrivals.get(id)! - at);
+  return { latencies, lost: [...sentAt.keys()].filter((id) => !arrivals.has(id)).length };
 }
 
 const p = (values: number[], q: number) =>
@@ -294,13 +248,11 @@ async function measure(database: string): Promise<Outcome> {
     let pollBytes = 0;
     const pollLatencies = await pollFor(baseURL, idlePhones, IDLE_SECONDS, (_phone, r) => (pollBytes += r.bytes));
     const pollCpu = cpu();
-    const idleStreams = await openStreams(baseURL, idlePhones);
-    const openedBytes = idleStreams.reduce((sum, s) => sum + s.bytes, 0);
+    const idleStreams = await holdStreams(baseURL, idlePhones);
     cpu = cpuMeter(pids);
     await sleep(IDLE_SECONDS * 1000);
     const streamCpu = cpu();
-    const keepAliveBytes = idleStreams.reduce((sum, s) => sum + s.bytes, 0) - openedBytes;
-    for (const stream of idleStreams) stream.close();
+    const keepAliveBytes = (await idleStreams.close()) - idleStreams.openedBytes;
     const idle = [
       ['idle conversations', 'requests/s', 'reply kB/s', 'service CPU % of a core', 'p99 ms'],
       [
@@ -324,9 +276,14 @@ async function measure(database: string): Promise<Outcome> {
     let delivery: string[][] = [];
     const streamLadder = [['open streams', 'p50 ms', 'p99 ms', 'lost', 'service MB', 'load']];
     let heldStreams = 0;
+    const processes = postgres ? WORKERS : 1;
     for (const count of STREAMS) {
+      if (count / processes > SOCKETS_PER_PROCESS) {
+        streamLadder.push([String(count), 'over the service processes’ open-files limit', '', '', '', '']);
+        break;
+      }
       const holders = phones.slice(0, count);
-      const streams = await openStreams(baseURL, holders);
+      const streams = await holdStreams(baseURL, holders);
       const measured = await streamDelivery(baseURL, seeded, holders, streams, SECONDS);
       const memory = treeMemoryMB([service.pid]);
       if (!delivery.length) {
@@ -341,7 +298,7 @@ async function measure(database: string): Promise<Outcome> {
           receivers,
           0,
           (_phone, result) => {
-            for (const id of result.ids) if (!seenAt.has(id)) seenAt.set(id, performance.now());
+            for (const id of result.ids) if (!seenAt.has(id)) seenAt.set(id, now());
           },
           () => unseen() && Date.now() < pollUntil,
         );
@@ -371,7 +328,7 @@ async function measure(database: string): Promise<Outcome> {
         memory.toFixed(0),
         loadavg()[0].toFixed(1),
       ]);
-      for (const stream of streams) stream.close();
+      await streams.close();
       if (p99 >= TARGET_P99_MS || measured.lost) break;
       heldStreams = count;
     }
@@ -407,7 +364,6 @@ for (const database of DATABASES) {
   }
   outcomes.push(await measure(database));
 }
-agent.destroy();
 for (const outcome of outcomes) {
   console.log(`\n== ${outcome.database}`);
   console.log(`\nidle conversations over ${IDLE_SECONDS} s`);
