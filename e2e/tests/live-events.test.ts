@@ -3,7 +3,7 @@ import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import { expect, test, type Api, type Service } from '../fixtures';
 import { expectAccessible } from '../helpers/axe';
 import { campaignRow, choose, quotesTab, startCampaign } from '../helpers/campaigns';
-import { categoryIds } from '../helpers/catalogue';
+import { publishService } from '../helpers/catalogue';
 import {
   expectNoPoll,
   newPhone,
@@ -20,28 +20,6 @@ async function claireAndInes(api: Api, service: Service): Promise<{ claire: Pers
   const claire = await signUp(api, service, { role: ROLE_ADVERTISER, firstName: 'Claire', lastName: 'Dupont' });
   const ines = await signUp(api, service, { role: ROLE_INFLUENCER, firstName: 'Inès', lastName: 'Morel' });
   return { claire, ines };
-}
-
-async function publishService(api: Api, ines: Person): Promise<number> {
-  const instagram = (await categoryIds(api, ines.token)).get('Instagram')!;
-  const published = await api(
-    'addservice',
-    {
-      title: 'Trois stories Instagram',
-      description: '<p>Trois stories vues par ma communauté.</p>',
-      price: 250,
-      statut: 0,
-      livraison: '5 jours',
-      category: instagram,
-      localite: 'Nantes',
-      langue: 'Français',
-      region: 'Pays de la Loire',
-      user: ines.id,
-    },
-    ines.token,
-  );
-  expect(published.status).toBe(200);
-  return published.body.data.id;
 }
 
 const messageRow = (page: Page, text: string) => page.locator('[data-message]').filter({ hasText: text });
@@ -109,7 +87,7 @@ test.describe('what happens on one phone shows on the other without a tap', () =
     test.setTimeout(60_000);
     const { claire, ines } = await claireAndInes(api, service);
     await addCardFor(api, claire, TEST_CARDS.succeeds);
-    const serviceId = await publishService(api, ines);
+    const serviceId = await publishService(api, ines, { title: 'Trois stories Instagram', price: 250 });
     await signedInPage(page, claire);
     const other = (await phoneOf(browser, baseURL!, ines)).page;
     const streamed = other.waitForResponse((response) => isStream(response.request()) && response.ok());
@@ -145,7 +123,7 @@ test.describe('what happens on one phone shows on the other without a tap', () =
     baseURL,
   }) => {
     const { claire, ines } = await claireAndInes(api, service);
-    const serviceId = await publishService(api, ines);
+    const serviceId = await publishService(api, ines, { title: 'Trois stories Instagram', price: 250 });
     const first = (await signedInPage(page, ines)).page;
     const second = (await phoneOf(browser, baseURL!, ines, true)).page;
     const menuBadge = (phone: Page, row: string) =>
