@@ -145,6 +145,8 @@ async function overTime(browser: Browser, baseURL: string, seeded: Seeded, path:
     userAgent: devices['Pixel 7'].userAgent,
     isMobile: true,
     hasTouch: true,
+    // a service worker's requests go round the page's routes, which keep the stream down
+    serviceWorkers: 'block',
   });
   try {
     const page = await context.newPage();

@@ -62,18 +62,18 @@ test.describe('what happens on one phone shows on the other without a tap', () =
     const chat = await openConversation(api, claire, ines);
     await signedInPage(page, claire);
     const other = await phoneOf(browser, baseURL!, ines);
-    // the other phone's timers stand still: a poll could not run unless the test moved its clock
     await other.page.clock.install();
     await Promise.all([openLiveConversation(page, chat), openLiveConversation(other.page, chat)]);
+    // the stream is up: the conversation does not poll, so what reads it next is the message's event
+    await expectNoPoll(other.page, other.polls);
 
     const read = other.page.waitForRequest(isMessagesRead);
     await page.locator('ion-textarea textarea').fill('Bonjour Inès, êtes-vous libre en mai ?');
     await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
     await read;
-    await other.page.clock.runFor(100);
     await expect(messageRow(other.page, 'êtes-vous libre en mai')).toBeVisible();
 
-    // the stream is up: the conversation does not poll
+    // and it still does not
     await expectNoPoll(other.page, other.polls);
   });
 
@@ -166,25 +166,23 @@ test.describe('what happens on one phone shows on the other without a tap', () =
   }) => {
     const { claire, ines } = await claireAndInes(api, service);
     const chat = await openConversation(api, claire, ines);
-    const { page: phone } = await signedInPage(page, ines);
-    await phone.clock.install();
-    await openLiveConversation(phone, chat);
     await say(api, claire, chat, 'Avant la coupure');
-    await phone.clock.runFor(100);
-    await expect(messageRow(phone, 'Avant la coupure')).toBeVisible();
+    // the conversations list does not poll: only its events read it again
+    const { page: phone } = await signedInPage(page, ines);
+    const streamed = phone.waitForResponse((response) => isStream(response.request()) && response.ok());
+    await phone.goto('/messages');
+    await streamed;
+    const unread = phone.locator('ion-item.conversation').filter({ hasText: 'Claire Dupont' }).locator('ion-badge');
+    await expect(unread).toHaveText('1');
 
     await phone.context().setOffline(true);
     await say(api, claire, chat, 'Pendant la coupure');
     await say(api, claire, chat, 'Toujours pendant');
     const resumed = phone.waitForRequest(isStream);
-    const read = phone.waitForRequest(isMessagesRead);
     await phone.context().setOffline(false);
     // the phone opens the stream again as soon as it is back online, naming the last event it got
-    expect(await (await resumed).headerValue('last-event-id')).toMatch(/^\d+$/);
-    // and what it missed comes through it: the clock stood still, so no poll read them
-    await read;
-    await phone.clock.runFor(100);
-    await expect(messageRow(phone, 'Pendant la coupure')).toBeVisible();
-    await expect(messageRow(phone, 'Toujours pendant')).toBeVisible();
+    expect(await (await resumed).headerValue('last-event-id')).toMatch(/^[1-9]\d*$/);
+    // and what it missed comes through it
+    await expect(unread).toHaveText('3');
   });
 });

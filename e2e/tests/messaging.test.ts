@@ -248,12 +248,16 @@ test.describe('messaging between two signed-in people', () => {
     await expect(page.locator('ion-toast').filter({ hasText: 'session' })).toHaveCount(1);
     await expectNoPoll(page, polls);
   });
+});
 
-  test('while the event stream is down, leaving the conversation stops its poll; opening it again starts one', async ({
-    page,
-    api,
-    service,
-  }) => {
+test.describe('while the event stream is down', () => {
+  // a service worker's requests go round the page's routes, which keep the stream down here
+  test.use({ serviceWorkers: 'block' });
+  test.afterEach(() => {
+    expect(pageErrors.splice(0).map(String)).toEqual([]);
+  });
+
+  test('leaving the conversation stops its poll; opening it again starts one', async ({ page, api, service }) => {
     const { claire, ines } = await claireAndInes(api, service);
     await openConversation(api, claire, ines);
 
