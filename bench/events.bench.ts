@@ -336,8 +336,15 @@ async function measure(database: string): Promise<Outcome> {
     // 3b. polling phones on a rising ladder
     const pollLadder = [['polling phones', 'requests/s', 'p50 ms', 'p99 ms', 'load']];
     let heldPollers = 0;
+    // what closing the streams left to do is done first
+    await sleep(3000);
     for (const count of POLLERS) {
-      const latencies = await pollFor(baseURL, phones.slice(0, count), SECONDS);
+      // the first period brings each phone's first poll; the step is measured over the periods after it
+      const measuredFrom = Date.now() + POLL_MS;
+      const latencies: number[] = [];
+      await pollFor(baseURL, phones.slice(0, count), SECONDS + POLL_MS / 1000, (_phone, result) => {
+        if (Date.now() >= measuredFrom) latencies.push(result.ms);
+      });
       const p99 = Number(p(latencies, 99));
       pollLadder.push([
         String(count),

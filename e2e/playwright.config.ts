@@ -63,7 +63,8 @@ export default defineConfig<Options>({
       ? [
           {
             name: 'scale-out',
-            testMatch: /campaigns\.test\.ts$/,
+            // the campaign road, and what one phone does reaching another held by another instance
+            testMatch: /(campaigns|live-events)\.test\.ts$/,
             grepInvert: /@wide/,
             use: { ...phone, scaleOut: true },
           },
