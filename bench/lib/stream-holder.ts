@@ -1,6 +1,6 @@
 // Phones holding event streams, in processes of their own: one process may hold only so many sockets, and the
 // phones must not share the measuring process's time. Run by `holdStreams`; each child opens the streams it is given,
-// says so, reports every message frame with the time it arrived (ms since the epoch, comparable across processes)
+// says so, reports every message frame with the time it arrived (the system clock's, comparable across processes)
 // and, when told to close, the bytes its streams received.
 import { fork, type ChildProcess } from 'node:child_process';
 import { Agent, request as httpRequest, type IncomingMessage } from 'node:http';
@@ -11,8 +11,12 @@ export interface StreamPhone {
   token: string;
 }
 
-/** A moment comparable between processes of one machine, in ms. */
-export const now = () => performance.timeOrigin + performance.now();
+/**
+ * A moment comparable between processes of one machine, in ms: the system clock, read when it is asked for (each
+ * process's `performance.timeOrigin` is read once, at its start, and processes started apart can disagree by
+ * hundreds of milliseconds when the clock is adjusted meanwhile).
+ */
+export const now = () => Date.now();
 
 type ToChild = { open: { baseURL: string; phones: StreamPhone[] } } | { close: true };
 type FromChild =
