@@ -18,12 +18,6 @@ export async function openOptions(page: Page) {
   return popover;
 }
 
-/** Chooses one of the campaign page's options. */
-export async function choose(page: Page, option: string) {
-  const popover = await openOptions(page);
-  await popover.locator('ion-item').filter({ hasText: option }).click();
-}
-
 export interface NewCampaign {
   service: number;
   title: string;
@@ -76,8 +70,6 @@ export async function openCampaignForm(
 
 /** The options popover of the campaign page shown, its entry `option` chosen. */
 export async function chooseOption(page: Page, option: string): Promise<void> {
-  await page.locator('app-campagne .options-button').click();
-  const popover = page.locator('app-options-campagne');
-  await expect(popover.getByText('Options de la campagne')).toBeVisible();
+  const popover = await openOptions(page);
   await popover.locator('ion-item.option').filter({ hasText: option }).click();
 }

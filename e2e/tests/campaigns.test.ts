@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectToast, test } from '../fixtures';
-import { campaignRow, choose, openOptions, quotesTab, startCampaign } from '../helpers/campaigns';
+import { campaignRow, chooseOption, openOptions, quotesTab, startCampaign } from '../helpers/campaigns';
 import { categoryIds, publishService } from '../helpers/catalogue';
 import { fullName, pageErrors, signUp, signedInPage } from '../helpers/messaging';
 import { TEST_CARDS, addCardFor } from '../helpers/payments';
@@ -179,7 +179,7 @@ test.describe('a campaign from its first request to its end', () => {
     await priceDialog.getByRole('button', { name: 'Valider' }).click();
     await expectToast(inesPage, 'Prix modifié', 'success');
     await expect(inesPage.locator('app-campagne .budget')).toHaveText('320.5€');
-    await choose(inesPage, 'Accepter');
+    await chooseOption(inesPage, 'Accepter');
     await expectToast(inesPage, 'Campagne acceptée', 'success');
     await expect(inesPage.locator('app-campagne .status')).toHaveText('En cours');
 
@@ -213,7 +213,7 @@ test.describe('a campaign from its first request to its end', () => {
     await details.getByRole('button', { name: 'Fermer' }).click();
 
     // the influencer marks it done; both find it under "Réalisées"
-    await choose(inesPage, 'Marquer comme réalisé');
+    await chooseOption(inesPage, 'Marquer comme réalisé');
     await expectToast(inesPage, 'Campagne marquée comme réalisée', 'success');
     for (const who of [page, inesPage]) {
       await quotesTab(who, 'Réalisées');
@@ -238,7 +238,7 @@ test.describe('a campaign from its first request to its end', () => {
     );
     expect(second.status).toBe(200);
     await page.goto(`/campagne?id=${second.body.data.id}`);
-    await choose(page, 'Annuler');
+    await chooseOption(page, 'Annuler');
     await page.locator('ion-alert').getByRole('button', { name: 'Oui' }).click();
     await expectToast(page, 'Campagne annulée', 'success');
     await quotesTab(inesPage, 'Annulées');

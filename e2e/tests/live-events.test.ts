@@ -2,7 +2,7 @@ import type { BrowserContext, Page, Request } from '@playwright/test';
 import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import { expect, test, type Api, type Service } from '../fixtures';
 import { expectAccessible } from '../helpers/axe';
-import { campaignRow, choose, quotesTab, startCampaign } from '../helpers/campaigns';
+import { campaignRow, chooseOption, quotesTab, startCampaign } from '../helpers/campaigns';
 import { publishService } from '../helpers/catalogue';
 import {
   expectNoPoll,
@@ -110,7 +110,7 @@ test.describe('what happens on one phone shows on the other without a tap', () =
     await page.locator('app-service .actions ion-button').click();
     await expect(page.locator('app-campagne .status')).toHaveText('En attente');
     await campaignRow(other, 'Lancement Rituel').click();
-    await choose(other, 'Accepter');
+    await chooseOption(other, 'Accepter');
     await expect(other.locator('app-campagne .status')).toHaveText('En cours');
     await expect(page.locator('app-campagne .status')).toHaveText('En cours');
   });

@@ -1,25 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext } from '@playwright/test';
 import { expect, expectToast, test } from '../fixtures';
-import { startCampaign } from '../helpers/campaigns';
+import { campaignRow, chooseOption, quotesTab, startCampaign } from '../helpers/campaigns';
 import { publishService } from '../helpers/catalogue';
 import { pageErrors, signUp, signedInPage, type Person } from '../helpers/messaging';
 import { TEST_CARDS, addCardFor } from '../helpers/payments';
-
-const campaignRow = (page: Page, title: string) =>
-  page.locator('app-tab2 ion-item.campaign').filter({ hasText: title });
-
-async function quotesTab(page: Page, filter: string) {
-  await page.goto('/tabs/tab2');
-  await page.locator('app-tab2 ion-segment-button').filter({ hasText: filter }).click();
-}
-
-async function choose(page: Page, option: string) {
-  await page.locator('app-campagne .options-button').click();
-  const popover = page.locator('app-options-campagne');
-  await expect(popover.getByText('Options de la campagne')).toBeVisible();
-  await popover.locator('ion-item').filter({ hasText: option }).click();
-}
 
 test.describe('a paid campaign', () => {
   let context: BrowserContext | undefined;
@@ -70,7 +55,7 @@ test.describe('a paid campaign', () => {
 
     const inesPage = await secondPhone(browser, baseURL!, ines);
     await inesPage.goto(`/campagne?id=${campaign}`);
-    await choose(inesPage, 'Accepter');
+    await chooseOption(inesPage, 'Accepter');
     await expectToast(inesPage, 'Campagne acceptée', 'success');
 
     await signedInPage(page, claire);
@@ -80,7 +65,7 @@ test.describe('a paid campaign', () => {
     await expect(row.locator('.status')).toHaveText('En attente');
     await expect(row).toContainText('149.9€');
 
-    await choose(inesPage, 'Marquer comme réalisé');
+    await chooseOption(inesPage, 'Marquer comme réalisé');
     await expectToast(inesPage, 'Campagne marquée comme réalisée', 'success');
     for (const who of [page, inesPage]) {
       await quotesTab(who, 'Réalisées');
@@ -133,7 +118,7 @@ test.describe('a paid campaign', () => {
     await signedInPage(page, ines);
     await page.goto(`/campagne?id=${campaign}`);
     // the acceptance is kept: the campaign starts once the advertiser's budget is paid
-    await choose(page, 'Accepter');
+    await chooseOption(page, 'Accepter');
     await expectToast(
       page,
       "Votre acceptation est enregistrée : la campagne démarrera dès que l'annonceur aura réglé son budget.",
