@@ -53,8 +53,9 @@ test('the directory and the conversation list each load their next page when the
   await expect(conversations.last()).toContainText(`${influencers[0].firstName} Page`);
 
   // back from the last conversation, the list reads again every row it showed, with the counters as they are now
+  // the message moves its conversation up the list as it arrives
   await say(api, influencers[0], conversationWith[0], 'Bonjour !');
-  await conversations.last().click();
+  await conversations.filter({ hasText: `${influencers[0].firstName} Page` }).click();
   await expect(phone.locator('app-message [data-message]')).toHaveCount(1);
   await say(api, influencers[1], conversationWith[1], 'Une question sur le brief.');
   await phone.locator('app-message ion-back-button').click();

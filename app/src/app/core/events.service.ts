@@ -10,6 +10,7 @@ import {
 import { EventSourceParserStream, type EventSourceMessage } from 'eventsource-parser/stream';
 import { environment } from './environment';
 import { sessionRefused } from './session.interceptor';
+import { WORKER_BYPASS } from './worker-bypass';
 
 /** What opens the stream (the browser's `fetch`, or a stand-in in tests). */
 export const EVENT_FETCH = new InjectionToken<typeof fetch>('EVENT_FETCH', {
@@ -106,7 +107,11 @@ export class EventsService {
   private async read(token: string, abort: AbortController): Promise<void> {
     let refused = false;
     try {
-      const headers: Record<string, string> = { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' };
+      const headers: Record<string, string> = {
+        ...WORKER_BYPASS,
+        Authorization: `Bearer ${token}`,
+        Accept: 'text/event-stream',
+      };
       if (this.lastEventId !== undefined) headers[LAST_EVENT_ID_HEADER] = String(this.lastEventId);
       const response = await this.fetcher(`${environment.url}events`, {
         headers,
