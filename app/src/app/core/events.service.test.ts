@@ -92,7 +92,11 @@ describe('the event stream', () => {
     const events = await started();
     expect(opened).toHaveLength(1);
     expect(opened[0].url).toBe(`${environment.url}events`);
-    expect(opened[0].headers).toEqual({ Authorization: 'Bearer token-1', Accept: 'text/event-stream' });
+    expect(opened[0].headers).toEqual({
+      'ngsw-bypass': 'true',
+      Authorization: 'Bearer token-1',
+      Accept: 'text/event-stream',
+    });
     const messages = vi.fn();
     const campaigns = vi.fn();
     events.on(['message'], messages);
@@ -196,7 +200,11 @@ describe('the event stream', () => {
     events.follow('token-2');
     await settle();
     expect(opened[0].signal.aborted).toBe(true);
-    expect(opened[1].headers).toEqual({ Authorization: 'Bearer token-2', Accept: 'text/event-stream' });
+    expect(opened[1].headers).toEqual({
+      'ngsw-bypass': 'true',
+      Authorization: 'Bearer token-2',
+      Accept: 'text/event-stream',
+    });
     expect(events.badges()).toBeNull();
     events.follow(null);
     await vi.advanceTimersByTimeAsync(RECONNECT_MOST_MS);
