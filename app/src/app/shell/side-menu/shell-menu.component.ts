@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, effect, inject, input } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineIonSplitPane } from '@ionic/core/components/ion-split-pane.js';
@@ -16,7 +16,12 @@ import { SideMenuComponent } from './side-menu.component';
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the host element has to be the menu itself
   selector: 'ion-menu[app-shell-menu]',
-  host: { 'content-id': 'main-content', type: 'overlay' },
+  host: {
+    'content-id': 'main-content',
+    type: 'overlay',
+    '(ionDidOpen)': 'closeIfAsked()',
+    '(ionDidClose)': 'closeAsked = false',
+  },
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [SideMenuComponent],
   template: `<app-side-menu
@@ -34,6 +39,9 @@ export class ShellMenuComponent {
   private readonly menu = inject(MenuController);
   private readonly utils = inject(UtilsService);
   protected readonly events = inject(EventsService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** A row was chosen while the menu was still sliding in. */
+  protected closeAsked = false;
 
   constructor() {
     effect(() => this.events.follow(this.user().access_token));
@@ -48,7 +56,19 @@ export class ShellMenuComponent {
   }
 
   protected async open(item: MenuItem): Promise<void> {
-    await this.menu.close();
+    await this.close();
     await this.utils.go(item.path);
+  }
+
+  // Ionic ignores a close asked while the menu animates, which would leave it open over the chosen page.
+  private async close(): Promise<void> {
+    if (await this.menu.close()) return;
+    if (this.host.nativeElement.classList.contains('show-menu')) this.closeAsked = true;
+  }
+
+  protected closeIfAsked(): void {
+    if (!this.closeAsked) return;
+    this.closeAsked = false;
+    void this.menu.close();
   }
 }
