@@ -10,3 +10,4 @@ export * from './payments.js';
 export * from './campaigns.js';
 export * from './words.js';
 export * from './events.js';
+export * from './notices.js';

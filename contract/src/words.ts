@@ -133,6 +133,7 @@ import {
 } from './payments.js';
 import { SignalerBody, SignalerReply } from './reports.js';
 import { BadgesReply, SeenCampaignsBody, SeenCampaignsReply } from './events.js';
+import { GetNoticesReply, SaveNoticesBody, SaveNoticesReply } from './notices.js';
 
 /** How a word is called: its method, its JSON body or query string, and its reply on success. */
 export interface WordShape {
@@ -233,6 +234,10 @@ export const WORDS = {
   events: { method: 'GET' },
   badges: { method: 'GET', reply: BadgesReply },
   seencampaigns: { method: 'POST', body: SeenCampaignsBody, reply: SeenCampaignsReply },
+
+  // what the caller is told of by push and by mail
+  getnotices: { method: 'GET', reply: GetNoticesReply },
+  savenotices: { method: 'POST', body: SaveNoticesBody, reply: SaveNoticesReply },
 } as const satisfies Record<string, WordShape>;
 
 export type Word = keyof typeof WORDS;

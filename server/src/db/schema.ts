@@ -643,3 +643,23 @@ export const campaignNews = pgTable(
   },
   (t) => [primaryKey({ columns: [t.userId, t.campaignId] })],
 );
+
+// ---- notices -----------------------------------------------------------------
+
+/**
+ * What a user chose to be told of outside the app, per topic (`NOTICE_TOPICS`); a topic without its row is on for
+ * every channel.
+ */
+export const noticePreferences = pgTable(
+  'notice_preferences',
+  {
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    topic: text('topic').notNull(),
+    push: boolean('push').notNull().default(true),
+    mail: boolean('mail').notNull().default(true),
+    updatedAt: updatedAt(),
+  },
+  (t) => [primaryKey({ columns: [t.userId, t.topic] })],
+);

@@ -8,6 +8,7 @@ import { campaignRoutes } from './campaigns.js';
 import { catalogueRoutes } from './catalogue.js';
 import { influencerRoutes } from './influencers.js';
 import { messagingRoutes } from './messaging.js';
+import { noticeRoutes } from './notices.js';
 import { paymentRoutes } from './payments.js';
 import { rateLimiter, type RateLimiter } from '../http/rate-limits.js';
 import type { Clock } from '../clock.js';
@@ -50,4 +51,5 @@ export async function apiRoutes(
   await app.register(bookmarkRoutes, deps);
   await app.register(paymentRoutes, deps);
   await app.register(eventRoutes, deps);
+  await app.register(noticeRoutes, deps);
 }
