@@ -30,12 +30,13 @@ import { clearStorage, readStoredUser, userRole, writeStoredUser } from '../../c
 import { watchStoredUser } from '../../core/stored-user-watch';
 import { UtilsService } from '../../core/utils.service';
 import { AccountSheets } from '../../accounts/account-sheets';
+import { NoticePreferencesComponent } from '../../accounts/shared/notice-preferences/notice-preferences.component';
 import { PayoutAccountComponent } from '../../payments/shared/payout-account/payout-account.component';
 
 type Counters = Partial<StatsReply & StatsCltReply>;
 
-/** The account tab: picture, name, address, campaign counters, the account's actions and, for an influencer, the
- * account they are paid on. */
+/** The account tab: picture, name, address, campaign counters, the account's actions, what the user is told of
+ * while the app is closed and, for an influencer, the account they are paid on. */
 @Component({
   selector: 'app-tab3',
   templateUrl: './tab3.page.html',
@@ -53,6 +54,7 @@ type Counters = Partial<StatsReply & StatsCltReply>;
     IonList,
     IonItem,
     IonLabel,
+    NoticePreferencesComponent,
     PayoutAccountComponent,
   ],
 })
