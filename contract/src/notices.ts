@@ -81,3 +81,19 @@ export const SaveNoticesBody = Body({
 export type SaveNoticesBody = Static<typeof SaveNoticesBody>;
 export const SaveNoticesReply = NoticePreferences;
 export type SaveNoticesReply = Static<typeof SaveNoticesReply>;
+
+/**
+ * "unsubscribe" (public): the mail client's one-click unsubscribe (RFC 8058), its token the one of the mail's
+ * link; that topic's mails stop.
+ */
+export const UnsubscribeQuery = Type.Object(
+  { token: Type.String({ minLength: 1, maxLength: 200 }) },
+  { additionalProperties: false },
+);
+export type UnsubscribeQuery = Static<typeof UnsubscribeQuery>;
+export const UnsubscribeReply = Type.Object({ message: Type.String() });
+export type UnsubscribeReply = Static<typeof UnsubscribeReply>;
+
+/** What an unsubscribe says once done. */
+export const unsubscribedText = (topic: NoticeTopic) =>
+  `Vous ne recevrez plus les e-mails « ${NOTICE_TOPIC_LABELS[topic]} » de Talvine.`;

@@ -133,7 +133,7 @@ import {
 } from './payments.js';
 import { SignalerBody, SignalerReply } from './reports.js';
 import { BadgesReply, SeenCampaignsBody, SeenCampaignsReply } from './events.js';
-import { GetNoticesReply, SaveNoticesBody, SaveNoticesReply } from './notices.js';
+import { GetNoticesReply, SaveNoticesBody, SaveNoticesReply, UnsubscribeQuery, UnsubscribeReply } from './notices.js';
 
 /** How a word is called: its method, its JSON body or query string, and its reply on success. */
 export interface WordShape {
@@ -238,6 +238,8 @@ export const WORDS = {
   // what the caller is told of by push and by mail
   getnotices: { method: 'GET', reply: GetNoticesReply },
   savenotices: { method: 'POST', body: SaveNoticesBody, reply: SaveNoticesReply },
+  // a mail client's one-click unsubscribe: the token in the query string, the body List-Unsubscribe=One-Click
+  unsubscribe: { method: 'POST', query: UnsubscribeQuery, reply: UnsubscribeReply },
 } as const satisfies Record<string, WordShape>;
 
 export type Word = keyof typeof WORDS;

@@ -9,6 +9,7 @@ import { authPlugin } from './auth/plugin.js';
 import { fileClock, systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Database, Listen } from './db/client.js';
+import { startNoticeMails } from './events/mails.js';
 import { startEvents } from './events/start.js';
 import { servedFiles } from './files/served-files.js';
 import type { FileStore } from './files/store.js';
@@ -128,9 +129,10 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   });
   app.decorate('money', money);
   const events = await startEvents(app, deps);
+  const { links } = startNoticeMails(app, deps, events.hub, clock);
   await openApiDocs(app);
-  await app.register(apiRoutes, { prefix: '/api', ...deps, processor, clock, money, events });
-  await app.register(accountPages, { db: deps.db });
+  await app.register(apiRoutes, { prefix: '/api', ...deps, processor, clock, money, events, unsubscribeLinks: links });
+  await app.register(accountPages, { db: deps.db, links });
 
   await servedFiles(app, deps.files);
 

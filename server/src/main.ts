@@ -4,6 +4,7 @@ import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { openDatabase, type DatabaseHandle } from './db/client.js';
 import { keepEventsPruned } from './events/prune.js';
+import { keepUnreadMailsSent } from './events/unread-mails.js';
 import { keepUploadsSwept } from './files/stale-uploads.js';
 import { createFileStore } from './files/store.js';
 import { loggerOptions } from './http/logging.js';
@@ -20,6 +21,7 @@ const log = pino(loggerOptions(config) as LoggerOptions);
 const STATISTICS_CHECK_MS = 60_000;
 const UPLOAD_SWEEP_MS = 60 * 60_000;
 const EVENTS_PRUNE_MS = 10 * 60_000;
+const UNREAD_MAILS_CHECK_MS = 60_000;
 
 /** Migrations and seed run before any request is served, by one starting instance at a time. */
 async function prepare(database: DatabaseHandle): Promise<void> {
@@ -46,6 +48,12 @@ async function serve(database: DatabaseHandle): Promise<void> {
     app.log.warn({ err }, 'stale uploads sweep failed'),
   );
   let stopMoney = async (): Promise<void> => undefined;
+  // one process of all instances at a time, through its advisory lock
+  const stopUnreadMails = keepUnreadMailsSent(
+    () => app.noticeMails.sendUnread(database.tryLock),
+    UNREAD_MAILS_CHECK_MS,
+    (err) => app.log.error({ err }, 'unread messages mails failed'),
+  );
   const stopPruning = keepEventsPruned(database.db, config.events.keepHours * 3_600_000, EVENTS_PRUNE_MS, (err) =>
     app.log.warn({ err }, 'events pruning failed'),
   );
@@ -54,6 +62,7 @@ async function serve(database: DatabaseHandle): Promise<void> {
     stopStatistics();
     stopSweeping();
     await stopMoney();
+    await stopUnreadMails();
     stopPruning();
     await app.close();
     await database.close();

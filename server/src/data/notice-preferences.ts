@@ -7,7 +7,7 @@ import {
 } from '@talvine/contract';
 import { and, eq, sql } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
-import { noticePreferences } from '../db/schema.js';
+import { noticePreferences, users } from '../db/schema.js';
 
 const EVERYTHING_ON: NoticeChoice = { push: true, mail: true };
 
@@ -47,13 +47,18 @@ export async function saveNoticePreferences(
   return noticePreferencesOf(db, userId);
 }
 
-/** Turns one channel of one topic off (an unsubscribe link), keeping the other channel as it was. */
+/**
+ * Turns one channel of one topic off (an unsubscribe link), keeping the other channel as it was; false when the
+ * user is no longer there.
+ */
 export async function turnNoticeOff(
   db: Database,
   userId: number,
   topic: NoticeTopic,
   channel: NoticeChannel,
-): Promise<void> {
+): Promise<boolean> {
+  const [user] = await db.select({ id: users.id }).from(users).where(eq(users.id, userId));
+  if (!user) return false;
   await db
     .insert(noticePreferences)
     .values({ userId, topic, [channel]: false })
@@ -61,6 +66,7 @@ export async function turnNoticeOff(
       target: [noticePreferences.userId, noticePreferences.topic],
       set: { [channel]: false, updatedAt: sql`now()` },
     });
+  return true;
 }
 
 /** Whether the user wants to be told of `topic` by `channel`. */

@@ -307,6 +307,10 @@ export const chats = pgTable(
     uniqueIndex('chats_activity').on(t.activity),
     index('chats_form_user').on(t.formUser, t.activity),
     index('chats_to_user').on(t.toUser, t.activity),
+    // the unread mails walk the conversations someone has not read
+    index('chats_unread')
+      .on(t.id)
+      .where(sql`${t.nonLuTo} > 0 or ${t.nonLuFrom} > 0`),
     check('chats_counters', sql`${t.nonLuTo} >= 0 and ${t.nonLuFrom} >= 0`),
   ],
 );
@@ -662,4 +666,31 @@ export const noticePreferences = pgTable(
     updatedAt: updatedAt(),
   },
   (t) => [primaryKey({ columns: [t.userId, t.topic] })],
+);
+
+/** An event a mail was sent for (or judged not to need one): whichever process claims it first mails it. */
+export const mailedEvents = pgTable('mailed_events', {
+  eventId: integer('event_id')
+    .primaryKey()
+    .references(() => events.id, { onDelete: 'cascade' }),
+  createdAt: createdAt(),
+});
+
+/**
+ * The last mail telling `user` of unread messages in a conversation: the messages up to `throughMessageId` were
+ * told, so the next mail waits for newer ones, which come unread only once the user has read the conversation.
+ */
+export const unreadMails = pgTable(
+  'unread_mails',
+  {
+    chatId: integer('chat_id')
+      .notNull()
+      .references(() => chats.id, { onDelete: 'cascade' }),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    throughMessageId: integer('through_message_id').notNull(),
+    sentAt: timestamp('sent_at', { withTimezone: true }).notNull().defaultNow(),
+  },
+  (t) => [primaryKey({ columns: [t.chatId, t.userId] })],
 );

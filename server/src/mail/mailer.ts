@@ -9,6 +9,8 @@ export interface Mail {
   subject: string;
   text: string;
   html?: string;
+  /** Headers of its own (a list's unsubscribe address, say). */
+  headers?: Record<string, string>;
 }
 
 export interface Mailer {

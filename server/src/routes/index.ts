@@ -12,6 +12,7 @@ import { noticeRoutes } from './notices.js';
 import { paymentRoutes } from './payments.js';
 import { rateLimiter, type RateLimiter } from '../http/rate-limits.js';
 import type { Clock } from '../clock.js';
+import type { UnsubscribeLinks } from '../mail/unsubscribe-links.js';
 import type { CampaignMoney } from '../payments/campaign-money.js';
 import type { PaymentProcessor } from '../payments/processor.js';
 import { PUBLIC_WORDS, apiWord } from './public-words.js';
@@ -24,6 +25,8 @@ export type RouteDeps = Omit<AppDeps, 'logStream' | 'processor' | 'clock' | 'fau
   clock: Clock;
   money: CampaignMoney;
   events: Events;
+  /** Reads the tokens of the mails' unsubscribe links. */
+  unsubscribeLinks: UnsubscribeLinks;
 };
 
 /** Every endpoint word lives under /api; one plugin per feature area. */

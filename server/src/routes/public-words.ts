@@ -2,7 +2,14 @@
  * The only /api words a caller may use without signing in. Every other word
  * refuses a request without a valid bearer token (see routes/index.ts).
  */
-export const PUBLIC_WORDS: ReadonlySet<string> = new Set(['login', 'emailexist', 'register', 'resent', 'reset']);
+export const PUBLIC_WORDS: ReadonlySet<string> = new Set([
+  'login',
+  'emailexist',
+  'register',
+  'resent',
+  'reset',
+  'unsubscribe',
+]);
 
 export const API_PREFIX = '/api/';
 

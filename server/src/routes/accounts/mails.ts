@@ -1,16 +1,5 @@
 import type { Mail } from '../../mail/mailer.js';
-import { escapeHtml } from './page-html.js';
-
-function html(paragraphs: string[], link: string, button: string): string {
-  const body = paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('');
-  const href = escapeHtml(link);
-  return (
-    `<div style="font-family:Arial,Helvetica,sans-serif;font-size:15px;color:#1f2933;line-height:1.5">${body}` +
-    `<p><a href="${href}" style="display:inline-block;padding:12px 20px;background:#356bb4;color:#fff;border-radius:8px;text-decoration:none">${escapeHtml(button)}</a></p>` +
-    `<p style="font-size:13px;color:#52606d">Si le bouton ne fonctionne pas, copiez ce lien dans votre navigateur :<br>${href}</p>` +
-    `<p>L'équipe Talvine</p></div>`
-  );
-}
+import { mailHtml } from '../../mail/mail-html.js';
 
 function lifetime(ms: number): string {
   const [count, unit] =
@@ -30,7 +19,7 @@ export function activationMail(to: string, link: string, lifetimeMs: number): Ma
     to,
     subject: 'Activez votre compte Talvine',
     text: `${intro.join('\n\n')}\n\n${link}\n\n${note}\n\nL'équipe Talvine\n`,
-    html: html([...intro, note], link, 'Activer mon compte'),
+    html: mailHtml([...intro, note], link, 'Activer mon compte'),
   };
 }
 
@@ -44,6 +33,6 @@ export function resetMail(to: string, link: string, lifetimeMs: number): Mail {
     to,
     subject: 'Réinitialisez votre mot de passe Talvine',
     text: `${intro.join('\n\n')}\n\n${link}\n\n${note}\n\nL'équipe Talvine\n`,
-    html: html([...intro, note], link, 'Choisir un nouveau mot de passe'),
+    html: mailHtml([...intro, note], link, 'Choisir un nouveau mot de passe'),
   };
 }

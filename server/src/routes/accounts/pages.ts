@@ -1,9 +1,17 @@
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, newPasswordRefusal } from '@talvine/contract';
+import {
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  NOTICE_TOPIC_LABELS,
+  newPasswordRefusal,
+  unsubscribedText,
+} from '@talvine/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashPassword } from '../../auth/passwords.js';
 import { activateByLink, activationState, resetPasswordByLink } from '../../data/accounts.js';
+import { turnNoticeOff } from '../../data/notice-preferences.js';
 import { LINK_PATHS, inspectLink, type LinkKind, type LinkState } from '../../data/mail-links.js';
 import type { Database } from '../../db/client.js';
+import { UNSUBSCRIBE_PAGE, type UnsubscribeLinks } from '../../mail/unsubscribe-links.js';
 import { html, page, raw, signInLink, type Html, type Tone } from './page-html.js';
 
 // The token in the page is the secret: a forged form cannot know it, and it works once.
@@ -102,8 +110,18 @@ function passwordProblem(password: string, confirm: string): string | undefined 
   return undefined;
 }
 
-/** The pages that the links in activation and reset mails open. */
-export async function accountPages(app: FastifyInstance, { db }: { db: Database }): Promise<void> {
+const UNSUBSCRIBE_INVALID = html`<p>
+    Ce lien de désabonnement n'est pas valable. Vérifiez que l'adresse a été copiée en entier.
+  </p>
+  <p class="note">
+    Vous pouvez aussi choisir les e-mails que vous recevez dans l'onglet « Mon compte » de l'application Talvine.
+  </p>`;
+
+/** The pages that the links in activation, reset and notice mails open. */
+export async function accountPages(
+  app: FastifyInstance,
+  { db, links }: { db: Database; links: UnsubscribeLinks },
+): Promise<void> {
   // Forms post url-encoded; this parser only applies inside this plugin.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -182,6 +200,40 @@ export async function accountPages(app: FastifyInstance, { db }: { db: Database 
       html`<p>Votre nouveau mot de passe est enregistré.</p>
         <p>Connectez-vous dans l'application Talvine avec ce mot de passe.</p>
         ${signInLink}`,
+    );
+  });
+
+  // Opening the link asks first: a mail scanner that follows links must not unsubscribe anybody.
+  app.get(UNSUBSCRIBE_PAGE, async (request, reply) => {
+    const token = text((request.query as Record<string, unknown>).token);
+    const link = links.read(token);
+    if (!link) return send(reply, 400, 'Lien invalide', 'error', UNSUBSCRIBE_INVALID);
+    return send(
+      reply,
+      200,
+      'Se désabonner',
+      'info',
+      html`<p>Ne plus recevoir les e-mails « ${NOTICE_TOPIC_LABELS[link.topic]} » de Talvine ?</p>
+        <form method="post" action="${UNSUBSCRIBE_PAGE}">
+          <input type="hidden" name="token" value="${token!}" />
+          <button type="submit">Me désabonner</button>
+        </form>
+        <p class="note">Vous pourrez les réactiver dans l'onglet « Mon compte » de l'application.</p>`,
+    );
+  });
+
+  app.post(UNSUBSCRIBE_PAGE, async (request, reply) => {
+    const link = links.read(text((request.body as Record<string, unknown> | undefined)?.token));
+    if (!link || !(await turnNoticeOff(db, link.userId, link.topic, 'mail'))) {
+      return send(reply, 400, 'Lien invalide', 'error', UNSUBSCRIBE_INVALID);
+    }
+    return send(
+      reply,
+      200,
+      'Désabonnement enregistré',
+      'success',
+      html`<p>${unsubscribedText(link.topic)}</p>
+        <p class="note">Vous pourrez les réactiver dans l'onglet « Mon compte » de l'application.</p>`,
     );
   });
 }
