@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-/** Where the service reads the time for money: holding periods and the release job. */
+/** Where the service reads the time for money (holding periods, the release job) and the unread messages' mails. */
 export interface Clock {
   now(): Date;
 }
