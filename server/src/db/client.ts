@@ -1,17 +1,21 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PGlite, type PGliteOptions } from '@electric-sql/pglite';
-import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import type { PGlite } from '@electric-sql/pglite';
 import { PgDialect, type PgDatabase, type PgQueryResultHKT } from 'drizzle-orm/pg-core';
-import { PgliteDatabase } from 'drizzle-orm/pglite';
+import { PgliteDatabase, PgliteSession } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
+import { sql } from 'drizzle-orm';
 import { createTableRelationsHelpers, extractTablesRelationalConfig } from 'drizzle-orm/relations';
 import pg from 'pg';
-import { NamedStatementSession } from './named-statements.js';
+import { keptStatements, type PgliteClient } from './pglite-statements.js';
+import { startPgliteThread, type PgliteThread } from './pglite-thread.js';
+import type { ThreadOptions } from './pglite-thread-protocol.js';
 import * as schema from './schema.js';
+
+export { createPglite } from './pglite.js';
 
 export type Schema = typeof schema;
 export type Database = PgDatabase<PgQueryResultHKT, Schema>;
@@ -63,49 +67,75 @@ async function underAdvisoryLock<T>(connectionString: string, work: () => Promis
 
 export const migrationsFolder = resolve(dirname(fileURLToPath(import.meta.url)), '../../drizzle');
 
-/** An embedded database with the extensions the migrations use (trigram indexes for text search). */
-export function createPglite(options: Omit<PGliteOptions, 'extensions'> = {}): Promise<PGlite> {
-  return PGlite.create({ ...options, extensions: { pg_trgm } });
-}
-
-/** What drizzle's own `drizzle(client, { schema })` builds, with named statements for the prepared queries. */
-function drizzlePglite(client: PGlite): Database {
+/** What drizzle's own `drizzle(client, { schema })` builds, over a client that keeps its statements. */
+function drizzlePglite(client: PgliteClient): Database {
   const dialect = new PgDialect();
   const tables = extractTablesRelationalConfig(schema, createTableRelationsHelpers);
   const relational = { fullSchema: schema, schema: tables.tables, tableNamesMap: tables.tableNamesMap };
-  const session = new NamedStatementSession(client, dialect, relational);
+  const session = new PgliteSession(client as unknown as PGlite, dialect, relational as never);
   return new PgliteDatabase(dialect, session as never, relational as never) as unknown as Database;
 }
 
-export function openPglite(client: PGlite): DatabaseHandle {
-  const db = drizzlePglite(client);
-  return {
-    db,
-    // one process, one connection: nothing can be missed, and PGlite calls the listeners before the announcing
-    // query resolves
-    listen: Object.assign(
-      async (...[channel, onMessage, heard]: Parameters<Listen>) => {
-        const stop = await client.listen(channel, onMessage);
-        heard(true);
-        return async () => {
-          heard(false);
-          await stop();
-        };
-      },
-      { atOnce: true },
-    ),
-    // one process holds the embedded database: the lock keeps its own passes from overlapping
-    tryLock: async (key) => {
-      const { rows } = await client.query<{ taken: boolean }>('select pg_try_advisory_lock($1) as taken', [key]);
-      if (!rows[0].taken) return undefined;
+type Subscribe = (channel: string, onMessage: (payload: string) => void) => Promise<() => Promise<void>>;
+
+/** One process, one connection: nothing can be missed, and listeners are called before the announcing query returns. */
+function listenAtOnce(subscribe: Subscribe): Listen {
+  return Object.assign(
+    async (...[channel, onMessage, heard]: Parameters<Listen>) => {
+      const stop = await subscribe(channel, onMessage);
+      heard(true);
       return async () => {
-        await client.query('select pg_advisory_unlock($1)', [key]);
+        heard(false);
+        await stop();
       };
     },
+    { atOnce: true },
+  );
+}
+
+/** One process holds the embedded database: the lock keeps its own passes from overlapping. */
+function tryLockEmbedded(db: Database): TryLock {
+  return async (key) => {
+    const taken = (await db.execute(sql`select pg_try_advisory_lock(${key}) as taken`)) as unknown as {
+      rows: { taken: boolean }[];
+    };
+    if (!taken.rows[0].taken) return undefined;
+    return async () => {
+      await db.execute(sql`select pg_advisory_unlock(${key})`);
+    };
+  };
+}
+
+/** The embedded database in this thread, for tests and tools that work on the PGlite instance itself. */
+export function openPglite(client: PGlite): DatabaseHandle {
+  const db = drizzlePglite(keptStatements(client));
+  return {
+    db,
+    listen: listenAtOnce((channel, onMessage) => client.listen(channel, onMessage)),
+    tryLock: tryLockEmbedded(db),
     migrate: () => migratePglite(db as never, { migrationsFolder }),
     // one process holds the embedded database
     exclusively: (work) => work(),
     close: () => client.close(),
+  };
+}
+
+export interface EmbeddedHandle extends DatabaseHandle {
+  thread: PgliteThread;
+}
+
+/** The embedded database in a thread of its own, as the service runs it. */
+export async function openEmbedded(options: ThreadOptions = {}): Promise<EmbeddedHandle> {
+  const thread = await startPgliteThread(options);
+  const db = drizzlePglite(thread);
+  return {
+    db,
+    thread,
+    listen: listenAtOnce((channel, onMessage) => thread.listen(channel, onMessage)),
+    tryLock: tryLockEmbedded(db),
+    migrate: () => migratePglite(db as never, { migrationsFolder }),
+    exclusively: (work) => work(),
+    close: () => thread.close(),
   };
 }
 
@@ -237,5 +267,5 @@ export async function openDatabase(opts: {
   }
   const dir = join(opts.dataDir, 'pglite');
   mkdirSync(dir, { recursive: true });
-  return openPglite(await createPglite({ dataDir: dir }));
+  return openEmbedded({ dataDir: dir });
 }

@@ -9,9 +9,8 @@ import type { FastifySchema } from 'fastify';
 import { buildApp, type App } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import {
-  createPglite,
   openDatabase,
-  openPglite,
+  openEmbedded,
   type Database,
   type DatabaseHandle,
   type Listen,
@@ -26,16 +25,16 @@ import { OutboxMailer, type Mail } from '../../src/mail/mailer.js';
 import { API_PREFIX } from '../../src/routes/public-words.js';
 import { databaseUrl } from './postgres-template.js';
 
-let snapshot: Promise<Blob> | undefined;
+let snapshot: Promise<ArrayBuffer> | undefined;
 
 /** Migrating takes a while; do it once per worker and clone the result. */
-function migratedSnapshot(): Promise<Blob> {
+function migratedSnapshot(): Promise<ArrayBuffer> {
   snapshot ??= (async () => {
-    const client = await createPglite();
-    await openPglite(client).migrate();
-    const dump = await client.dumpDataDir('none');
-    await client.close();
-    return dump;
+    const handle = await openEmbedded();
+    await handle.migrate();
+    const dump = await handle.thread.dumpDataDir();
+    await handle.close();
+    return dump.arrayBuffer();
   })();
   return snapshot;
 }
@@ -53,18 +52,16 @@ export async function freshPostgresUrl(base: string): Promise<string> {
 
 /**
  * A fresh database: on the PostgreSQL server named by TEST_DATABASE_URL, a copy of the migrated template
- * (the run's end drops the copies), otherwise an in-memory PGlite.
+ * (the run's end drops the copies), otherwise an in-memory PGlite in a thread of its own.
  */
 async function freshDatabase(poolSize?: number): Promise<DatabaseHandle & { files(): Promise<Buffer> }> {
   const base = process.env.TEST_DATABASE_URL;
   if (!base) {
-    const client = await createPglite({ loadDataDir: await migratedSnapshot() });
+    // the service's own way: the database in a thread of its own, started from a copy of the snapshot
+    const handle = await openEmbedded({ loadDataDir: (await migratedSnapshot()).slice(0) });
     return {
-      ...openPglite(client),
-      async files() {
-        await client.query('checkpoint');
-        return Buffer.from(await (await client.dumpDataDir('none')).arrayBuffer());
-      },
+      ...handle,
+      files: async () => Buffer.from(await (await handle.thread.dumpDataDir()).arrayBuffer()),
     };
   }
   const handle = await openDatabase({
