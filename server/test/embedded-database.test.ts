@@ -1,4 +1,4 @@
-import { asc, eq, gt, sql, type Placeholder } from 'drizzle-orm';
+import { asc, desc, eq, gt, lt, sql, type Placeholder } from 'drizzle-orm';
 import { integer, pgTable, text, timestamp } from 'drizzle-orm/pg-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openEmbedded, type Database, type EmbeddedHandle } from '../src/db/client.js';
@@ -85,6 +85,23 @@ describe('the embedded database', () => {
       }),
     ).rejects.toThrow('rollback');
     expect(await counted).toEqual([{ n: 3 }]);
+  });
+
+  it('plans a page of a given size once, not at every call', async () => {
+    const many = pgTable('many', { id: integer('id').primaryKey(), label: text('label') });
+    await db.execute(sql`create table many (id integer primary key, label text)`);
+    await db.execute(sql`insert into many select n, 'ligne ' || n from generate_series(1, 20000) n`);
+    await db.execute(sql`analyze many`);
+    const page = (below: number) =>
+      db.select({ id: many.id }).from(many).where(lt(many.id, below)).orderBy(desc(many.id)).limit(2);
+    for (let i = 0; i < 10; i++) expect(await page(100 - i)).toEqual([{ id: 99 - i }, { id: 98 - i }]);
+    const [plans] = await rows<{ generic: number; custom: number }>(
+      sql`select generic_plans as generic, custom_plans as custom from pg_prepared_statements
+          where statement = ${page(0).toSQL().sql}`,
+    );
+    // the database tries a few plans with the values before it keeps one for all of them
+    expect(plans.generic).toBeGreaterThan(0);
+    expect(plans.custom).toBeLessThan(10);
   });
 
   it('describes a statement again after a schema change', async () => {

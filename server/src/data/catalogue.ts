@@ -117,26 +117,40 @@ export async function findService(db: Database, id: number): Promise<ServiceReco
   return row && serviceRecord(row);
 }
 
-// the home's carousels read the catalogue a page at a time
-const pageQueries = perDatabase((db) => ({
-  first: servicesQuery(db).orderBy(desc(services.id)).limit(sql.placeholder('rows')).prepare('services_page'),
-  after: servicesQuery(db)
-    .where(lt(services.id, sql.placeholder('cursor')))
-    .orderBy(desc(services.id))
-    .limit(sql.placeholder('rows'))
-    .prepare('services_page_after'),
-}));
+// the home's carousels read the catalogue a page at a time: each page size is a statement of its own (its limit
+// is in the text), prepared at its first use
+const pageQueries = perDatabase((db) => {
+  const bySize = new Map<number, { first: PageQuery; after: PageQuery }>();
+  return (rows: number) => {
+    let queries = bySize.get(rows);
+    if (!queries) {
+      bySize.set(
+        rows,
+        (queries = {
+          first: servicesQuery(db).orderBy(desc(services.id)).limit(rows).prepare(`services_page_${rows}`),
+          after: servicesQuery(db)
+            .where(lt(services.id, sql.placeholder('cursor')))
+            .orderBy(desc(services.id))
+            .limit(rows)
+            .prepare(`services_page_after_${rows}`),
+        }),
+      );
+    }
+    return queries;
+  };
+});
+type PageQuery = { execute(values?: Record<string, unknown>): Promise<ServiceRow[]> };
 
 export async function listServices(db: Database, page: Page): Promise<Paged<ServiceRecord>> {
-  const queries = pageQueries(db);
   const found = await fetchPageWith(
     page,
     (rows) => {
       if (rows === undefined) {
         return servicesQuery(db).where(belowCursor(page, services.id)).orderBy(desc(services.id));
       }
-      if (page.below === undefined) return queries.first.execute({ rows });
-      return queries.after.execute({ rows, cursor: page.below });
+      const queries = pageQueries(db)(rows);
+      if (page.below === undefined) return queries.first.execute();
+      return queries.after.execute({ cursor: page.below });
     },
     (row) => row.service.id,
   );

@@ -2,14 +2,15 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PGlite } from '@electric-sql/pglite';
-import { PgDialect, type PgDatabase, type PgQueryResultHKT } from 'drizzle-orm/pg-core';
+import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { PgliteDatabase, PgliteSession } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
-import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
+import { NodePgDatabase, NodePgSession } from 'drizzle-orm/node-postgres';
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
 import { sql } from 'drizzle-orm';
 import { createTableRelationsHelpers, extractTablesRelationalConfig } from 'drizzle-orm/relations';
 import pg from 'pg';
+import { LimitInTextDialect } from './dialect.js';
 import { keptStatements, type PgliteClient } from './pglite-statements.js';
 import { startPgliteThread, type PgliteThread } from './pglite-thread.js';
 import type { ThreadOptions } from './pglite-thread-protocol.js';
@@ -67,13 +68,23 @@ async function underAdvisoryLock<T>(connectionString: string, work: () => Promis
 
 export const migrationsFolder = resolve(dirname(fileURLToPath(import.meta.url)), '../../drizzle');
 
-/** What drizzle's own `drizzle(client, { schema })` builds, over a client that keeps its statements. */
-function drizzlePglite(client: PgliteClient): Database {
-  const dialect = new PgDialect();
+function relationalSchema() {
   const tables = extractTablesRelationalConfig(schema, createTableRelationsHelpers);
-  const relational = { fullSchema: schema, schema: tables.tables, tableNamesMap: tables.tableNamesMap };
-  const session = new PgliteSession(client as unknown as PGlite, dialect, relational as never);
-  return new PgliteDatabase(dialect, session as never, relational as never) as unknown as Database;
+  return { fullSchema: schema, schema: tables.tables, tableNamesMap: tables.tableNamesMap } as never;
+}
+
+/** What drizzle's own `drizzle(client, { schema })` builds, with our dialect, over a client that keeps statements. */
+function drizzlePglite(client: PgliteClient): Database {
+  const dialect = new LimitInTextDialect();
+  const session = new PgliteSession(client as unknown as PGlite, dialect, relationalSchema());
+  return new PgliteDatabase(dialect, session as never, relationalSchema()) as unknown as Database;
+}
+
+/** What drizzle's own `drizzle(pool, { schema })` builds, with our dialect. */
+function drizzlePg(pool: pg.Pool): Database {
+  const dialect = new LimitInTextDialect();
+  const session = new NodePgSession(pool, dialect, relationalSchema());
+  return new NodePgDatabase(dialect, session as never, relationalSchema()) as unknown as Database;
 }
 
 type Subscribe = (channel: string, onMessage: (payload: string) => void) => Promise<() => Promise<void>>;
@@ -108,10 +119,11 @@ function tryLockEmbedded(db: Database): TryLock {
 
 /** The embedded database in this thread, for tests and tools that work on the PGlite instance itself. */
 export function openPglite(client: PGlite): DatabaseHandle {
-  const db = drizzlePglite(keptStatements(client));
+  const kept = keptStatements(client);
+  const db = drizzlePglite(kept);
   return {
     db,
-    listen: listenAtOnce((channel, onMessage) => client.listen(channel, onMessage)),
+    listen: listenAtOnce((channel, onMessage) => kept.listen(channel, onMessage)),
     tryLock: tryLockEmbedded(db),
     migrate: () => migratePglite(db as never, { migrationsFolder }),
     // one process holds the embedded database
@@ -255,7 +267,7 @@ export async function openDatabase(opts: {
 }): Promise<DatabaseHandle> {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.databasePoolSize ?? 20 });
-    const db = drizzlePg(pool, { schema }) as unknown as Database;
+    const db = drizzlePg(pool);
     return {
       db,
       listen: listenPg(opts.databaseUrl),

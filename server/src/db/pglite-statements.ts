@@ -7,6 +7,8 @@ import {
   type Results,
   type Transaction,
 } from '@electric-sql/pglite';
+import type { BackendMessage, DatabaseError, NotificationResponseMessage } from 'pg-protocol/dist/messages.js';
+import { Parser } from 'pg-protocol/dist/parser.js';
 
 const { serialize } = protocol;
 
@@ -14,6 +16,11 @@ const { serialize } = protocol;
 export interface PgliteClient {
   query<T>(text: string, params?: unknown[], options?: QueryOptions): Promise<Results<T>>;
   transaction<T>(work: (tx: Pick<PgliteClient, 'query'>) => Promise<T>): Promise<T>;
+}
+
+/** The client, and how to hear a channel's announcements (each before the query that made it returns). */
+export interface KeptStatements extends PgliteClient {
+  listen(channel: string, onMessage: (payload: string) => void): Promise<() => Promise<void>>;
 }
 
 interface Statement {
@@ -39,12 +46,41 @@ function concat(parts: Uint8Array[]): Uint8Array {
   return message;
 }
 
+/**
+ * Runs protocol messages and reads the engine's reply with node-postgres' protocol parser, which reads each value
+ * in place where PGlite's own copies every one into a buffer of its own first; announcements go to `announce` as
+ * they come.
+ */
+async function exchange(
+  pg: PGlite,
+  message: Uint8Array,
+  announce: (channel: string, payload: string) => void,
+): Promise<BackendMessage[]> {
+  const messages: BackendMessage[] = [];
+  let failed: Error | undefined;
+  const parser = new Parser();
+  await pg.execProtocolRawStream(message, {
+    // the engine reuses its buffer once this returns: the parser may keep part of a message for the next chunk
+    onRawData: (chunk) =>
+      parser.parse(Buffer.from(chunk), (reply) => {
+        if (reply.name === 'notification') {
+          const { channel, payload } = reply as NotificationResponseMessage;
+          announce(channel, payload);
+        } else if (reply.name === 'error') failed ??= reply as DatabaseError;
+        else messages.push(reply);
+      }),
+  });
+  if (failed) throw failed;
+  return messages;
+}
+
 async function runStatement<T>(
   pg: PGlite,
   statement: Statement,
   text: string,
   params: unknown[],
   options: QueryOptions,
+  announce: (channel: string, payload: string) => void,
 ): Promise<Results<T>> {
   const { name } = statement;
   if (!statement.described) {
@@ -63,9 +99,11 @@ async function runStatement<T>(
     const write = pg.serializers[types[i]];
     return write ? write(param) : String(param);
   });
-  const { messages } = await pg.execProtocol(
+  const messages = (await exchange(
+    pg,
     concat([serialize.bind({ statement: name, values }), serialize.execute({}), serialize.sync()]),
-  );
+    announce,
+  )) as unknown as protocolMessages.BackendMessage[];
   // the columns are those described once: not asked for, nor decoded, again at every call
   return parse.parseResults([...columns, ...messages], pg.parsers, options)[0] as Results<T>;
 }
@@ -75,9 +113,14 @@ async function runStatement<T>(
  * round trip into the engine per call, where PGlite's own `query` parses and plans the text every time in six.
  * Placeholders keep a query's text the same from one call to the next, so the code's queries are a few hundred.
  */
-export function keptStatements(pg: PGlite): PgliteClient {
+export function keptStatements(pg: PGlite): KeptStatements {
   const byText = new Map<string, Statement>();
+  const listeners = new Map<string, Set<(payload: string) => void>>();
   let named = 0;
+  // PGlite calls its listeners for what its own `query` reads; the kept statements' replies are read here
+  const announce = (channel: string, payload: string) => {
+    for (const listener of listeners.get(channel) ?? []) queueMicrotask(() => listener(payload));
+  };
 
   const forgetAll = async (tx?: Transaction) => {
     if (!byText.size) return;
@@ -102,7 +145,7 @@ export function keptStatements(pg: PGlite): PgliteClient {
       return result;
     }
     const kept = statement;
-    const once = () => runStatement<T>(pg, kept, text, params, options);
+    const once = () => runStatement<T>(pg, kept, text, params, options, announce);
     // the same exclusions as `query`: inside a transaction, only between its own messages; outside, never within
     // another caller's transaction
     return tx ? pg._runExclusiveQuery(once) : pg._runExclusiveTransaction(() => pg._runExclusiveQuery(once));
@@ -112,5 +155,15 @@ export function keptStatements(pg: PGlite): PgliteClient {
     query: (text, params, options) => run(text, params, options),
     transaction: (work) =>
       pg.transaction((tx) => work({ query: (text, params, options) => run(text, params, options, tx) })),
+    async listen(channel, onMessage) {
+      const heard = listeners.get(channel) ?? new Set();
+      listeners.set(channel, heard);
+      heard.add(onMessage);
+      const stop = await pg.listen(channel, onMessage);
+      return async () => {
+        heard.delete(onMessage);
+        await stop();
+      };
+    },
   };
 }

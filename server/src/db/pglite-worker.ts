@@ -69,7 +69,7 @@ function serve(pg: PGlite) {
     },
     listen: async ({ channel }) => {
       if (listening.has(channel)) return undefined;
-      listening.set(channel, await pg.listen(channel, (payload) => post({ notify: channel, payload })));
+      listening.set(channel, await client.listen(channel, (payload) => post({ notify: channel, payload })));
       return undefined;
     },
     unlisten: async ({ channel }) => {
