@@ -1,4 +1,11 @@
-import type { Campaign, CampaignDetail, CampaignStatus, StartedCampaign } from '@talvine/contract';
+import {
+  ROLE_ADVERTISER,
+  ROLE_INFLUENCER,
+  type Campaign,
+  type CampaignDetail,
+  type CampaignStatus,
+  type StartedCampaign,
+} from '@talvine/contract';
 import { and, desc, eq, gt, isNull, or, sql } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { campaigns, cards, documents, services } from '../db/schema.js';
@@ -68,10 +75,20 @@ export interface CampaignCriteria {
   title?: string;
 }
 
-/** The campaigns a user takes part in, on either side, newest first, those meeting the criteria only. */
+/** Where a user stands in campaigns: an advertiser starts them, an influencer is asked; anyone else on either side. */
+function partyIs(user: { id: number; role: number }) {
+  if (user.role === ROLE_ADVERTISER) return eq(campaigns.usercreatedId, user.id);
+  if (user.role === ROLE_INFLUENCER) return eq(campaigns.influenceurId, user.id);
+  return or(eq(campaigns.influenceurId, user.id), eq(campaigns.usercreatedId, user.id));
+}
+
+/**
+ * The campaigns a user takes part in, newest first, those meeting the criteria only. Only the user's own side is
+ * looked at, so that a page walks the index of that side's campaigns and stops once full.
+ */
 export async function campaignsOf(
   db: Database,
-  userId: number,
+  user: { id: number; role: number },
   criteria: CampaignCriteria,
   page: Page,
   now: Date,
@@ -82,7 +99,7 @@ export async function campaignsOf(
     .from(campaigns)
     .where(
       and(
-        or(eq(campaigns.influenceurId, userId), eq(campaigns.usercreatedId, userId)),
+        partyIs(user),
         criteria.status && eq(campaigns.status, criteria.status),
         // a user's own campaigns are few enough to fold as they are read
         title ? containsFolded(campaigns.title, title) : undefined,
@@ -91,7 +108,7 @@ export async function campaignsOf(
     )
     .orderBy(desc(campaigns.id));
   const found = await fetchPage(page, query);
-  return { ...found, data: await withParties(db, found.data, userId, now) };
+  return { ...found, data: await withParties(db, found.data, user.id, now) };
 }
 
 /** One campaign with its document, for one of its two parties only. */

@@ -1,10 +1,11 @@
 import type { CategoryRecord, ServiceImageRecord, ServiceRecord } from '@talvine/contract';
-import { and, asc, count, desc, eq, gt, inArray, isNull, lt, lte, sql, type SQL } from 'drizzle-orm';
+import { and, asc, count, desc, eq, gt, isNull, lt, lte, sql, type SQL } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { categories, serviceImages, services, users } from '../db/schema.js';
 import type { PendingPicture } from '../files/pictures.js';
 import { displayDate } from '../http/format.js';
 import { WHOLE_LIST, belowCursor, fetchPage, fetchPageWith, mapPage, type Page, type Paged } from './paging.js';
+import { oneOfIds } from './id-lists.js';
 import { matchesFolded } from './text-search.js';
 import { userRecord } from './users.js';
 
@@ -166,7 +167,7 @@ export const servicesOfUser = async (db: Database, userId: number) =>
 /** These services in the order given; ids of services since deleted are left out. */
 export async function servicesInOrder(db: Database, ids: readonly number[]): Promise<ServiceRecord[]> {
   if (!ids.length) return [];
-  const found = new Map((await selectServices(db, inArray(services.id, [...ids]))).data.map((s) => [s.id, s]));
+  const found = new Map((await selectServices(db, oneOfIds(services.id, ids))).data.map((s) => [s.id, s]));
   return ids.flatMap((id) => found.get(id) ?? []);
 }
 

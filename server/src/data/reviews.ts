@@ -6,12 +6,13 @@ import {
   type ReviewRecord,
   type ToReviewEntry,
 } from '@talvine/contract';
-import { and, desc, eq, gt, inArray, isNotNull, isNull, sql, type SQL } from 'drizzle-orm';
+import { and, desc, eq, gt, isNotNull, isNull, sql, type SQL } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { campaigns, infos, reviews, services, users } from '../db/schema.js';
 import { displayDate } from '../http/format.js';
 import { profileDetails } from './details.js';
 import { publish, toEach } from './events.js';
+import { oneOfIds } from './id-lists.js';
 import { belowCursor, fetchPage, mapPage, type Page, type Paged } from './paging.js';
 
 /** A review sent again moments after the first (its reply lost) answers the record already made. */
@@ -34,7 +35,7 @@ export async function ratingsOf(db: Database, userIds: readonly number[]): Promi
   const rows = await db
     .select({ id: reviews.influencerId, stars: average, reviews: reviewCount })
     .from(reviews)
-    .where(inArray(reviews.influencerId, ids))
+    .where(oneOfIds(reviews.influencerId, ids))
     .groupBy(reviews.influencerId);
   return new Map(rows.map((row) => [row.id, { stars: Number(row.stars), reviews: row.reviews }]));
 }

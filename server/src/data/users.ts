@@ -1,8 +1,9 @@
 import type { InfosRecord, UserEntry, UserRecord } from '@talvine/contract';
-import { eq, inArray } from 'drizzle-orm';
+import { eq } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { infos, users } from '../db/schema.js';
 import { displayDate } from '../http/format.js';
+import { oneOfIds } from './id-lists.js';
 
 /**
  * The user columns a reply may be built from. Select these (never the whole row),
@@ -92,7 +93,7 @@ export async function loadUserEntries(db: Database, userIds: readonly number[]):
     .select(entryColumns)
     .from(users)
     .leftJoin(infos, eq(infos.userId, users.id))
-    .where(inArray(users.id, ids));
+    .where(oneOfIds(users.id, ids));
   return new Map(rows.map((row) => [row.user.id, toEntry(row, false)]));
 }
 

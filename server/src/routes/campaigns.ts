@@ -65,7 +65,8 @@ export async function campaignRoutes(app: FastifyInstance, deps: RouteDeps): Pro
 
   r.post('/getdevis', { schema: { body: GetDevisBody, response: { 200: GetDevisReply } } }, async (request) => {
     const { id, status, title } = request.body;
-    return campaignsOf(db, assertSelf(request, id), { status, title }, pageOf(request.body), clock.now());
+    const user = { id: assertSelf(request, id), role: request.currentUser.role };
+    return campaignsOf(db, user, { status, title }, pageOf(request.body), clock.now());
   });
 
   r.post(
