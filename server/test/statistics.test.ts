@@ -100,7 +100,7 @@ const rowsRead = (node: PlanNode, table: string): number =>
     : 0) + (node.Plans ?? []).reduce((sum, child) => sum + rowsRead(child, table), 0);
 
 it.runIf(embedded)(
-  "the directory's first page of a common town or occupation reads only the newest profiles",
+  "the directory's first page of a common town or occupation reads only the newest profiles, of a rare town only its own",
   async () => {
     const client = await createPglite();
     try {
@@ -116,16 +116,21 @@ it.runIf(embedded)(
           'address', id || ' rue de la République',
           'occupation', (array['Photographe', 'Cuisinière', 'Vidéaste', 'Sportive'])[id % 4 + 1])::text
         from users;
+      update infos set object = '{"town": "Quimper", "address": "2 quai du Steir"}' where user_id in (100, 3000);
       analyze`);
       const queries: { sql: string; params: unknown[] }[] = [];
       const logged = drizzle(client, {
         schema,
         logger: { logQuery: (query, params) => queries.push({ sql: query, params }) },
       });
-      for (const criteria of [{ town: 'saint-etienne' }, { occupation: 'CUISINIERE' }]) {
+      for (const [criteria, found] of [
+        [{ town: 'saint-etienne' }, 20],
+        [{ occupation: 'CUISINIERE' }, 20],
+        [{ town: 'quimper' }, 2],
+      ] as const) {
         queries.length = 0;
         const page = await searchInfluencers(logged as unknown as Database, criteria, pageFrom({ limit: 20 }) as Page);
-        expect(page.data).toHaveLength(20);
+        expect(page.data).toHaveLength(found);
         const { rows } = await client.query<{ 'QUERY PLAN': { Plan: PlanNode }[] }>(
           `explain (analyze, format json) ${queries[0].sql}`,
           queries[0].params,

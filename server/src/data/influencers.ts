@@ -4,7 +4,7 @@ import type { Database } from '../db/client.js';
 import { campaigns, infos, services, socials, users } from '../db/schema.js';
 import { directoryEntries } from './directory.js';
 import { belowCursor, fetchPage, fetchPageWith, type Page, type Paged } from './paging.js';
-import { containsFolded } from './text-search.js';
+import { matchesFolded } from './text-search.js';
 
 /** The directory rows of these ids, the page's cursor kept. */
 async function directoryPage(db: Database, rows: Paged<{ id: number }>): Promise<Paged<DirectoryEntry>> {
@@ -78,8 +78,7 @@ export interface InfluencerCriteria {
   followers?: number;
 }
 
-// Profile details and social account details are JSON text; the service checked it was JSON when storing it.
-const profileField = (key: string) => sql`((${infos.object})::jsonb ->> ${key})`;
+// Social account details are JSON text; the service checked it was JSON when storing it.
 const followerCount = sql`(case when ((${socials.object})::jsonb ->> 'abonnes') ~ '^[0-9]{1,15}$'
   then ((${socials.object})::jsonb ->> 'abonnes')::bigint else 0 end)`;
 
@@ -87,10 +86,10 @@ function criteriaConditions(db: Database, criteria: InfluencerCriteria): SQL[] {
   const conditions: SQL[] = [];
   const town = criteria.town?.trim();
   if (town) {
-    conditions.push(or(containsFolded(profileField('town'), town), containsFolded(profileField('address'), town))!);
+    conditions.push(or(matchesFolded(infos.townFolded, town), matchesFolded(infos.addressFolded, town))!);
   }
   const occupation = criteria.occupation?.trim();
-  if (occupation) conditions.push(containsFolded(profileField('occupation'), occupation));
+  if (occupation) conditions.push(matchesFolded(infos.occupationFolded, occupation));
   if (criteria.category !== undefined || criteria.followers !== undefined) {
     const account = [eq(socials.userId, users.id)];
     if (criteria.category !== undefined) account.push(eq(socials.categoryId, criteria.category));

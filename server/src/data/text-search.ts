@@ -47,15 +47,22 @@ export function foldedColumn(column: AnyColumn | SQL): SQL {
 
 const literal = (text: string) => `'${text.replaceAll("'", "''")}'`;
 
+/** SQL text of `source` lower-cased and without accents, for the database to keep in a generated column. */
+function foldedText(source: string): SQL {
+  let folded = `translate(lower(${source}), ${literal(ACCENTED)}, ${literal(PLAIN)})`;
+  for (const [from, to] of LIGATURES) folded = `replace(${folded}, ${literal(from)}, ${literal(to)})`;
+  return sql.raw(folded);
+}
+
 /**
  * The column lower-cased and without accents, as SQL text for a generated column: the database keeps the folded
  * copy on every write, and a trigram index over it serves partial matches.
  */
-export function foldedExpression(columnName: string): SQL {
-  let folded = `translate(lower("${columnName}"), ${literal(ACCENTED)}, ${literal(PLAIN)})`;
-  for (const [from, to] of LIGATURES) folded = `replace(${folded}, ${literal(from)}, ${literal(to)})`;
-  return sql.raw(folded);
-}
+export const foldedExpression = (columnName: string): SQL => foldedText(`"${columnName}"`);
+
+/** The same for one member of a column holding a JSON object as text (null when it has no such member). */
+export const foldedJsonMember = (columnName: string, member: string): SQL =>
+  foldedText(`(("${columnName}")::jsonb ->> ${literal(member)})`);
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (ch) => `\\${ch}`);
 

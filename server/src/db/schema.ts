@@ -1,5 +1,5 @@
 import { sql } from 'drizzle-orm';
-import { foldedExpression } from '../data/text-search.js';
+import { foldedExpression, foldedJsonMember } from '../data/text-search.js';
 import {
   type AnyPgColumn,
   bigint,
@@ -24,6 +24,12 @@ const money = (name: string) => numeric(name, { precision: 12, scale: 2, mode: '
 
 // ---- accounts --------------------------------------------------------------
 
+/**
+ * Trigram indexes written at once rather than through a list of pending entries: the embedded database runs no
+ * vacuum to empty that list, and the planner, counting it in, read whole tables instead of the index.
+ */
+const DIRECT_GIN = { fastupdate: false };
+
 export const users = pgTable(
   'users',
   {
@@ -41,16 +47,29 @@ export const users = pgTable(
 );
 
 /** Profile details as the app's JSON text; "null" until the first save. */
-export const infos = pgTable('infos', {
-  id: serial('id').primaryKey(),
-  userId: integer('user_id')
-    .notNull()
-    .unique()
-    .references(() => users.id, { onDelete: 'cascade' }),
-  object: text('object').notNull().default('null'),
-  createdAt: createdAt(),
-  updatedAt: updatedAt(),
-});
+export const infos = pgTable(
+  'infos',
+  {
+    id: serial('id').primaryKey(),
+    userId: integer('user_id')
+      .notNull()
+      .unique()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    object: text('object').notNull().default('null'),
+    createdAt: createdAt(),
+    updatedAt: updatedAt(),
+    // what the directory's search compares: the profile's members lower-cased, without accents, kept by the
+    // database on every write
+    townFolded: text('town_folded').generatedAlwaysAs(foldedJsonMember('object', 'town')),
+    addressFolded: text('address_folded').generatedAlwaysAs(foldedJsonMember('object', 'address')),
+    occupationFolded: text('occupation_folded').generatedAlwaysAs(foldedJsonMember('object', 'occupation')),
+  },
+  (t) => [
+    ...(['townFolded', 'addressFolded', 'occupationFolded'] as const).map((key) =>
+      index(`infos_${t[key].name}`).using('gin', t[key].op('gin_trgm_ops')).with(DIRECT_GIN),
+    ),
+  ],
+);
 
 export const sessions = pgTable(
   'sessions',
@@ -125,7 +144,7 @@ export const services = pgTable(
     index('services_created').on(t.createdAt.desc(), t.id.desc()),
     index('services_price').on(t.price),
     ...(['titleFolded', 'localiteFolded', 'langueFolded', 'regionFolded'] as const).map((key) =>
-      index(`services_${t[key].name}`).using('gin', t[key].op('gin_trgm_ops')),
+      index(`services_${t[key].name}`).using('gin', t[key].op('gin_trgm_ops')).with(DIRECT_GIN),
     ),
   ],
 );
