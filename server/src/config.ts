@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { REQUEST_LOG_MODES, type RequestLogMode } from './http/request-log.js';
 import { FAULT_POINTS, type FaultPoint } from './payments/fault-points.js';
 import { percentToBasisPoints } from './payments/fee.js';
+import { defaultWorkers } from './workers.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -128,7 +129,7 @@ export function loadConfig(env: Env = process.env): Config {
   // and a relative DATA_DIR means relative to where the command was typed (npm keeps that in INIT_CWD).
   const dataDir = env.DATA_DIR ? resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR) : join(repoRoot, 'data');
   const databaseUrl = env.DATABASE_URL || undefined;
-  const workers = databaseUrl ? Math.max(1, int(env.WORKERS, availableParallelism(), 'WORKERS')) : 1;
+  const workers = databaseUrl ? Math.max(1, int(env.WORKERS, defaultWorkers(availableParallelism()), 'WORKERS')) : 1;
   const rateLimitMax = int(env.RATE_LIMIT_MAX, 10, 'RATE_LIMIT_MAX');
   return {
     host,

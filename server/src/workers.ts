@@ -4,6 +4,13 @@ import type { Logger } from 'pino';
 const RESTART_DELAY_MS = 1000;
 
 /**
+ * The number of worker processes serving on PostgreSQL when WORKERS is not set: with the database server on the
+ * same machine, two fifths of the cores served most (`npm run bench -- workers`); more workers only fight the
+ * database server, and each other, for the cores, and each request costs more CPU.
+ */
+export const defaultWorkers = (cores: number) => Math.max(1, Math.round(cores * 0.4));
+
+/**
  * Forks the workers that serve requests and keeps their number: one that dies is replaced. SIGINT and SIGTERM
  * are passed on to every worker, which finishes its requests; the primary leaves once they all have.
  */

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { availableParallelism } from 'node:os';
 import { loadConfig } from '../src/config.js';
+import { defaultWorkers } from '../src/workers.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 // A key given outright, so that loading the settings writes nothing into the data folder.
@@ -43,5 +45,29 @@ describe('money settings', () => {
   it('name a fault point only among those of a money move', () => {
     expect(load({ FAULT_POINT: 'reconcile:outcome-written' }).faultPoint).toBe('reconcile:outcome-written');
     expect(() => load({ FAULT_POINT: 'somewhere' })).toThrow('FAULT_POINT');
+  });
+});
+
+describe('worker processes', () => {
+  const DATABASE_URL = 'postgres://talvine@127.0.0.1/talvine';
+
+  // with the database server beside them, fewer workers than cores served most
+  it.each([
+    [1, 1],
+    [2, 1],
+    [4, 2],
+    [8, 3],
+    [15, 6],
+    [64, 26],
+  ])('on %i cores, %i by default', (cores, workers) => {
+    expect(defaultWorkers(cores)).toBe(workers);
+  });
+
+  it.each([
+    ['PostgreSQL, nothing set', { DATABASE_URL }, defaultWorkers(availableParallelism())],
+    ['PostgreSQL, WORKERS set', { DATABASE_URL, WORKERS: '12' }, 12],
+    ['the embedded database, whatever is set', { WORKERS: '12' }, 1],
+  ])('%s', (_case, env, expected) => {
+    expect(loadConfig({ CARD_KEY, ...env }).workers).toBe(expected);
   });
 });

@@ -6,7 +6,7 @@ import {
   type CampaignStatus,
   type StartedCampaign,
 } from '@talvine/contract';
-import { and, desc, eq, gt, isNull, or, sql } from 'drizzle-orm';
+import { and, desc, eq, gt, isNull, lt, or, sql, type AnyColumn, type SQL } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { campaigns, cards, documents, services } from '../db/schema.js';
 import { displayDate } from '../http/format.js';
@@ -17,7 +17,8 @@ import { cardExpired, type CampaignRow } from './campaign-rules.js';
 import { newestCard } from './cards.js';
 import { documentRecord } from './documents.js';
 import { publish, toEach } from './events.js';
-import { belowCursor, fetchPage, type Page, type Paged } from './paging.js';
+import { belowCursor, fetchPageWith, type Page, type Paged } from './paging.js';
+import { perPageSize } from './prepared.js';
 import { refuse, type Refused } from './refused.js';
 import { containsFolded } from './text-search.js';
 import { loadUserEntries } from './users.js';
@@ -75,12 +76,33 @@ export interface CampaignCriteria {
   title?: string;
 }
 
-/** Where a user stands in campaigns: an advertiser starts them, an influencer is asked; anyone else on either side. */
-function partyIs(user: { id: number; role: number }) {
-  if (user.role === ROLE_ADVERTISER) return eq(campaigns.usercreatedId, user.id);
-  if (user.role === ROLE_INFLUENCER) return eq(campaigns.influenceurId, user.id);
-  return or(eq(campaigns.influenceurId, user.id), eq(campaigns.usercreatedId, user.id));
+/** The column naming the user in the campaigns they take part in: an advertiser starts them, an influencer is asked. */
+function sideOf(role: number) {
+  if (role === ROLE_ADVERTISER) return campaigns.usercreatedId;
+  if (role === ROLE_INFLUENCER) return campaigns.influenceurId;
+  return undefined;
 }
+
+// the quotes tab reads its first pages without a filter
+const sidePages = perPageSize((db, rows) => {
+  const page = (side: AnyColumn, below?: SQL) =>
+    db
+      .select()
+      .from(campaigns)
+      .where(and(eq(side, sql.placeholder('user')), below))
+      .orderBy(desc(campaigns.id))
+      .limit(rows);
+  const after = lt(campaigns.id, sql.placeholder('cursor'));
+  return new Map(
+    [campaigns.usercreatedId, campaigns.influenceurId].map((side) => [
+      side,
+      {
+        first: page(side).prepare(`campaigns_of_${side.name}_${rows}`),
+        after: page(side, after).prepare(`campaigns_of_${side.name}_after_${rows}`),
+      },
+    ]),
+  );
+});
 
 /**
  * The campaigns a user takes part in, newest first, those meeting the criteria only. Only the user's own side is
@@ -94,20 +116,28 @@ export async function campaignsOf(
   now: Date,
 ): Promise<Paged<Campaign>> {
   const title = criteria.title?.trim();
-  const query = db
-    .select()
-    .from(campaigns)
-    .where(
-      and(
-        partyIs(user),
-        criteria.status && eq(campaigns.status, criteria.status),
-        // a user's own campaigns are few enough to fold as they are read
-        title ? containsFolded(campaigns.title, title) : undefined,
-        belowCursor(page, campaigns.id),
-      ),
-    )
-    .orderBy(desc(campaigns.id));
-  const found = await fetchPage(page, query);
+  const side = sideOf(user.role);
+  const query = () =>
+    db
+      .select()
+      .from(campaigns)
+      .where(
+        and(
+          side ? eq(side, user.id) : or(eq(campaigns.influenceurId, user.id), eq(campaigns.usercreatedId, user.id)),
+          criteria.status && eq(campaigns.status, criteria.status),
+          // a user's own campaigns are few enough to fold as they are read
+          title ? containsFolded(campaigns.title, title) : undefined,
+          belowCursor(page, campaigns.id),
+        ),
+      )
+      .orderBy(desc(campaigns.id));
+  const found = await fetchPageWith(page, (rows) => {
+    if (rows === undefined) return query();
+    if (!side || criteria.status || title) return query().limit(rows);
+    const prepared = sidePages(db, rows).get(side)!;
+    if (page.below === undefined) return prepared.first.execute({ user: user.id });
+    return prepared.after.execute({ user: user.id, cursor: page.below });
+  });
   return { ...found, data: await withParties(db, found.data, user.id, now) };
 }
 

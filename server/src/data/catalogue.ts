@@ -6,6 +6,7 @@ import type { PendingPicture } from '../files/pictures.js';
 import { displayDate } from '../http/format.js';
 import { WHOLE_LIST, belowCursor, fetchPage, fetchPageWith, mapPage, type Page, type Paged } from './paging.js';
 import { oneOfIds } from './id-lists.js';
+import { perDatabase, perPageSize } from './prepared.js';
 import { matchesFolded } from './text-search.js';
 import { userRecord } from './users.js';
 
@@ -96,16 +97,6 @@ async function selectServices(db: Database, where?: SQL, page: Page = WHOLE_LIST
   return mapPage(await fetchPage(page, query, (row) => row.service.id), serviceRecord);
 }
 
-/** Queries built and prepared once per database, at their first use, rather than at every request. */
-function perDatabase<T>(prepare: (db: Database) => T): (db: Database) => T {
-  const prepared = new WeakMap<Database, T>();
-  return (db) => {
-    let queries = prepared.get(db);
-    if (!queries) prepared.set(db, (queries = prepare(db)));
-    return queries;
-  };
-}
-
 // the service page is the hottest read
 const findQuery = perDatabase((db) =>
   servicesQuery(db)
@@ -118,29 +109,15 @@ export async function findService(db: Database, id: number): Promise<ServiceReco
   return row && serviceRecord(row);
 }
 
-// the home's carousels read the catalogue a page at a time: each page size is a statement of its own (its limit
-// is in the text), prepared at its first use
-const pageQueries = perDatabase((db) => {
-  const bySize = new Map<number, { first: PageQuery; after: PageQuery }>();
-  return (rows: number) => {
-    let queries = bySize.get(rows);
-    if (!queries) {
-      bySize.set(
-        rows,
-        (queries = {
-          first: servicesQuery(db).orderBy(desc(services.id)).limit(rows).prepare(`services_page_${rows}`),
-          after: servicesQuery(db)
-            .where(lt(services.id, sql.placeholder('cursor')))
-            .orderBy(desc(services.id))
-            .limit(rows)
-            .prepare(`services_page_after_${rows}`),
-        }),
-      );
-    }
-    return queries;
-  };
-});
-type PageQuery = { execute(values?: Record<string, unknown>): Promise<ServiceRow[]> };
+// the home's carousels read the catalogue a page at a time
+const pageQueries = perPageSize((db, rows) => ({
+  first: servicesQuery(db).orderBy(desc(services.id)).limit(rows).prepare(`services_page_${rows}`),
+  after: servicesQuery(db)
+    .where(lt(services.id, sql.placeholder('cursor')))
+    .orderBy(desc(services.id))
+    .limit(rows)
+    .prepare(`services_page_after_${rows}`),
+}));
 
 export async function listServices(db: Database, page: Page): Promise<Paged<ServiceRecord>> {
   const found = await fetchPageWith(
@@ -149,7 +126,7 @@ export async function listServices(db: Database, page: Page): Promise<Paged<Serv
       if (rows === undefined) {
         return servicesQuery(db).where(belowCursor(page, services.id)).orderBy(desc(services.id));
       }
-      const queries = pageQueries(db)(rows);
+      const queries = pageQueries(db, rows);
       if (page.below === undefined) return queries.first.execute();
       return queries.after.execute({ cursor: page.below });
     },

@@ -1,5 +1,5 @@
 import type { ChatRecord, InfosRecord, MessageRecord } from '@talvine/contract';
-import { and, asc, desc, eq, getTableColumns, or, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, getTableColumns, lt, or, sql, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import type { Database } from '../db/client.js';
 import type { PendingPicture } from '../files/pictures.js';
@@ -9,6 +9,7 @@ import { profileDetails } from './details.js';
 import { publish, toEach } from './events.js';
 import { countPost, uncountDeleted } from './message-counters.js';
 import { belowCursor, fetchPageWith, mapPage, type Page, type Paged } from './paging.js';
+import { perDatabase, perPageSize } from './prepared.js';
 import { infosRecord, userRecord, type InfosRow, type UserRow } from './users.js';
 
 export type ChatRow = typeof chats.$inferSelect;
@@ -35,8 +36,8 @@ function infosOf(row: InfosRow | null, user: UserRow): InfosRecord {
 }
 
 /** Conversations with both parties' accounts and details, in one query. */
-async function selectChats(db: Database, where: SQL, order: SQL[] = [asc(chats.id)], limit?: number): Promise<Chat[]> {
-  const query = db
+function chatsQuery(db: Database) {
+  return db
     .select({
       chat: getTableColumns(chats),
       from: { id: fromUser.id, photo: fromUser.photo, createdAt: fromUser.createdAt },
@@ -61,10 +62,13 @@ async function selectChats(db: Database, where: SQL, order: SQL[] = [asc(chats.i
     .innerJoin(toUser, eq(toUser.id, chats.toUser))
     .leftJoin(fromInfos, eq(fromInfos.userId, chats.formUser))
     .leftJoin(toInfos, eq(toInfos.userId, chats.toUser))
-    .where(where)
-    .orderBy(...order);
-  const rows = await (limit === undefined ? query : query.limit(limit));
-  return rows.map(({ chat, from, to, ...details }) => ({
+    .$dynamic();
+}
+
+type ChatQueryRow = Awaited<ReturnType<typeof chatsQuery>>[number];
+
+function toChat({ chat, from, to, ...details }: ChatQueryRow): Chat {
+  return {
     row: chat,
     record: {
       id: chat.id,
@@ -78,12 +82,26 @@ async function selectChats(db: Database, where: SQL, order: SQL[] = [asc(chats.i
       infosfromuser: infosOf(details.fromInfos, from),
       infostouser: infosOf(details.toInfos, to),
     },
-  }));
+  };
 }
 
+async function selectChats(db: Database, where: SQL, order: SQL[] = [asc(chats.id)], limit?: number): Promise<Chat[]> {
+  const query = chatsQuery(db)
+    .where(where)
+    .orderBy(...order);
+  return (await (limit === undefined ? query : query.limit(limit))).map(toChat);
+}
+
+// read at every poll of an open conversation
+const findQuery = perDatabase((db) =>
+  chatsQuery(db)
+    .where(eq(chats.id, sql.placeholder('id')))
+    .prepare('find_chat'),
+);
+
 export async function findChat(db: Database, chatId: number): Promise<Chat | undefined> {
-  const [chat] = await selectChats(db, eq(chats.id, chatId));
-  return chat;
+  const [row] = await findQuery(db).execute({ id: chatId });
+  return row && toChat(row);
 }
 
 /** The caller's conversations, the most recently active first, one page of them when asked. */
@@ -216,15 +234,29 @@ export function messageRecord(row: MessageRow, sender: Sender | undefined): Mess
  * A conversation's messages, each with its sender's names and picture: all of them oldest first, or one page of
  * them newest first.
  */
-export async function messageRecords(db: Database, chat: Chat, page: Page): Promise<Paged<MessageRecord>> {
-  const query = () =>
+// the newest page is polled every few seconds while a conversation is open
+const messagePages = perPageSize((db, rows) => {
+  const page = (below?: SQL) =>
     db
       .select()
       .from(messages)
-      .where(and(eq(messages.chatId, chat.row.id), belowCursor(page, messages.id)));
-  const found = await fetchPageWith(page, (rows) =>
-    rows === undefined ? query().orderBy(asc(messages.id)) : query().orderBy(desc(messages.id)).limit(rows),
-  );
+      .where(and(eq(messages.chatId, sql.placeholder('chat')), below))
+      .orderBy(desc(messages.id))
+      .limit(rows);
+  return {
+    first: page().prepare(`messages_page_${rows}`),
+    after: page(lt(messages.id, sql.placeholder('cursor'))).prepare(`messages_page_after_${rows}`),
+  };
+});
+
+export async function messageRecords(db: Database, chat: Chat, page: Page): Promise<Paged<MessageRecord>> {
+  const found = await fetchPageWith(page, (rows) => {
+    if (rows === undefined)
+      return db.select().from(messages).where(eq(messages.chatId, chat.row.id)).orderBy(asc(messages.id));
+    const queries = messagePages(db, rows);
+    if (page.below === undefined) return queries.first.execute({ chat: chat.row.id });
+    return queries.after.execute({ chat: chat.row.id, cursor: page.below });
+  });
   const senders = sendersOf(chat);
   return mapPage(found, (row) => messageRecord(row, senders.get(row.userId)));
 }

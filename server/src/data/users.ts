@@ -1,9 +1,9 @@
 import type { InfosRecord, UserEntry, UserRecord } from '@talvine/contract';
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { infos, users } from '../db/schema.js';
 import { displayDate } from '../http/format.js';
-import { oneOfIds } from './id-lists.js';
+import { perDatabase } from './prepared.js';
 
 /**
  * The user columns a reply may be built from. Select these (never the whole row),
@@ -85,15 +85,21 @@ export async function loadUserEntry(
   return { entry: toEntry(row, opts.withEmail ?? false), role: row.user.role };
 }
 
+// every list that shows people reads them this way
+const entriesQuery = perDatabase((db) =>
+  db
+    .select(entryColumns)
+    .from(users)
+    .leftJoin(infos, eq(infos.userId, users.id))
+    .where(sql`${users.id} = any(${sql.placeholder('ids')})`)
+    .prepare('user_entries'),
+);
+
 /** Several users at once (for lists), keyed by id; never carries addresses. */
 export async function loadUserEntries(db: Database, userIds: readonly number[]): Promise<Map<number, UserEntry>> {
   const ids = [...new Set(userIds)];
   if (!ids.length) return new Map();
-  const rows = await db
-    .select(entryColumns)
-    .from(users)
-    .leftJoin(infos, eq(infos.userId, users.id))
-    .where(oneOfIds(users.id, ids));
+  const rows = await entriesQuery(db).execute({ ids });
   return new Map(rows.map((row) => [row.user.id, toEntry(row, false)]));
 }
 
