@@ -1,184 +1,86 @@
-// Requests per second of the service against a bare Fastify answering the very same bytes with the same
-// compression, word by word, at 1/16/64 clients, on the embedded database and on PostgreSQL (a throwaway
-// cluster, when its binaries are installed). Rounds alternate between the two so that both see the same machine.
-// Beside each figure, where the time went: CPU per request of the service's processes, of the database server's and of
-// the bare server, the share of a core the load-generating client (this process) used, and the load average.
+// The service's requests per second against a bare Fastify answering the very same bytes with the same compression,
+// word by word, at 1/16/64 clients, on the embedded database and on PostgreSQL (a throwaway cluster, when its
+// binaries are installed). Rounds alternate between the two so that both see the same machine. The list words
+// read the database at every request (only "getservice" is answered from the reply cache on the embedded
+// database); beside each figure, where the time went: CPU per request of the service's processes, of the database
+// server's and of the bare server, the share of a core the load-generating client (this process) used, and the
+// load average. Then the campaign and payment words, one client sending one request after the other, against a
+// cached read measured in the same rounds. Last, the aims, each with its baseline and whether it is met.
 // Settings: BENCH_SECONDS per round (3), BENCH_ROUNDS (2), BENCH_CLIENTS (1,16,64), BENCH_DATABASES (embedded,pg),
-// BENCH_WORKERS (the service's WORKERS on PostgreSQL; default the cores), BENCH_WARMUP (seconds of load each word
-// gets once after the service starts, so that every worker has compiled its hot paths; 5).
-import { fork } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { cpus, loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
-import autocannon from 'autocannon';
-import type { Database } from '../server/src/db/client.js';
-import { freePort } from '../scripts/lib/service.mjs';
-import { replyKey, type CapturedReplies } from './lib/captured.js';
-import { addAdvertiser, seedCatalogue } from './lib/catalogue-seed.js';
-import { mean, ratio } from './lib/figures.js';
-import { cpuMeter } from './lib/process-cpu.js';
-import { startFilledService } from './lib/set-up.js';
+// BENCH_WORKERS (the service's WORKERS on PostgreSQL; its default unless set), BENCH_WARMUP (seconds of load each
+// word gets once after the service starts, so that every worker has compiled its hot paths; 5), BENCH_MOVES
+// (requests per round of each campaign word, 200).
+import { cpus, loadavg } from 'node:os';
+import { LOCAL_TEST_CARDS } from '../server/src/payments/local-processor.js';
 import { postgresAvailable, startPostgres } from '../scripts/lib/postgres.mjs';
+import { mean, printAims, ratio, type Aim } from './lib/figures.js';
+import { capture, load, percent, sequential, startBare, µs, type Figures, type Target, type Word } from './lib/load.js';
+import { CONVERSATIONS, SERVICES, seedRequests, type RequestsSeed } from './lib/requests-seed.js';
+import { startFilledService } from './lib/set-up.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 3;
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 2;
 const CLIENTS = (process.env.BENCH_CLIENTS || '1,16,64').split(',').map(Number);
 const DATABASES = (process.env.BENCH_DATABASES || 'embedded,pg').split(',');
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 5);
-const SERVICES = 1000;
-interface Word {
-  word: string;
-  /** Distinct requests, cycled through by every connection. */
-  variants: number;
-  method: 'GET' | 'POST';
-  path: (i: number) => string;
-  body?: (i: number) => object;
-}
-const WORDS: Word[] = [
+const MOVES = Number(process.env.BENCH_MOVES) || 200;
+const MOVES_WARMUP = 50;
+
+/** What each database must reach against the bare server at 16 clients, and the p99 at 64 clients. */
+const AIM_RATIO: Record<string, number> = { embedded: 0.2, PostgreSQL: 0.3 };
+const AIM_P99_MS = 100;
+/** How many times a cached read's time a campaign or payment word may take, at one client. */
+const AIM_MOVE_TIMES = 5;
+
+const cachedRead: Word = {
+  word: 'getservice',
+  variants: 200,
+  method: 'POST',
+  path: () => '/api/getservice',
+  body: (i) => ({ id: 1 + ((i * 7) % SERVICES) }),
+};
+
+const readWords = (seed: RequestsSeed): Word[] => [
+  cachedRead,
+  { word: 'listservices (page of 20)', variants: 1, method: 'GET', path: () => '/api/listservices?limit=20' },
   {
-    word: 'getservice',
-    variants: 200,
+    word: 'getmessages (page of 20)',
+    variants: CONVERSATIONS,
     method: 'POST',
-    path: () => '/api/getservice',
-    body: (i) => ({ id: 1 + ((i * 7) % SERVICES) }),
+    path: () => '/api/getmessages',
+    body: (i) => ({ id: seed.chatIds[i], limit: 20 }),
   },
-  { word: 'listservices (first page of 20)', variants: 1, method: 'GET', path: () => '/api/listservices?limit=20' },
+  {
+    word: 'getdevis (page of 20)',
+    variants: 1,
+    method: 'POST',
+    path: () => '/api/getdevis',
+    body: () => ({ id: seed.advertiser, limit: 20 }),
+  },
 ];
 
-async function fill(db: Database) {
-  await seedCatalogue(db, {
-    influencers: 200,
-    services: SERVICES,
-    email: (i) => `bench-${i}@example.test`,
-    photo: (i) => `/files/avatar-${i}.jpg`,
-    profile: (i) => ({ first_name: `Prénom ${i}`, last_name: 'Nom', occupation: 'Créatrice', bio: 'Bio' }),
-    description: '<p>Une description de service avec un peu de <strong>mise en forme</strong>.</p>',
-    place: (i) => ({ localite: 'Paris', region: 'Île-de-France', langue: i % 2 ? 'Français' : 'Anglais' }),
-    picture: (_service, id, n) => `/files/p-${id}-${n}.jpg`,
-  });
-  return addAdvertiser(db, 'bench-advertiser@example.test');
-}
-
-const headersFor = (token: string) => ({
-  authorization: `Bearer ${token}`,
-  'content-type': 'application/json',
-  'accept-encoding': 'br, gzip',
-});
-
-/** What the service answers to every variant of every word, uncompressed, for the bare server to repeat. */
-async function capture(baseURL: string, token: string): Promise<CapturedReplies> {
-  const captured: CapturedReplies = {};
-  for (const word of WORDS) {
-    for (let i = 0; i < word.variants; i++) {
-      const body = word.body?.(i);
-      const reply = await fetch(baseURL + word.path(i), {
-        method: word.method,
-        headers: { ...headersFor(token), 'accept-encoding': 'identity' },
-        body: body && JSON.stringify(body),
-      });
-      if (!reply.ok) throw new Error(`${word.word}: HTTP ${reply.status} ${await reply.text()}`);
-      captured[replyKey(word.method, word.path(i), body)] = await reply.text();
-    }
-  }
-  return captured;
-}
-
-async function startBare(captured: CapturedReplies) {
-  const dir = await mkdtemp(join(tmpdir(), 'talvine-bare-'));
-  const file = join(dir, 'replies.json');
-  await writeFile(file, JSON.stringify(captured));
-  const port = await freePort();
-  const child = fork(join(import.meta.dirname, 'lib/bare-server.ts'), [String(port), file], {
-    execArgv: ['--import', 'tsx'],
-    stdio: 'inherit',
-  });
-  await new Promise<void>((ready, fail) => {
-    child.once('message', () => ready());
-    child.once('exit', (code) => fail(new Error(`bare server exited (${code})`)));
-  });
-  return {
-    baseURL: `http://127.0.0.1:${port}`,
-    pids: [child.pid!],
-    stop: async () => {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
-      await rm(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-interface Figures {
-  perSecond: number;
-  p50: number;
-  p99: number;
-  /** CPU seconds per request of each group of processes measured, and of this process (the client). */
-  cpu: number[];
-  client: number;
-}
-
-interface Target {
-  baseURL: string;
-  /** Roots of the process trees whose CPU counts: the server's, then the database server's. */
-  pids: number[];
-}
-
-async function load(target: Target, token: string, word: Word, clients: number, seconds: number): Promise<Figures> {
-  let turn = 0;
-  const meters = target.pids.map((pid) => cpuMeter([pid]));
-  const client = process.cpuUsage();
-  const result = await autocannon({
-    url: target.baseURL,
-    connections: clients,
-    duration: seconds,
-    headers: headersFor(token),
-    requests: [
-      {
-        method: word.method,
-        setupRequest: (request) => {
-          const i = turn++ % word.variants;
-          const body = word.body?.(i);
-          return { ...request, path: word.path(i), body: body && JSON.stringify(body) };
-        },
-      },
-    ],
-  });
-  const cpu = meters.map((meter) => meter() / result.requests.total);
-  const used = process.cpuUsage(client);
-  if (result.non2xx || result.errors)
-    throw new Error(`${target.baseURL} ${word.word}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  const duration = result.duration || seconds;
-  return {
-    perSecond: result.requests.total / duration,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    cpu,
-    client: (used.user + used.system) / 1e6 / duration,
-  };
-}
-
-const µs = (seconds: number) => (Number.isNaN(seconds) ? '–' : (seconds * 1e6).toFixed(0));
-const percent = (share: number) => `${(share * 100).toFixed(0)}%`;
-
-async function compare(database: string, service: Target, bare: Target, token: string) {
+async function compare(database: string, service: Target, bare: Target, words: Word[], token: string) {
   const rows = [];
   const costs = [];
-  for (const word of WORDS) await load(service, token, word, Math.max(...CLIENTS), WARMUP);
-  for (const word of WORDS) {
+  const aims: Aim[] = [];
+  for (const word of words) await load(service, token, word, Math.max(...CLIENTS), { seconds: WARMUP });
+  for (const word of words) {
+    const byClients = new Map<number, { ours: Figures[]; theirs: Figures[] }>();
     for (const clients of CLIENTS) {
-      await load(service, token, word, clients, 1);
-      await load(bare, token, word, clients, 1);
+      await load(service, token, word, clients, { seconds: 1 });
+      await load(bare, token, word, clients, { seconds: 1 });
       const ours: Figures[] = [];
       const theirs: Figures[] = [];
       const loads: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         const order = round % 2 ? [bare, service] : [service, bare];
         for (const target of order) {
-          const figures = await load(target, token, word, clients, SECONDS);
+          const figures = await load(target, token, word, clients, { seconds: SECONDS });
           (target === service ? ours : theirs).push(figures);
         }
         loads.push(loadavg()[0]);
       }
+      byClients.set(clients, { ours, theirs });
       const a = mean(ours.map((f) => f.perSecond));
       const b = mean(theirs.map((f) => f.perSecond));
       const row = { database, word: word.word, clients };
@@ -200,14 +102,154 @@ async function compare(database: string, service: Target, bare: Target, token: s
         'load average': mean(loads).toFixed(1),
       });
     }
+    if (word === cachedRead) continue;
+    const sixteen = byClients.get(16);
+    if (sixteen) {
+      const a = mean(sixteen.ours.map((f) => f.perSecond));
+      const b = mean(sixteen.theirs.map((f) => f.perSecond));
+      aims.push({
+        aim: `${database}: ${word.word} at 16 clients ≥ ${AIM_RATIO[database]}× bare`,
+        figure: `${Math.round(a)} req/s (${ratio(a, b, 3)})`,
+        baseline: `bare ${Math.round(b)} req/s`,
+        met: a / b >= AIM_RATIO[database],
+      });
+    }
+    const sixtyFour = byClients.get(64);
+    if (sixtyFour) {
+      const p99 = mean(sixtyFour.ours.map((f) => f.p99));
+      aims.push({
+        aim: `${database}: ${word.word} p99 at 64 clients < ${AIM_P99_MS} ms`,
+        figure: `${p99.toFixed(1)} ms`,
+        baseline: `bare ${mean(sixtyFour.theirs.map((f) => f.p99)).toFixed(1)} ms`,
+        met: p99 < AIM_P99_MS,
+      });
+    }
   }
-  return { rows, costs };
+  return { rows, costs, aims };
+}
+
+/** The ids a word's replies name, in the order they came. */
+const idsOf = (ids: number[], pick: (reply: { data: unknown }) => number) => (body: string) =>
+  ids.push(pick(JSON.parse(body) as { data: unknown }));
+
+/**
+ * Campaigns started, accepted, done and their invoices drawn, one request after the other (one client), each word
+ * in rounds alternating with the cached read: the time of one request of each, and their ratio.
+ */
+async function moneyMoves(database: string, service: Target, seed: RequestsSeed) {
+  const { token, advertiser, influencer } = seed;
+  const started: number[] = [];
+  const card = await fetch(`${service.baseURL}/api/addcard`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      user: advertiser,
+      nom: 'Claire Dubois',
+      numero: LOCAL_TEST_CARDS.succeeds,
+      expiration: `12/${String((new Date().getFullYear() + 3) % 100).padStart(2, '0')}`,
+      cvc: '731',
+    }),
+  });
+  if (!card.ok) throw new Error(`addcard: HTTP ${card.status} ${await card.text()}`);
+  let title = 0;
+  const move = (status: 'onway' | 'done'): Word => ({
+    word: status === 'onway' ? 'accept' : 'done',
+    variants: 1,
+    method: 'POST',
+    path: () => '/api/change_status_device',
+    body: (i) => ({ id: started[i], status }),
+    token: influencer.token,
+  });
+  const payments: number[] = [];
+  const words: { word: Word; onReply?: (body: string) => void; before?: () => Promise<void> }[] = [
+    {
+      word: {
+        word: 'addcampagn',
+        variants: 1,
+        method: 'POST',
+        path: () => '/api/addcampagn',
+        body: () => ({
+          service: influencer.serviceId,
+          title: `Campagne ${++title}`,
+          message: 'Trois stories pour le lancement.',
+          budget: '150',
+          category: '',
+          status: 'pending',
+          influenceur: '',
+          document: '',
+          usercreated: advertiser,
+        }),
+      },
+      onReply: idsOf(started, (reply) => (reply.data as { id: number }).id),
+    },
+    { word: move('onway') },
+    { word: move('done') },
+    {
+      word: {
+        word: 'invoicepdf',
+        variants: 1,
+        method: 'POST',
+        path: () => '/api/invoicepdf',
+        body: (i) => ({ id: payments[i % payments.length] }),
+      },
+      before: async () => {
+        let cursor: string | null | undefined;
+        do {
+          const reply = await fetch(`${service.baseURL}/api/getpayments`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+            body: JSON.stringify({ user: advertiser, limit: 100, ...(cursor ? { cursor } : {}) }),
+          });
+          const page = (await reply.json()) as { data: { id: number; status: string }[]; next: string | null };
+          payments.push(...page.data.filter((p) => p.status === 'captured').map((p) => p.id));
+          cursor = page.next;
+        } while (cursor);
+      },
+    },
+  ];
+  const rows = [];
+  const aims: Aim[] = [];
+  const read = () => sequential(service.baseURL, token, cachedRead, MOVES);
+  await sequential(service.baseURL, token, cachedRead, MOVES_WARMUP);
+  for (const { word, onReply, before } of words) {
+    await before?.();
+    // each request takes the next campaign (or payment) of the list, across rounds
+    let next = 0;
+    const sequenced: Word = { ...word, body: () => word.body!(next++) };
+    const send = () => sequential(service.baseURL, token, sequenced, MOVES, onReply);
+    await sequential(service.baseURL, token, sequenced, MOVES_WARMUP, onReply);
+    const ours: { mean: number; p99: number }[] = [];
+    const reads: { mean: number; p99: number }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      if (round % 2) reads.push(await read());
+      ours.push(await send());
+      if (!(round % 2)) reads.push(await read());
+    }
+    const a = mean(ours.map((f) => f.mean));
+    const b = mean(reads.map((f) => f.mean));
+    rows.push({
+      database,
+      word: word.word,
+      'ms/request': a.toFixed(2),
+      'p99 ms': mean(ours.map((f) => f.p99)).toFixed(1),
+      'cached read ms/request': b.toFixed(2),
+      times: ratio(a, b, 1),
+    });
+    aims.push({
+      aim: `${database}: ${word.word} at 1 client ≤ ${AIM_MOVE_TIMES}× a cached read`,
+      figure: `${a.toFixed(2)} ms (${ratio(a, b, 1)})`,
+      baseline: `getservice ${b.toFixed(2)} ms`,
+      met: a / b <= AIM_MOVE_TIMES,
+    });
+  }
+  return { rows, aims };
 }
 
 async function run(database: string) {
   const postgres = database === 'pg' ? await startPostgres() : undefined;
+  const label = database === 'pg' ? 'PostgreSQL' : 'embedded';
   try {
-    const service = await startFilledService('requests', fill, {
+    const service = await startFilledService('requests', seedRequests, {
       quiet: true,
       env: {
         LOG_LEVEL: 'info',
@@ -216,11 +258,14 @@ async function run(database: string) {
       },
     });
     try {
-      const { token } = service.seeded;
-      const bare = await startBare(await capture(service.baseURL, token));
+      const { seeded } = service;
+      const words = readWords(seeded);
+      const bare = await startBare(await capture(service.baseURL, seeded.token, words));
+      const pids = postgres ? [service.pid, postgres.pid] : [service.pid];
       try {
-        const pids = postgres ? [service.pid, postgres.pid] : [service.pid];
-        return await compare(database === 'pg' ? 'PostgreSQL' : 'embedded', { ...service, pids }, bare, token);
+        const reads = await compare(label, { ...service, pids }, bare, words, seeded.token);
+        const moves = await moneyMoves(label, { ...service, pids }, seeded);
+        return { ...reads, moves: moves.rows, aims: [...reads.aims, ...moves.aims] };
       } finally {
         await bare.stop();
       }
@@ -234,6 +279,8 @@ async function run(database: string) {
 
 const rows = [];
 const costs = [];
+const moves = [];
+const aims: Aim[] = [];
 for (const database of DATABASES) {
   if (database === 'pg' && !postgresAvailable()) {
     console.log('PostgreSQL binaries not found (PG_BIN): PostgreSQL rows skipped');
@@ -242,10 +289,18 @@ for (const database of DATABASES) {
   const measured = await run(database);
   rows.push(...measured.rows);
   costs.push(...measured.costs);
+  moves.push(...measured.moves);
+  aims.push(...measured.aims);
 }
 console.log(
-  `${SERVICES} services; ${ROUNDS} rounds of ${SECONDS} s per figure, service and bare alternating; LOG_LEVEL info`,
+  `${SERVICES} services; ${ROUNDS} rounds of ${SECONDS} s per figure, service and bare alternating; LOG_LEVEL info; ` +
+    `WORKERS on PostgreSQL: ${process.env.BENCH_WORKERS ?? 'its default'}`,
 );
 console.table(rows);
 console.log(`where the time went (${cpus().length} cores; the client is this process, one core at most)`);
 console.table(costs);
+console.log(
+  `campaign and payment words, one client, ${ROUNDS} rounds of ${MOVES} requests alternating with getservice`,
+);
+console.table(moves);
+printAims(aims);

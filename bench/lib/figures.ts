@@ -62,3 +62,18 @@ export function printColumns(rows: string[][]) {
   for (const row of rows)
     console.log(row.map((cell, col) => (col ? cell.padStart(widths[col]) : cell.padEnd(widths[col]))).join('  '));
 }
+
+/** One aim a benchmark checks: the figure measured, the baseline measured in the same run, whether it is met. */
+export interface Aim {
+  aim: string;
+  figure: string;
+  baseline: string;
+  met: boolean;
+}
+
+/** Prints the aims as a table closing the benchmark's output, with a line saying how many were met. */
+export function printAims(aims: Aim[]) {
+  console.log('aims');
+  console.table(aims.map(({ met, ...aim }) => ({ ...aim, met: met ? 'met' : 'MISSED' })));
+  console.log(`${aims.filter((aim) => aim.met).length} of ${aims.length} aims met`);
+}

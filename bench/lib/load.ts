@@ -1,0 +1,211 @@
+// Load against a service over loopback HTTP, with autocannon: the words a benchmark sends, the bare Fastify that
+// answers the very same bytes as a baseline, and what each run cost in CPU (the server's, the database server's,
+// this process's as the client).
+import { fork } from 'node:child_process';
+import { Agent, request } from 'node:http';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import autocannon from 'autocannon';
+import { freePort } from '../../scripts/lib/service.mjs';
+import { replyKey, type CapturedReplies } from './captured.js';
+import { cpuMeter } from './process-cpu.js';
+
+export interface Word {
+  word: string;
+  /** Distinct requests, cycled through by every connection. */
+  variants: number;
+  method: 'GET' | 'POST';
+  path: (i: number) => string;
+  body?: (i: number) => object;
+  /** The caller's bearer token, when not the benchmark's own. */
+  token?: string;
+}
+
+export interface Target {
+  baseURL: string;
+  /** Roots of the process trees whose CPU counts: the server's, then the database server's. */
+  pids: number[];
+}
+
+export interface Figures {
+  perSecond: number;
+  /** Mean time of a request, ms. */
+  mean: number;
+  p50: number;
+  p99: number;
+  /** CPU seconds per request of each group of processes measured. */
+  cpu: number[];
+  /** The share of a core this process (the client) used. */
+  client: number;
+}
+
+export const headersFor = (token: string) => ({
+  authorization: `Bearer ${token}`,
+  'content-type': 'application/json',
+  'accept-encoding': 'br, gzip',
+});
+
+/**
+ * `clients` connections sending `word` for `seconds`, or `amount` requests in all; `onReply` sees each reply's
+ * body. Any reply other than 2xx fails the benchmark.
+ */
+export async function load(
+  target: Target,
+  token: string,
+  word: Word,
+  clients: number,
+  run: { seconds: number } | { amount: number },
+  onReply?: (body: string) => void,
+): Promise<Figures> {
+  let turn = 0;
+  const meters = target.pids.map((pid) => cpuMeter([pid]));
+  const client = process.cpuUsage();
+  const started = performance.now();
+  const result = await autocannon({
+    url: target.baseURL,
+    connections: clients,
+    ...('seconds' in run ? { duration: run.seconds } : { amount: run.amount }),
+    headers: headersFor(word.token ?? token),
+    requests: [
+      {
+        method: word.method,
+        setupRequest: (request) => {
+          const i = turn++ % word.variants;
+          const body = word.body?.(i);
+          return { ...request, path: word.path(i), body: body && JSON.stringify(body) };
+        },
+        ...(onReply ? { onResponse: (_status: number, body: string) => onReply(body) } : {}),
+      },
+    ],
+  });
+  const seconds = (performance.now() - started) / 1000;
+  const cpu = meters.map((meter) => meter() / result.requests.total);
+  const used = process.cpuUsage(client);
+  if (result.non2xx || result.errors)
+    throw new Error(`${target.baseURL} ${word.word}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return {
+    perSecond: result.requests.total / seconds,
+    mean: result.latency.mean,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    cpu,
+    client: (used.user + used.system) / 1e6 / seconds,
+  };
+}
+
+/**
+ * One client sending `amount` requests of `word` one after the other, over one kept-alive connection: the mean time
+ * of a request, measured around each one. `onReply` sees each reply's body; a status other than 2xx fails.
+ */
+export async function sequential(
+  baseURL: string,
+  token: string,
+  word: Word,
+  amount: number,
+  onReply?: (body: string) => void,
+): Promise<{ mean: number; p99: number }> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const { hostname, port } = new URL(baseURL);
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < amount; i++) {
+      const body = word.body?.(i);
+      const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
+      const started = performance.now();
+      const reply = await new Promise<{ status: number; bytes: Buffer; encoding?: string }>((done, fail) => {
+        const req = request(
+          {
+            agent,
+            hostname,
+            port,
+            method: word.method,
+            path: word.path(i),
+            headers: { ...headersFor(word.token ?? token), ...(payload ? { 'content-length': payload.length } : {}) },
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () =>
+              done({
+                status: res.statusCode ?? 0,
+                bytes: Buffer.concat(chunks),
+                encoding: res.headers['content-encoding'],
+              }),
+            );
+            res.on('error', fail);
+          },
+        );
+        req.on('error', fail);
+        req.end(payload);
+      });
+      times.push(performance.now() - started);
+      // decoded once timed, as the app's browser would
+      const text = (
+        reply.encoding === 'br'
+          ? brotliDecompressSync(reply.bytes)
+          : reply.encoding === 'gzip'
+            ? gunzipSync(reply.bytes)
+            : reply.bytes
+      ).toString();
+      if (reply.status < 200 || reply.status >= 300)
+        throw new Error(`${word.word}: HTTP ${reply.status} ${text.slice(0, 200)}`);
+      onReply?.(text);
+    }
+  } finally {
+    agent.destroy();
+  }
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    mean: times.reduce((a, b) => a + b, 0) / times.length,
+    p99: sorted[Math.min(sorted.length - 1, Math.ceil(0.99 * sorted.length) - 1)],
+  };
+}
+
+/** What the service answers to every variant of every word, uncompressed, for the bare server to repeat. */
+export async function capture(baseURL: string, token: string, words: Word[]): Promise<CapturedReplies> {
+  const captured: CapturedReplies = {};
+  for (const word of words) {
+    for (let i = 0; i < word.variants; i++) {
+      const body = word.body?.(i);
+      const reply = await fetch(baseURL + word.path(i), {
+        method: word.method,
+        headers: { ...headersFor(word.token ?? token), 'accept-encoding': 'identity' },
+        body: body && JSON.stringify(body),
+      });
+      if (!reply.ok) throw new Error(`${word.word}: HTTP ${reply.status} ${await reply.text()}`);
+      captured[replyKey(word.method, word.path(i), body)] = await reply.text();
+    }
+  }
+  return captured;
+}
+
+/** The bare Fastify of bare-server.ts in a process of its own, answering the captured replies. */
+export async function startBare(captured: CapturedReplies) {
+  const dir = await mkdtemp(join(tmpdir(), 'talvine-bare-'));
+  const file = join(dir, 'replies.json');
+  await writeFile(file, JSON.stringify(captured));
+  const port = await freePort();
+  const child = fork(join(import.meta.dirname, 'bare-server.ts'), [String(port), file], {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'inherit',
+  });
+  await new Promise<void>((ready, fail) => {
+    child.once('message', () => ready());
+    child.once('exit', (code) => fail(new Error(`bare server exited (${code})`)));
+  });
+  return {
+    baseURL: `http://127.0.0.1:${port}`,
+    pids: [child.pid!],
+    stop: async () => {
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      await exited;
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const µs = (seconds: number) => (Number.isNaN(seconds) ? '–' : (seconds * 1e6).toFixed(0));
+export const percent = (share: number) => `${(share * 100).toFixed(0)}%`;
