@@ -4,10 +4,11 @@
 // catalogue and as the ratio of the largest to the smallest (the baseline, measured in the same run), the time from
 // navigation to the first carousel ("Récents services") showing its first card with its picture, to the categories
 // carousel, the JS heap once loaded (after a GC), and how much of the catalogue the page holds: slides in the page
-// and pictures fetched.
+// and pictures fetched; then what those pictures weigh (thumbnails for the cards and avatars) against the full
+// pictures they stand for, fetched in the same run, with the aim that they weigh at most half as much.
 // BENCH_SIZES sets the catalogues (1000,10000; whole numbers of 250); APP_DIST=<built browser folder> skips the
 // build; BENCH_RUNS sets the timed runs per catalogue (7).
-import { ROLE_ADVERTISER } from '@talvine/contract';
+import { PICTURE_SIDE, ROLE_ADVERTISER, THUMBNAIL_SUFFIX } from '@talvine/contract';
 import { chromium, devices } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
@@ -21,7 +22,7 @@ import { preparePicture, savePicture } from '../server/src/files/pictures.js';
 import { createFileStore, type FileStore } from '../server/src/files/store.js';
 import { displayDate } from '../server/src/http/format.js';
 import { openSession, seedCatalogue } from './lib/catalogue-seed.js';
-import { median, printColumns, ratio } from './lib/figures.js';
+import { median, printAims, printColumns, ratio } from './lib/figures.js';
 import { builtApp, startFilledService } from './lib/set-up.js';
 
 const INFLUENCERS = 200;
@@ -65,7 +66,11 @@ async function storePictures(files: FileStore, count: number, first: number): Pr
   for (let start = 0; start < count; start += PICTURES_AT_ONCE) {
     const batch = Array.from({ length: Math.min(PICTURES_AT_ONCE, count - start) }, (_, k) => first + start + k);
     addresses.push(
-      ...(await Promise.all(batch.map(async (n) => savePicture(files, await preparePicture(picture(n), 1e8))))),
+      ...(await Promise.all(
+        batch.map(async (n) =>
+          savePicture(files, await preparePicture(picture(n), { maxPicturePixels: 1e8, maxPictureSide: PICTURE_SIDE })),
+        ),
+      )),
     );
   }
   return addresses;
@@ -118,6 +123,30 @@ interface Run {
   heapMB: number;
   slides: number;
   pictures: number;
+  /** The stored pictures the tab fetched, with their size. */
+  fetched: { path: string; bytes: number }[];
+}
+
+/** The aim: the tab's pictures weigh at most this share of the full pictures they stand for. */
+const AIM_PICTURE_WEIGHT = 0.5;
+
+/** What the full pictures behind the ones fetched weigh: a thumbnail's picture has its stem and its own extension. */
+async function fullPictureBytes(baseURL: string, fetched: Run['fetched']): Promise<number> {
+  let bytes = 0;
+  for (const { path, bytes: size } of fetched) {
+    if (!path.endsWith(THUMBNAIL_SUFFIX)) {
+      bytes += size;
+      continue;
+    }
+    const stem = path.slice(0, -THUMBNAIL_SUFFIX.length);
+    for (const extension of ['jpg', 'png', 'webp']) {
+      const reply = await fetch(`${baseURL}${stem}.${extension}`, { method: 'HEAD' });
+      if (!reply.ok) continue;
+      bytes += Number(reply.headers.get('content-length'));
+      break;
+    }
+  }
+  return bytes;
 }
 
 async function openHomeTab(browser: import('@playwright/test').Browser, baseURL: string, stored: object): Promise<Run> {
@@ -129,9 +158,10 @@ async function openHomeTab(browser: import('@playwright/test').Browser, baseURL:
   });
   await context.addInitScript((json) => localStorage.setItem('user', json), JSON.stringify(stored));
   const page = await context.newPage();
-  let pictures = 0;
+  const fetched: Run['fetched'] = [];
   page.on('response', (response) => {
-    if (new URL(response.url()).pathname.startsWith('/files/')) pictures++;
+    const path = new URL(response.url()).pathname;
+    if (path.startsWith('/files/')) fetched.push({ path, bytes: Number(response.headers()['content-length'] ?? 0) });
   });
   await page.goto(`${baseURL}/tabs/tab1`);
   /** performance.now() once the selector's picture is decoded and laid out on screen. */
@@ -160,7 +190,14 @@ async function openHomeTab(browser: import('@playwright/test').Browser, baseURL:
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const slides = await page.locator('swiper-slide').count();
   await context.close();
-  return { firstCarousel, categories: categoriesShown, heapMB: usedSize / 1024 / 1024, slides, pictures };
+  return {
+    firstCarousel,
+    categories: categoriesShown,
+    heapMB: usedSize / 1024 / 1024,
+    slides,
+    pictures: fetched.length,
+    fetched,
+  };
 }
 
 type Served = Awaited<ReturnType<typeof startFilledService<Record<string, unknown>>>>;
@@ -191,8 +228,9 @@ try {
     await browser.close();
   }
 
-  const figure = (catalogue: (typeof catalogues)[number], key: keyof Run) => median(catalogue.runs.map((r) => r[key]));
-  const measures: [string, keyof Run, (value: number) => string][] = [
+  type Measured = Exclude<keyof Run, 'fetched'>;
+  const figure = (catalogue: (typeof catalogues)[number], key: Measured) => median(catalogue.runs.map((r) => r[key]));
+  const measures: [string, Measured, (value: number) => string][] = [
     ['first carousel shown', 'firstCarousel', (v) => `${v.toFixed(0)} ms`],
     ['categories carousel shown', 'categories', (v) => `${v.toFixed(0)} ms`],
     ['JS heap after GC', 'heapMB', (v) => `${v.toFixed(1)} MB`],
@@ -217,6 +255,37 @@ try {
     `load average while measuring: ${loadavg()
       .map((v) => v.toFixed(2))
       .join(' ')}`,
+  );
+  // the last opening of each catalogue, its pictures against the full ones
+  const weights = [];
+  for (const catalogue of catalogues) {
+    const { fetched } = catalogue.runs[catalogue.runs.length - 1];
+    const shown = fetched.reduce((sum, f) => sum + f.bytes, 0);
+    const full = await fullPictureBytes(catalogue.service.baseURL, fetched);
+    weights.push({
+      catalogue,
+      shown,
+      full,
+      thumbnails: fetched.filter((f) => f.path.endsWith(THUMBNAIL_SUFFIX)).length,
+    });
+  }
+  console.table(
+    weights.map((w) => ({
+      catalogue: `${w.catalogue.services} services`,
+      'pictures fetched': w.catalogue.runs[w.catalogue.runs.length - 1].fetched.length,
+      thumbnails: w.thumbnails,
+      'kB fetched': (w.shown / 1024).toFixed(1),
+      'kB of the full pictures': (w.full / 1024).toFixed(1),
+      weight: ratio(w.shown, w.full),
+    })),
+  );
+  printAims(
+    weights.map((w) => ({
+      aim: `${w.catalogue.services} services: the home tab's pictures weigh ≤ ${AIM_PICTURE_WEIGHT}× the full pictures`,
+      figure: `${(w.shown / 1024).toFixed(1)} kB (${ratio(w.shown, w.full)})`,
+      baseline: `full pictures ${(w.full / 1024).toFixed(1)} kB`,
+      met: w.shown <= AIM_PICTURE_WEIGHT * w.full,
+    })),
   );
 } finally {
   for (const catalogue of catalogues) await catalogue.service.stop();

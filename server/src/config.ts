@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PICTURE_SIDE, THUMBNAIL_SIZE } from '@talvine/contract';
 import { REQUEST_LOG_MODES, type RequestLogMode } from './http/request-log.js';
 import { FAULT_POINTS, type FaultPoint } from './payments/fault-points.js';
 import { percentToBasisPoints } from './payments/fee.js';
@@ -41,6 +42,8 @@ export interface Config {
   maxPictureBytes: number;
   /** Pictures are decoded in memory (4 bytes a pixel): larger ones are refused from their header. */
   maxPicturePixels: number;
+  /** Longest side of a stored picture: larger ones are shrunk to it. */
+  maxPictureSide: number;
   /** The real payment processor; without it, the local one. */
   stripe?: { secretKey: string; apiUrl?: string };
   maxDocumentBytes: number;
@@ -161,6 +164,7 @@ export function loadConfig(env: Env = process.env): Config {
     cardKey: key(env.CARD_KEY, dataDir, 'CARD_KEY'),
     maxPictureBytes: int(env.MAX_PICTURE_BYTES, 8 * 1024 * 1024, 'MAX_PICTURE_BYTES'),
     maxPicturePixels: int(env.MAX_PICTURE_PIXELS, 40_000_000, 'MAX_PICTURE_PIXELS'),
+    maxPictureSide: Math.max(THUMBNAIL_SIZE, int(env.MAX_PICTURE_SIDE, PICTURE_SIDE, 'MAX_PICTURE_SIDE')),
     stripe: env.STRIPE_SECRET_KEY
       ? { secretKey: env.STRIPE_SECRET_KEY, apiUrl: env.STRIPE_API_URL || undefined }
       : undefined,

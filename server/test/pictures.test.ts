@@ -9,7 +9,7 @@ import { createTestApp, type TestContext } from './support/app.js';
 import { jpegBytes } from './support/catalogue.js';
 
 const dataUrl = (bytes: Buffer, label = 'image/jpeg') => `data:${label};base64,${bytes.toString('base64')}`;
-const limits = { maxPictureBytes: 1 << 20, maxPicturePixels: 40_000_000 };
+const limits = { maxPictureBytes: 1 << 20, maxPicturePixels: 40_000_000, maxPictureSide: 2048 };
 
 const solid = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#3a7' } });
 const PNG = await solid(2, 2).png().toBuffer();
@@ -34,6 +34,19 @@ describe('picture decoding', () => {
     expect(full).toMatchObject({ format: 'jpeg', width: source.width, height: source.height });
     expect(thumbnail.format).toBe('webp');
     expect(Math.max(thumbnail.width!, thumbnail.height!)).toBe(Math.min(THUMBNAIL_SIZE, source.width!));
+  });
+
+  it.each([
+    ['a wide picture', [3000, 1200], [1000, 400]],
+    ['a tall picture', [600, 1500], [400, 1000]],
+    ['a picture already small enough', [800, 600], [800, 600]],
+  ])('stores %s no larger than the longest side allowed, its proportions kept', async (_name, [w, h], stored) => {
+    const picture = await decodePicture(dataUrl(await solid(w, h).png().toBuffer()), {
+      ...limits,
+      maxPictureSide: 1000,
+    });
+    const full = await sharp(picture.bytes).metadata();
+    expect([full.width, full.height]).toEqual(stored);
   });
 
   it('goes by the bytes, not the label', async () => {

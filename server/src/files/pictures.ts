@@ -4,7 +4,7 @@ import type { Config } from '../config.js';
 import { HttpError, badRequest } from '../http/errors.js';
 import { newFileStem, type FileStore } from './store.js';
 
-export type PictureLimits = Pick<Config, 'maxPictureBytes' | 'maxPicturePixels'>;
+export type PictureLimits = Pick<Config, 'maxPictureBytes' | 'maxPicturePixels' | 'maxPictureSide'>;
 
 type Format = 'jpeg' | 'png' | 'webp';
 
@@ -71,8 +71,16 @@ const encoders: Record<Format, (image: Sharp) => Sharp> = {
   webp: (image) => image.webp({ quality: 85 }),
 };
 
-/** Decodes the bytes for real, within the pixel cap, and encodes the picture and its thumbnail anew. */
-export async function preparePicture(bytes: Buffer, maxPixels: number): Promise<Picture> {
+/**
+ * Decodes the bytes for real, within the pixel cap, and encodes the picture anew, no larger than the longest side
+ * allowed (a phone shows no more, and lists show the thumbnail), and its thumbnail.
+ */
+export async function preparePicture(
+  bytes: Buffer,
+  limits: Pick<PictureLimits, 'maxPicturePixels' | 'maxPictureSide'>,
+): Promise<Picture> {
+  const maxPixels = limits.maxPicturePixels;
+  const within = (side: number) => ({ width: side, height: side, fit: 'inside' as const, withoutEnlargement: true });
   const format = sniff(bytes);
   if (!format) throw badRequest(NOT_A_PICTURE);
   const input = () => sharp(bytes, { limitInputPixels: maxPixels, failOn: 'warning' });
@@ -91,12 +99,8 @@ export async function preparePicture(bytes: Buffer, maxPixels: number): Promise<
   try {
     // rotate() turns the pixels as the camera said, since the orientation tag goes with the rest of the metadata
     const [full, thumbnail] = await Promise.all([
-      encoders[format](input().rotate()).toBuffer(),
-      input()
-        .rotate()
-        .resize({ width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, fit: 'inside', withoutEnlargement: true })
-        .webp({ quality: 75 })
-        .toBuffer(),
+      encoders[format](input().rotate().resize(within(limits.maxPictureSide))).toBuffer(),
+      input().rotate().resize(within(THUMBNAIL_SIZE)).webp({ quality: 75 }).toBuffer(),
     ]);
     return { bytes: full, format, thumbnail };
   } catch {
@@ -106,7 +110,7 @@ export async function preparePicture(bytes: Buffer, maxPixels: number): Promise<
 
 /** Checks a picture sent as a data URL (400/413) and encodes it anew. */
 export async function decodePicture(dataUrl: string, limits: PictureLimits): Promise<Picture> {
-  return preparePicture(dataUrlBytes(dataUrl, limits.maxPictureBytes), limits.maxPicturePixels);
+  return preparePicture(dataUrlBytes(dataUrl, limits.maxPictureBytes), limits);
 }
 
 /** Names a picture's files; nothing is written until store() is called. */

@@ -1,4 +1,4 @@
-import { ROLE_INFLUENCER } from '@talvine/contract';
+import { PICTURE_SIDE, ROLE_INFLUENCER } from '@talvine/contract';
 import { count, eq, inArray } from 'drizzle-orm';
 import { hashPassword } from '../auth/passwords.js';
 import { categories, infos, serviceImages, services, socials, users } from '../db/schema.js';
@@ -441,7 +441,10 @@ interface Context {
 
 // through the one picture path, so that demo pictures have their thumbnails too
 async function storeJpeg(files: FileStore, bytes: Buffer): Promise<string> {
-  return savePicture(files, await preparePicture(bytes, Number.MAX_SAFE_INTEGER));
+  return savePicture(
+    files,
+    await preparePicture(bytes, { maxPicturePixels: Number.MAX_SAFE_INTEGER, maxPictureSide: PICTURE_SIDE }),
+  );
 }
 
 async function pictureAddresses(ctx: Context, service: DemoService): Promise<string[]> {

@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { PICTURE_SIDE } from '@talvine/contract';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { environment } from './environment';
 import { DecodedPicture, PICTURE_DECODER } from './picture-codec';
@@ -8,8 +9,8 @@ export type PictureSource = 'galery' | 'take';
 
 export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
-/** Long side, in pixels, of the pictures sent: plenty for a phone screen, far below the service's byte cap. */
-export const MAX_PICTURE_SIDE = 2048;
+/** Long side, in pixels, of the pictures sent: the service keeps none larger, plenty for a phone screen. */
+export const MAX_PICTURE_SIDE = PICTURE_SIDE;
 /** Only for pictures the app has to shrink itself; the camera is asked for full quality. */
 const SHRINK_QUALITY = 0.92;
 

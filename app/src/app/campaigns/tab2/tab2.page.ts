@@ -31,6 +31,7 @@ import { readStoredUser, userRole } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { STATUS_FILTERS, partyFlag } from '../shared/campaign-rules';
+import { ThumbnailPipe } from '../../core/picture-sizes';
 
 /** The signed-in user's campaigns, one status at a time, searched by title on the service; a page more each time
  * the list's end comes into view. Read again as campaigns move; what it shows counts as seen (the tab's badge). */
@@ -57,6 +58,7 @@ import { STATUS_FILTERS, partyFlag } from '../shared/campaign-rules';
     IonBadge,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    ThumbnailPipe,
   ],
 })
 export class Tab2Page {

@@ -25,6 +25,7 @@ import { SERVICE_MESSAGES, refreshAfterSave } from '../shared/service-saving';
 import { UtilsService } from '../../core/utils.service';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { injectSheetClose } from '../../core/sheet-close';
+import { ThumbnailPipe } from '../../core/picture-sizes';
 
 export const MAX_PICTURES = 4;
 export const TOO_MANY_PICTURES = 'Nombre  maximun de photo atteint!';
@@ -35,7 +36,17 @@ export const TOO_MANY_PICTURES = 'Nombre  maximun de photo atteint!';
   templateUrl: './add.page.html',
   styleUrl: './add.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea, IonButton],
+  imports: [
+    FormsModule,
+    IonContent,
+    IonIcon,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonButton,
+    ThumbnailPipe,
+  ],
 })
 export class AddPage {
   private readonly api = inject(ApiService);

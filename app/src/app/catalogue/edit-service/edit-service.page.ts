@@ -27,6 +27,7 @@ import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { injectSheetClose } from '../../core/sheet-close';
 import { routeId } from '../../core/route-id';
 import { ScreenUnavailableComponent } from '../../core/screen-unavailable/screen-unavailable.component';
+import { ThumbnailPipe } from '../../core/picture-sizes';
 
 type EditedFields = Omit<EditServiceBody, 'images'>;
 
@@ -39,7 +40,16 @@ type EditedFields = Omit<EditServiceBody, 'images'>;
   templateUrl: './edit-service.page.html',
   styleUrl: './edit-service.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonContent, IonIcon, IonInput, IonTextarea, IonButton, ScreenUnavailableComponent],
+  imports: [
+    FormsModule,
+    IonContent,
+    IonIcon,
+    IonInput,
+    IonTextarea,
+    IonButton,
+    ScreenUnavailableComponent,
+    ThumbnailPipe,
+  ],
 })
 export class EditServicePage implements OnInit {
   private readonly api = inject(ApiService);

@@ -32,6 +32,7 @@ import { routeId } from '../../core/route-id';
 import { ScreenUnavailableComponent } from '../../core/screen-unavailable/screen-unavailable.component';
 import { ServiceGridComponent } from '../shared/service-grid/service-grid.component';
 import { BACK_FALLBACK } from '../../core/sheet-close';
+import { SrcsetPipe, ThumbnailPipe } from '../../core/picture-sizes';
 
 /** One service: pictures, details, owner, the owner's other services and what the viewer may do with it. */
 @Component({
@@ -47,6 +48,8 @@ import { BACK_FALLBACK } from '../../core/sheet-close';
     ServiceGridComponent,
     BookmarkHeartComponent,
     ScreenUnavailableComponent,
+    ThumbnailPipe,
+    SrcsetPipe,
   ],
 })
 export class ServicePage {

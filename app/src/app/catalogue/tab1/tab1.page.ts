@@ -44,6 +44,7 @@ import { CarouselComponent } from '../shared/carousel/carousel.component';
 import { CATEGORY_CAROUSEL, INFLUENCER_CAROUSEL, SERVICE_CAROUSEL } from '../shared/carousel/carousel-layouts';
 import { titleMatches } from '../shared/title-search';
 import { HomeSearch } from './home-search';
+import { ThumbnailPipe } from '../../core/picture-sizes';
 
 const ROW_TITLE_LENGTH = 15;
 
@@ -74,6 +75,7 @@ const ROW_TITLE_LENGTH = 15;
     NgTemplateOutlet,
     CarouselComponent,
     StarRatingComponent,
+    ThumbnailPipe,
   ],
 })
 export class Tab1Page {

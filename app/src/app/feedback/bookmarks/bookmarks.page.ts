@@ -34,6 +34,7 @@ import { PersonProfile, parseProfileText } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { StarRatingComponent } from '../shared/star-rating.component';
+import { ThumbnailPipe } from '../../core/picture-sizes';
 
 /**
  * "Favoris": the influencers and services the advertiser keeps, a page at a time (the influencers' next page under
@@ -64,6 +65,7 @@ import { StarRatingComponent } from '../shared/star-rating.component';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     StarRatingComponent,
+    ThumbnailPipe,
   ],
 })
 export class BookmarksPage {

@@ -32,6 +32,7 @@ import { UtilsService } from '../../core/utils.service';
 import { AccountSheets } from '../../accounts/account-sheets';
 import { NoticePreferencesComponent } from '../../accounts/shared/notice-preferences/notice-preferences.component';
 import { PayoutAccountComponent } from '../../payments/shared/payout-account/payout-account.component';
+import { ThumbnailPipe } from '../../core/picture-sizes';
 
 type Counters = Partial<StatsReply & StatsCltReply>;
 
@@ -56,6 +57,7 @@ type Counters = Partial<StatsReply & StatsCltReply>;
     IonLabel,
     NoticePreferencesComponent,
     PayoutAccountComponent,
+    ThumbnailPipe,
   ],
 })
 export class Tab3Page {

@@ -36,6 +36,7 @@ import { UserSocialsComponent } from './sections/user-socials.component';
 import { routeId } from '../../core/route-id';
 import { refusalText } from '../../core/refusal';
 import { ScreenUnavailableComponent } from '../../core/screen-unavailable/screen-unavailable.component';
+import { ThumbnailPipe } from '../../core/picture-sizes';
 
 export type UserSection = 'grid' | 'reels' | 'photos';
 
@@ -62,6 +63,7 @@ export type UserSection = 'grid' | 'reels' | 'photos';
     InfluencerReviewsComponent,
     BookmarkHeartComponent,
     ScreenUnavailableComponent,
+    ThumbnailPipe,
   ],
 })
 export class UserPage {

@@ -43,6 +43,7 @@ import { type MessageWindow, withNewest, withOlder, without } from './message-wi
 import { Poll } from './poll';
 import { routeId } from '../../core/route-id';
 import { ScreenUnavailableComponent } from '../../core/screen-unavailable/screen-unavailable.component';
+import { SrcsetPipe, ThumbnailPipe } from '../../core/picture-sizes';
 
 export const MESSAGE_POLL_MS = 5000;
 /** Messages read at a time: the newest on each poll, older ones as the user scrolls up. */
@@ -79,6 +80,8 @@ interface MessageRow {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     ScreenUnavailableComponent,
+    ThumbnailPipe,
+    SrcsetPipe,
   ],
 })
 export class MessagePage implements OnDestroy {

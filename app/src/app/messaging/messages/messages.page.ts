@@ -20,6 +20,7 @@ import { PagedList, type PageRequest } from '../../core/paged-list';
 import { readStoredUser } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { conversationRow } from './conversation-rows';
+import { ThumbnailPipe } from '../../core/picture-sizes';
 
 /** The conversations the signed-in user takes part in, the latest active first, with the other party and the unread
  * counts; a page more each time the list's end comes into view. Read again on the user's conversation events. */
@@ -42,6 +43,7 @@ import { conversationRow } from './conversation-rows';
     IonBadge,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    ThumbnailPipe,
   ],
 })
 export class MessagesPage {

@@ -26,6 +26,7 @@ import { onUserEvents } from '../../core/events.service';
 import { PagedList, type PageRequest } from '../../core/paged-list';
 import { readStoredUser, userRole } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
+import { ThumbnailPipe } from '../../core/picture-sizes';
 
 export const PAYMENT_AVATAR = 'assets/images/deafault.jpg';
 export const NOT_PAID_YET =
@@ -85,6 +86,7 @@ export function paymentTotals(summary: PaymentSummary, influencer: boolean): { l
     IonBadge,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    ThumbnailPipe,
   ],
 })
 export class PayementsPage {

@@ -27,6 +27,7 @@ import { MenuItem, menuForRole } from '../menu';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { displayName } from '../../core/display-name';
 import { InstallPrompt } from '../../core/install-prompt';
+import { ThumbnailPipe } from '../../core/picture-sizes';
 
 /**
  * The side menu's content: the user's picture and name, the entries of their role, and installing the app where
@@ -37,7 +38,7 @@ import { InstallPrompt } from '../../core/install-prompt';
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonBadge],
+  imports: [IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonBadge, ThumbnailPipe],
 })
 export class SideMenuComponent {
   readonly user = input.required<StoredUser>();

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import type { ServiceRecord } from '@talvine/contract';
 import { shorten } from '../../../core/text';
 import { PLACEHOLDER_PICTURE } from '../../../core/app-pictures';
+import { ThumbnailPipe } from '../../../core/picture-sizes';
 
 export type ServiceCard = Pick<ServiceRecord, 'id' | 'title' | 'price' | 'localite' | 'images'>;
 
@@ -12,6 +13,7 @@ export const GRID_TITLE_LENGTH = 35;
   selector: 'app-service-grid',
   templateUrl: './service-grid.component.html',
   styleUrl: './service-grid.component.scss',
+  imports: [ThumbnailPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ServiceGridComponent {

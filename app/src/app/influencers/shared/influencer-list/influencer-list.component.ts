@@ -12,6 +12,7 @@ import { PLACEHOLDER_PICTURE } from '../../../core/app-pictures';
 import { phoneFlag } from '../../../core/flag-picture';
 import { PersonProfile, parseProfileText } from '../../../core/stored-user';
 import { averageText } from '../../../feedback/shared/rating';
+import { ThumbnailPipe } from '../../../core/picture-sizes';
 
 interface Row {
   id: number;
@@ -28,7 +29,7 @@ interface Row {
   templateUrl: './influencer-list.component.html',
   styleUrl: './influencer-list.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItem, IonThumbnail, IonLabel, IonBadge, IonIcon],
+  imports: [IonList, IonItem, IonThumbnail, IonLabel, IonBadge, IonIcon, ThumbnailPipe],
 })
 export class InfluencerListComponent {
   readonly entries = input<readonly DirectoryEntry[]>([]);
