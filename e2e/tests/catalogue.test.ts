@@ -85,7 +85,7 @@ test('an influencer publishes a service with three pictures, is told so and find
   const row = page.locator('.own-services ion-item').filter({ hasText: title.slice(0, 9) });
   await expect(row).toContainText('Via TikTok, Lieu : Vannes');
   await expect(row).toContainText('120 €');
-  await expect(row.locator('img')).toHaveAttribute('src', /^\/files\//);
+  await expect(row.locator('img')).toHaveAttribute('src', /^\/files\/[\w-]+\.thumb\.webp$/);
   expect(await colourOf(page, '.own-services ion-item:has-text("Tournage") img')).not.toBeNull();
 });
 

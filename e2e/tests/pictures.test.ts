@@ -80,10 +80,18 @@ test.describe('pictures checked before they are sent', () => {
     const sent = jpeg.decode(bytes, { useTArray: true });
     expect([sent.width, sent.height]).toEqual([2048, 1536]);
 
+    // the bubble, a small part of the screen, shows the thumbnail; the picture itself is kept at 2048 px
     const shown = page.locator('[data-message] .picture img');
     await expect(shown).toHaveCount(1);
     await expect(shown).toHaveAttribute('src', /^\/files\/[\w-]+\.jpg$/);
-    expect(await shown.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))).toBe(2048);
+    const drawn = await shown.evaluate((img: HTMLImageElement) =>
+      img.decode().then(() => ({ source: img.currentSrc, width: img.naturalWidth })),
+    );
+    expect(drawn.source).toMatch(/\/files\/[\w-]+\.thumb\.webp$/);
+    expect(drawn.width).toBeLessThanOrEqual(320);
+    const stored = await page.request.get((await shown.getAttribute('src'))!);
+    const kept = jpeg.decode(await stored.body(), { useTArray: true, maxMemoryUsageInMB: 1024 });
+    expect([kept.width, kept.height]).toEqual([2048, 1536]);
     expect(posts).toHaveLength(1);
   });
 });
