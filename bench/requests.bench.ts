@@ -14,7 +14,7 @@ import { cpus, loadavg } from 'node:os';
 import { LOCAL_TEST_CARDS } from '../server/src/payments/local-processor.js';
 import { postgresAvailable, startPostgres } from '../scripts/lib/postgres.mjs';
 import { mean, printAims, ratio, type Aim } from './lib/figures.js';
-import { capture, load, percent, sequential, startBare, µs, type Figures, type Target, type Word } from './lib/load.js';
+import { capture, load, percent, startBare, µs, type Figures, type Target, type Word } from './lib/load.js';
 import { CONVERSATIONS, SERVICES, seedRequests, type RequestsSeed } from './lib/requests-seed.js';
 import { startFilledService } from './lib/set-up.js';
 
@@ -128,40 +128,65 @@ async function compare(database: string, service: Target, bare: Target, words: W
   return { rows, costs, aims };
 }
 
-/** The ids a word's replies name, in the order they came. */
-const idsOf = (ids: number[], pick: (reply: { data: unknown }) => number) => (body: string) =>
-  ids.push(pick(JSON.parse(body) as { data: unknown }));
-
-/**
- * Campaigns started, accepted, done and their invoices drawn, one request after the other (one client), each word
- * in rounds alternating with the cached read: the time of one request of each, and their ratio.
- */
-async function moneyMoves(database: string, service: Target, seed: RequestsSeed) {
-  const { token, advertiser, influencer } = seed;
-  const started: number[] = [];
-  const card = await fetch(`${service.baseURL}/api/addcard`, {
+/** One request of the benchmark's own, outside what is measured; its reply's JSON. */
+async function call(baseURL: string, token: string, word: string, body: object): Promise<unknown> {
+  const reply = await fetch(`${baseURL}/api/${word}`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({
-      user: advertiser,
-      nom: 'Claire Dubois',
-      numero: LOCAL_TEST_CARDS.succeeds,
-      expiration: `12/${String((new Date().getFullYear() + 3) % 100).padStart(2, '0')}`,
-      cvc: '731',
-    }),
+    body: JSON.stringify(body),
   });
-  if (!card.ok) throw new Error(`addcard: HTTP ${card.status} ${await card.text()}`);
+  if (!reply.ok) throw new Error(`${word}: HTTP ${reply.status} ${await reply.text()}`);
+  return reply.json();
+}
+
+/** Every page of a list word, its rows in the order they came. */
+async function allRows<T>(baseURL: string, token: string, word: string, body: object): Promise<T[]> {
+  const rows: T[] = [];
+  let cursor: string | null | undefined;
+  do {
+    const page = (await call(baseURL, token, word, { ...body, limit: 100, ...(cursor ? { cursor } : {}) })) as {
+      data: T[];
+      next: string | null;
+    };
+    rows.push(...page.data);
+    cursor = page.next;
+  } while (cursor);
+  return rows;
+}
+
+/**
+ * Campaigns started, accepted, marked done and their invoices drawn, one request after the other (one client), each
+ * word in rounds alternating with the cached read: the time of one request of each (the run's time over its
+ * requests), and their ratio.
+ */
+async function moneyMoves(database: string, service: Target, seed: RequestsSeed) {
+  const { baseURL } = service;
+  const { token, advertiser, influencer } = seed;
+  const amount = MOVES_WARMUP + ROUNDS * MOVES;
+  await call(baseURL, token, 'addcard', {
+    user: advertiser,
+    nom: 'Claire Dubois',
+    numero: LOCAL_TEST_CARDS.succeeds,
+    expiration: `12/${String((new Date().getFullYear() + 3) % 100).padStart(2, '0')}`,
+    cvc: '731',
+  });
+  await call(baseURL, influencer.token, 'savepayoutaccount', {
+    user: influencer.id,
+    holder: 'Camille Moreau',
+    iban: 'FR7630006000011234567890189',
+  });
   let title = 0;
-  const move = (status: 'onway' | 'done'): Word => ({
-    word: status === 'onway' ? 'accept' : 'done',
+  const started: number[] = [];
+  const payments: number[] = [];
+  const move = (word: string, status: 'onway' | 'done'): Word => ({
+    word,
     variants: 1,
     method: 'POST',
     path: () => '/api/change_status_device',
     body: (i) => ({ id: started[i], status }),
     token: influencer.token,
   });
-  const payments: number[] = [];
-  const words: { word: Word; onReply?: (body: string) => void; before?: () => Promise<void> }[] = [
+  const words: { word: Word; before?: () => Promise<void> }[] = [
     {
       word: {
         word: 'addcampagn',
@@ -180,10 +205,19 @@ async function moneyMoves(database: string, service: Target, seed: RequestsSeed)
           usercreated: advertiser,
         }),
       },
-      onReply: idsOf(started, (reply) => (reply.data as { id: number }).id),
     },
-    { word: move('onway') },
-    { word: move('done') },
+    {
+      word: move('accept', 'onway'),
+      before: async () => {
+        const pending = await allRows<{ id: number; service: number }>(baseURL, token, 'getdevis', {
+          id: advertiser,
+          status: 'pending',
+        });
+        started.push(...pending.filter((c) => c.service === influencer.serviceId).map((c) => c.id));
+        started.sort((x, y) => x - y);
+      },
+    },
+    { word: move('done', 'done') },
     {
       word: {
         word: 'invoicepdf',
@@ -193,52 +227,47 @@ async function moneyMoves(database: string, service: Target, seed: RequestsSeed)
         body: (i) => ({ id: payments[i % payments.length] }),
       },
       before: async () => {
-        let cursor: string | null | undefined;
-        do {
-          const reply = await fetch(`${service.baseURL}/api/getpayments`, {
-            method: 'POST',
-            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-            body: JSON.stringify({ user: advertiser, limit: 100, ...(cursor ? { cursor } : {}) }),
-          });
-          const page = (await reply.json()) as { data: { id: number; status: string }[]; next: string | null };
-          payments.push(...page.data.filter((p) => p.status === 'captured').map((p) => p.id));
-          cursor = page.next;
-        } while (cursor);
+        // the advertiser confirms: the budgets are released and invoiced
+        for (const id of started) await call(baseURL, token, 'change_status_device', { id, status: 'done' });
+        const released = await allRows<{ id: number; status: string }>(baseURL, token, 'getpayments', {
+          user: advertiser,
+        });
+        payments.push(...released.filter((p) => p.status === 'released').map((p) => p.id));
       },
     },
   ];
   const rows = [];
   const aims: Aim[] = [];
-  const read = () => sequential(service.baseURL, token, cachedRead, MOVES);
-  await sequential(service.baseURL, token, cachedRead, MOVES_WARMUP);
-  for (const { word, onReply, before } of words) {
+  const time = async (word: Word, requests: number) =>
+    1000 / (await load(service, token, word, 1, { amount: requests })).perSecond;
+  await time(cachedRead, MOVES_WARMUP);
+  for (const { word, before } of words) {
     await before?.();
     // each request takes the next campaign (or payment) of the list, across rounds
     let next = 0;
     const sequenced: Word = { ...word, body: () => word.body!(next++) };
-    const send = () => sequential(service.baseURL, token, sequenced, MOVES, onReply);
-    await sequential(service.baseURL, token, sequenced, MOVES_WARMUP, onReply);
-    const ours: { mean: number; p99: number }[] = [];
-    const reads: { mean: number; p99: number }[] = [];
+    await time(sequenced, MOVES_WARMUP);
+    const ours: number[] = [];
+    const reads: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      if (round % 2) reads.push(await read());
-      ours.push(await send());
-      if (!(round % 2)) reads.push(await read());
+      if (round % 2) reads.push(await time(cachedRead, MOVES));
+      ours.push(await time(sequenced, MOVES));
+      if (!(round % 2)) reads.push(await time(cachedRead, MOVES));
     }
-    const a = mean(ours.map((f) => f.mean));
-    const b = mean(reads.map((f) => f.mean));
+    if (next > amount) throw new Error(`${word.word}: ran out of campaigns`);
+    const a = mean(ours);
+    const b = mean(reads);
     rows.push({
       database,
       word: word.word,
       'ms/request': a.toFixed(2),
-      'p99 ms': mean(ours.map((f) => f.p99)).toFixed(1),
-      'cached read ms/request': b.toFixed(2),
+      'cached read ms/request': b.toFixed(3),
       times: ratio(a, b, 1),
     });
     aims.push({
       aim: `${database}: ${word.word} at 1 client ≤ ${AIM_MOVE_TIMES}× a cached read`,
       figure: `${a.toFixed(2)} ms (${ratio(a, b, 1)})`,
-      baseline: `getservice ${b.toFixed(2)} ms`,
+      baseline: `getservice ${b.toFixed(3)} ms`,
       met: a / b <= AIM_MOVE_TIMES,
     });
   }

@@ -2,11 +2,9 @@
 // answers the very same bytes as a baseline, and what each run cost in CPU (the server's, the database server's,
 // this process's as the client).
 import { fork } from 'node:child_process';
-import { Agent, request } from 'node:http';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import { freePort } from '../../scripts/lib/service.mjs';
 import { replyKey, type CapturedReplies } from './captured.js';
@@ -92,74 +90,6 @@ export async function load(
     p99: result.latency.p99,
     cpu,
     client: (used.user + used.system) / 1e6 / seconds,
-  };
-}
-
-/**
- * One client sending `amount` requests of `word` one after the other, over one kept-alive connection: the mean time
- * of a request, measured around each one. `onReply` sees each reply's body; a status other than 2xx fails.
- */
-export async function sequential(
-  baseURL: string,
-  token: string,
-  word: Word,
-  amount: number,
-  onReply?: (body: string) => void,
-): Promise<{ mean: number; p99: number }> {
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const { hostname, port } = new URL(baseURL);
-  const times: number[] = [];
-  try {
-    for (let i = 0; i < amount; i++) {
-      const body = word.body?.(i);
-      const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
-      const started = performance.now();
-      const reply = await new Promise<{ status: number; bytes: Buffer; encoding?: string }>((done, fail) => {
-        const req = request(
-          {
-            agent,
-            hostname,
-            port,
-            method: word.method,
-            path: word.path(i),
-            headers: { ...headersFor(word.token ?? token), ...(payload ? { 'content-length': payload.length } : {}) },
-          },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (chunk: Buffer) => chunks.push(chunk));
-            res.on('end', () =>
-              done({
-                status: res.statusCode ?? 0,
-                bytes: Buffer.concat(chunks),
-                encoding: res.headers['content-encoding'],
-              }),
-            );
-            res.on('error', fail);
-          },
-        );
-        req.on('error', fail);
-        req.end(payload);
-      });
-      times.push(performance.now() - started);
-      // decoded once timed, as the app's browser would
-      const text = (
-        reply.encoding === 'br'
-          ? brotliDecompressSync(reply.bytes)
-          : reply.encoding === 'gzip'
-            ? gunzipSync(reply.bytes)
-            : reply.bytes
-      ).toString();
-      if (reply.status < 200 || reply.status >= 300)
-        throw new Error(`${word.word}: HTTP ${reply.status} ${text.slice(0, 200)}`);
-      onReply?.(text);
-    }
-  } finally {
-    agent.destroy();
-  }
-  const sorted = [...times].sort((a, b) => a - b);
-  return {
-    mean: times.reduce((a, b) => a + b, 0) / times.length,
-    p99: sorted[Math.min(sorted.length - 1, Math.ceil(0.99 * sorted.length) - 1)],
   };
 }
 
