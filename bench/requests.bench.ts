@@ -14,7 +14,7 @@ import { cpus, loadavg } from 'node:os';
 import { LOCAL_TEST_CARDS } from '../server/src/payments/local-processor.js';
 import { postgresAvailable, startPostgres } from '../scripts/lib/postgres.mjs';
 import { mean, printAims, ratio, type Aim } from './lib/figures.js';
-import { capture, load, percent, startBare, µs, type Figures, type Target, type Word } from './lib/load.js';
+import { capture, load, percent, sequential, startBare, µs, type Figures, type Target, type Word } from './lib/load.js';
 import { CONVERSATIONS, SERVICES, seedRequests, type RequestsSeed } from './lib/requests-seed.js';
 import { startFilledService } from './lib/set-up.js';
 
@@ -238,8 +238,7 @@ async function moneyMoves(database: string, service: Target, seed: RequestsSeed)
   ];
   const rows = [];
   const aims: Aim[] = [];
-  const time = async (word: Word, requests: number) =>
-    1000 / (await load(service, token, word, 1, { amount: requests })).perSecond;
+  const time = (word: Word, requests: number) => sequential(baseURL, token, word, requests);
   await time(cachedRead, MOVES_WARMUP);
   for (const { word, before } of words) {
     await before?.();

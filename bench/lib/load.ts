@@ -2,6 +2,8 @@
 // answers the very same bytes as a baseline, and what each run cost in CPU (the server's, the database server's,
 // this process's as the client).
 import { fork } from 'node:child_process';
+import { once } from 'node:events';
+import { connect } from 'node:net';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -91,6 +93,78 @@ export async function load(
     cpu,
     client: (used.user + used.system) / 1e6 / seconds,
   };
+}
+
+/** The length of the whole reply at the start of `bytes` (headers and body), or undefined while it is not all there. */
+function replyLength(bytes: Buffer): { length: number; status: number } | undefined {
+  const headEnd = bytes.indexOf('\r\n\r\n');
+  if (headEnd < 0) return undefined;
+  const head = bytes.toString('latin1', 0, headEnd);
+  const status = Number(head.slice(9, 12));
+  const declared = /\r\ncontent-length: *(\d+)/i.exec(head);
+  if (declared) {
+    const length = headEnd + 4 + Number(declared[1]);
+    return bytes.length >= length ? { length, status } : undefined;
+  }
+  if (!/\r\ntransfer-encoding: *chunked/i.test(head)) return { length: headEnd + 4, status };
+  // chunks: a size in hex, its bytes, until the empty one
+  let at = headEnd + 4;
+  for (;;) {
+    const lineEnd = bytes.indexOf('\r\n', at);
+    if (lineEnd < 0) return undefined;
+    const size = parseInt(bytes.toString('latin1', at, lineEnd), 16);
+    at = lineEnd + 2 + size + 2;
+    if (at > bytes.length) return undefined;
+    if (size === 0) return { length: at, status };
+  }
+}
+
+/**
+ * One client sending `amount` requests of `word` one after the other on one kept-alive connection, written and read
+ * as raw HTTP so that the client's own cost stays as small as autocannon's: the mean time of a request, in ms.
+ */
+export async function sequential(baseURL: string, token: string, word: Word, amount: number): Promise<number> {
+  const { hostname, port } = new URL(baseURL);
+  const socket = connect(Number(port), hostname);
+  socket.setNoDelay(true);
+  await once(socket, 'connect');
+  let received: Buffer = Buffer.alloc(0);
+  let whole: (() => void) | undefined;
+  let failed: ((error: Error) => void) | undefined;
+  socket.on('data', (chunk: Buffer) => {
+    received = received.length ? Buffer.concat([received, chunk]) : chunk;
+    whole?.();
+  });
+  socket.on('error', (error) => failed?.(error));
+  const headers = Object.entries({ host: `${hostname}:${port}`, ...headersFor(word.token ?? token) })
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  let total = 0;
+  try {
+    for (let i = 0; i < amount; i++) {
+      const body = word.body?.(i);
+      const payload = body === undefined ? '' : JSON.stringify(body);
+      const request = `${word.method} ${word.path(i)} HTTP/1.1\r\n${headers}content-length: ${Buffer.byteLength(payload)}\r\n\r\n${payload}`;
+      const started = performance.now();
+      const status = await new Promise<number>((resolve, reject) => {
+        const check = () => {
+          const reply = replyLength(received);
+          if (!reply) return;
+          received = received.subarray(reply.length);
+          whole = undefined;
+          resolve(reply.status);
+        };
+        whole = check;
+        failed = reject;
+        socket.write(request);
+      });
+      total += performance.now() - started;
+      if (status < 200 || status >= 300) throw new Error(`${word.word}: HTTP ${status}`);
+    }
+  } finally {
+    socket.destroy();
+  }
+  return total / amount;
 }
 
 /** What the service answers to every variant of every word, uncompressed, for the bare server to repeat. */
