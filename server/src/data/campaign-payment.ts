@@ -1,11 +1,13 @@
 import type { CampaignMoneyState, CampaignPayment, PaymentProblemReason } from '@talvine/contract';
-import { and, desc, eq, inArray, ne } from 'drizzle-orm';
+import { and, desc, eq, ne, sql, type AnyColumn } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { cards, disputes, moneyIntents, payments, payoutAccounts } from '../db/schema.js';
 import { displayDate } from '../http/format.js';
 import { cardExpired, type CampaignRow } from './campaign-rules.js';
 import { cardLabel } from './cards.js';
 import { ACCEPTED_AWAITING_PAYMENT, ADVERTISER_PROBLEMS, INFLUENCER_PROBLEMS } from './payment-problems.js';
+import { oneOfIds } from './id-lists.js';
+import { perDatabase } from './prepared.js';
 
 type PaymentRow = typeof payments.$inferSelect;
 type DisputeRow = typeof disputes.$inferSelect;
@@ -95,6 +97,46 @@ function viewOf(facts: Facts): CampaignPayment {
   };
 }
 
+const anyOf = (column: AnyColumn, name: string) => oneOfIds(column, sql.placeholder(name));
+
+// read with every list of campaigns: built and prepared once, the campaigns' ids passed as one array
+const viewQueries = perDatabase((db) => ({
+  cards: db.select().from(cards).where(anyOf(cards.id, 'ids')).prepare('campaign_cards'),
+  payments: db
+    .select()
+    .from(payments)
+    .where(and(anyOf(payments.campaignId, 'ids'), ne(payments.status, 'failed')))
+    .orderBy(desc(payments.id))
+    .prepare('campaign_payments'),
+  open: db
+    .select({ campaignId: moneyIntents.campaignId })
+    .from(moneyIntents)
+    .where(and(anyOf(moneyIntents.campaignId, 'ids'), eq(moneyIntents.state, 'open')))
+    .prepare('campaign_open_intents'),
+  disputes: db
+    .select()
+    .from(disputes)
+    .where(anyOf(disputes.campaignId, 'ids'))
+    .orderBy(desc(disputes.id))
+    .prepare('campaign_disputes'),
+  account: db
+    .select()
+    .from(payoutAccounts)
+    .where(eq(payoutAccounts.userId, sql.placeholder('user')))
+    .prepare('campaign_payout_account'),
+  refusedPayouts: db
+    .select({ campaignId: moneyIntents.campaignId })
+    .from(moneyIntents)
+    .where(
+      and(
+        anyOf(moneyIntents.campaignId, 'ids'),
+        eq(moneyIntents.payoutAccountId, sql.placeholder('account')),
+        eq(moneyIntents.state, 'failed'),
+      ),
+    )
+    .prepare('campaign_refused_payouts'),
+}));
+
 /** Where each campaign's money stands, as its viewer (one of its parties) may see it. */
 export async function paymentViews(
   db: Database,
@@ -107,33 +149,16 @@ export async function paymentViews(
   const ids = rows.map((row) => row.id);
   const cardIds = rows.flatMap((row) => (row.cardId ? [row.cardId] : []));
   const influencer = rows.some((row) => row.influenceurId === viewerId);
+  const queries = viewQueries(db);
   const [cardRows, paymentRows, openRows, disputeRows, accountRows] = await Promise.all([
-    cardIds.length ? db.select().from(cards).where(inArray(cards.id, cardIds)) : [],
-    db
-      .select()
-      .from(payments)
-      .where(and(inArray(payments.campaignId, ids), ne(payments.status, 'failed')))
-      .orderBy(desc(payments.id)),
-    db
-      .select({ campaignId: moneyIntents.campaignId })
-      .from(moneyIntents)
-      .where(and(inArray(moneyIntents.campaignId, ids), eq(moneyIntents.state, 'open'))),
-    db.select().from(disputes).where(inArray(disputes.campaignId, ids)).orderBy(desc(disputes.id)),
-    influencer ? db.select().from(payoutAccounts).where(eq(payoutAccounts.userId, viewerId)) : [],
+    cardIds.length ? queries.cards.execute({ ids: cardIds }) : [],
+    queries.payments.execute({ ids }),
+    queries.open.execute({ ids }),
+    queries.disputes.execute({ ids }),
+    influencer ? queries.account.execute({ user: viewerId }) : [],
   ]);
   const account = accountRows[0];
-  const refusedPayouts = account
-    ? await db
-        .select({ campaignId: moneyIntents.campaignId })
-        .from(moneyIntents)
-        .where(
-          and(
-            inArray(moneyIntents.campaignId, ids),
-            eq(moneyIntents.payoutAccountId, account.id),
-            eq(moneyIntents.state, 'failed'),
-          ),
-        )
-    : [];
+  const refusedPayouts = account ? await queries.refusedPayouts.execute({ ids, account: account.id }) : [];
   const cardsById = new Map(cardRows.map((card) => [card.id, card]));
   const newestPayment = firstBy(paymentRows, (payment) => payment.campaignId);
   const newestDispute = firstBy(disputeRows, (dispute) => dispute.campaignId);

@@ -3,6 +3,7 @@ import { eq, sql } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { infos, users } from '../db/schema.js';
 import { displayDate } from '../http/format.js';
+import { oneOfIds } from './id-lists.js';
 import { perDatabase } from './prepared.js';
 
 /**
@@ -91,7 +92,7 @@ const entriesQuery = perDatabase((db) =>
     .select(entryColumns)
     .from(users)
     .leftJoin(infos, eq(infos.userId, users.id))
-    .where(sql`${users.id} = any(${sql.placeholder('ids')})`)
+    .where(oneOfIds(users.id, sql.placeholder('ids')))
     .prepare('user_entries'),
 );
 
