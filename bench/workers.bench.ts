@@ -2,7 +2,7 @@
 // WORKERS in turn on one filled database, loaded with the list words at 64 clients, rounds taking the counts in
 // turn so that each sees the same machine. It prints requests per second, p99 and CPU per request for each count,
 // the count that served most (the geometric mean of the words' requests per second), and what the default picks.
-// Settings: BENCH_WORKER_COUNTS (1,2,4,8 and the cores), BENCH_SECONDS per word and round (3), BENCH_ROUNDS (2),
+// Settings: BENCH_WORKER_COUNTS (1,2,4,8 and the cores; the default count is always added), BENCH_SECONDS per word and round (3), BENCH_ROUNDS (2),
 // BENCH_CLIENTS (64), BENCH_WARMUP (seconds of load each start gets first, 3).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -18,7 +18,11 @@ import { load, µs, type Figures, type Word } from './lib/load.js';
 import { CONVERSATIONS, seedRequests, type RequestsSeed } from './lib/requests-seed.js';
 
 const CORES = availableParallelism();
-const COUNTS = (process.env.BENCH_WORKER_COUNTS || [...new Set([1, 2, 4, 8, CORES])].join(',')).split(',').map(Number);
+const DEFAULT = defaultWorkers(CORES);
+// the default is always among the counts measured, so that it can be held against the best
+const COUNTS = [
+  ...new Set([...(process.env.BENCH_WORKER_COUNTS || [1, 2, 4, 8, CORES].join(',')).split(',').map(Number), DEFAULT]),
+].sort((a, b) => a - b);
 const SECONDS = Number(process.env.BENCH_SECONDS) || 3;
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 2;
 const CLIENTS = Number(process.env.BENCH_CLIENTS) || 64;
@@ -103,14 +107,14 @@ try {
   );
   console.table(rows);
   const best = COUNTS.reduce((a, b) => (served(b) > served(a) ? b : a));
-  const chosen = defaultWorkers(CORES);
+  const chosen = DEFAULT;
   console.table(COUNTS.map((count) => ({ WORKERS: count, 'geometric mean req/s': Math.round(served(count)) })));
   printAims([
     {
       aim: `the default WORKERS (${chosen} on ${CORES} cores) serves within ${NOISE * 100}% of the best count measured`,
-      figure: COUNTS.includes(chosen) ? `${Math.round(served(chosen))} req/s` : `${chosen} not measured`,
+      figure: `${Math.round(served(chosen))} req/s`,
       baseline: `best: WORKERS=${best}, ${Math.round(served(best))} req/s`,
-      met: COUNTS.includes(chosen) && served(chosen) >= (1 - NOISE) * served(best),
+      met: served(chosen) >= (1 - NOISE) * served(best),
     },
   ]);
 } finally {
