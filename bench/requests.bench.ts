@@ -5,7 +5,10 @@
 // database); beside each figure, where the time went: CPU per request of the service's processes, of the database
 // server's and of the bare server, the share of a core the load-generating client (this process) used, and the
 // load average. Then the campaign and payment words, one client sending one request after the other, against a
-// cached read measured in the same rounds. Last, the aims, each with its baseline and whether it is met.
+// cached read measured in the same rounds. Then the request thread beside a busy database: a cached read (no query
+// at all) sent by one client while 16 others keep the database busy with getmessages; were queries run on the
+// request thread, the cached read would wait behind them as long as getmessages does. Last, the aims, each with its
+// baseline and whether it is met.
 // Settings: BENCH_SECONDS per round (3), BENCH_ROUNDS (2), BENCH_CLIENTS (1,16,64), BENCH_DATABASES (embedded,pg),
 // BENCH_WORKERS (the service's WORKERS on PostgreSQL; its default unless set), BENCH_WARMUP (seconds of load each
 // word gets once after the service starts, so that every worker has compiled its hot paths; 5), BENCH_MOVES
@@ -31,6 +34,10 @@ const AIM_RATIO: Record<string, number> = { embedded: 0.2, PostgreSQL: 0.3 };
 const AIM_P99_MS = 100;
 /** How many times a cached read's time a campaign or payment word may take, at one client. */
 const AIM_MOVE_TIMES = 5;
+/** A cached read beside a busy database may take this share of the median time of the words keeping it busy: were
+ * it to wait behind their queries, it would take about as long as they do. */
+const AIM_BESIDE_SHARE = 0.5;
+const BUSY_CLIENTS = 16;
 
 const cachedRead: Word = {
   word: 'getservice',
@@ -126,6 +133,43 @@ async function compare(database: string, service: Target, bare: Target, words: W
     }
   }
   return { rows, costs, aims };
+}
+
+/**
+ * One client sending the cached read while BUSY_CLIENTS others send getmessages, in rounds: the cached read's p99
+ * against getmessages' median in the same runs, and the cached read's p99 alone at one client.
+ */
+async function besideQueries(database: string, service: Target, words: Word[], token: string) {
+  const [cached, busy] = [cachedRead, words.find((w) => w.word.startsWith('getmessages'))!];
+  const alone: Figures[] = [];
+  const beside: Figures[] = [];
+  const busied: Figures[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    alone.push(await load(service, token, cached, 1, { seconds: SECONDS }));
+    const [reads, queries] = await Promise.all([
+      load(service, token, cached, 1, { seconds: SECONDS }),
+      load(service, token, busy, BUSY_CLIENTS, { seconds: SECONDS }),
+    ]);
+    beside.push(reads);
+    busied.push(queries);
+  }
+  const p99 = mean(beside.map((f) => f.p99));
+  const busyP50 = mean(busied.map((f) => f.p50));
+  const row = {
+    database,
+    'getservice alone p99 ms': mean(alone.map((f) => f.p99)).toFixed(1),
+    'getservice beside p99 ms': p99.toFixed(1),
+    'getservice beside req/s': Math.round(mean(beside.map((f) => f.perSecond))),
+    [`getmessages (${BUSY_CLIENTS} clients) p50 ms`]: busyP50.toFixed(1),
+    'getmessages req/s': Math.round(mean(busied.map((f) => f.perSecond))),
+  };
+  const aim: Aim = {
+    aim: `${database}: a cached read beside ${BUSY_CLIENTS} clients of getmessages, p99 ≤ ${AIM_BESIDE_SHARE}× their p50`,
+    figure: `${p99.toFixed(1)} ms (${ratio(p99, busyP50)})`,
+    baseline: `getmessages p50 ${busyP50.toFixed(1)} ms`,
+    met: p99 <= AIM_BESIDE_SHARE * busyP50,
+  };
+  return { row, aim };
 }
 
 /** One request of the benchmark's own, outside what is measured; its reply's JSON. */
@@ -292,8 +336,9 @@ async function run(database: string) {
       const pids = postgres ? [service.pid, postgres.pid] : [service.pid];
       try {
         const reads = await compare(label, { ...service, pids }, bare, words, seeded.token);
+        const beside = await besideQueries(label, { ...service, pids }, words, seeded.token);
         const moves = await moneyMoves(label, { ...service, pids }, seeded);
-        return { ...reads, moves: moves.rows, aims: [...reads.aims, ...moves.aims] };
+        return { ...reads, beside: beside.row, moves: moves.rows, aims: [...reads.aims, beside.aim, ...moves.aims] };
       } finally {
         await bare.stop();
       }
@@ -308,6 +353,7 @@ async function run(database: string) {
 const rows = [];
 const costs = [];
 const moves = [];
+const besides = [];
 const aims: Aim[] = [];
 for (const database of DATABASES) {
   if (database === 'pg' && !postgresAvailable()) {
@@ -318,6 +364,7 @@ for (const database of DATABASES) {
   rows.push(...measured.rows);
   costs.push(...measured.costs);
   moves.push(...measured.moves);
+  besides.push(measured.beside);
   aims.push(...measured.aims);
 }
 console.log(
@@ -327,6 +374,11 @@ console.log(
 console.table(rows);
 console.log(`where the time went (${cpus().length} cores; the client is this process, one core at most)`);
 console.table(costs);
+console.log(
+  `the request thread beside a busy database: getservice at one client while ${BUSY_CLIENTS} send getmessages, ` +
+    `${ROUNDS} rounds of ${SECONDS} s`,
+);
+console.table(besides);
 console.log(
   `campaign and payment words, one client, ${ROUNDS} rounds of ${MOVES} requests alternating with getservice`,
 );
