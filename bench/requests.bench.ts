@@ -4,10 +4,11 @@
 // read the database at every request (only "getservice" is answered from the reply cache on the embedded
 // database); beside each figure, where the time went: CPU per request of the service's processes, of the database
 // server's and of the bare server, the share of a core the load-generating client (this process) used, and the
-// load average. Then the campaign and payment words, one client sending one request after the other, against a
-// cached read measured in the same rounds. Then the request thread beside a busy database: a cached read (no query
-// at all) sent by one client while 16 others keep the database busy with getmessages; were queries run on the
-// request thread, the cached read would wait behind them as long as getmessages does. Last, the aims, each with its
+// load average. Then the request thread beside a busy database (embedded database only, the reply cache being its
+// own): a cached read (no query at all) sent by one client while 16 others keep the database busy with getmessages,
+// with the CPU of the request thread and of the database's; were queries run on the request thread, the cached read
+// would wait behind them as long as getmessages does. Then the campaign and payment words, one client sending one
+// request after the other, against a cached read measured in the same rounds. Last, the aims, each with its
 // baseline and whether it is met.
 // Settings: BENCH_SECONDS per round (3), BENCH_ROUNDS (2), BENCH_CLIENTS (1,16,64), BENCH_DATABASES (embedded,pg),
 // BENCH_WORKERS (the service's WORKERS on PostgreSQL; its default unless set), BENCH_WARMUP (seconds of load each
@@ -18,6 +19,7 @@ import { LOCAL_TEST_CARDS } from '../server/src/payments/local-processor.js';
 import { postgresAvailable, startPostgres } from '../scripts/lib/postgres.mjs';
 import { mean, printAims, ratio, type Aim } from './lib/figures.js';
 import { capture, load, percent, sequential, startBare, µs, type Figures, type Target, type Word } from './lib/load.js';
+import { threadMeter } from './lib/process-cpu.js';
 import { CONVERSATIONS, SERVICES, seedRequests, type RequestsSeed } from './lib/requests-seed.js';
 import { startFilledService } from './lib/set-up.js';
 
@@ -144,12 +146,18 @@ async function besideQueries(database: string, service: Target, words: Word[], t
   const alone: Figures[] = [];
   const beside: Figures[] = [];
   const busied: Figures[] = [];
+  const threads: { main: number; busiest: number }[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     alone.push(await load(service, token, cached, 1, { seconds: SECONDS }));
+    const meter = threadMeter(service.pids[0]);
+    const started = performance.now();
     const [reads, queries] = await Promise.all([
       load(service, token, cached, 1, { seconds: SECONDS }),
       load(service, token, busy, BUSY_CLIENTS, { seconds: SECONDS }),
     ]);
+    const { main, busiest } = meter();
+    const seconds = (performance.now() - started) / 1000;
+    threads.push({ main: main / seconds, busiest: busiest / seconds });
     beside.push(reads);
     busied.push(queries);
   }
@@ -162,6 +170,9 @@ async function besideQueries(database: string, service: Target, words: Word[], t
     'getservice beside req/s': Math.round(mean(beside.map((f) => f.perSecond))),
     [`getmessages (${BUSY_CLIENTS} clients) p50 ms`]: busyP50.toFixed(1),
     'getmessages req/s': Math.round(mean(busied.map((f) => f.perSecond))),
+    'request thread CPU': percent(mean(threads.map((t) => t.main))),
+    'database thread CPU': percent(mean(threads.map((t) => t.busiest))),
+    'load average': loadavg()[0].toFixed(1),
   };
   const aim: Aim = {
     aim: `${database}: a cached read beside ${BUSY_CLIENTS} clients of getmessages, p99 ≤ ${AIM_BESIDE_SHARE}× their p50`,
@@ -336,9 +347,15 @@ async function run(database: string) {
       const pids = postgres ? [service.pid, postgres.pid] : [service.pid];
       try {
         const reads = await compare(label, { ...service, pids }, bare, words, seeded.token);
-        const beside = await besideQueries(label, { ...service, pids }, words, seeded.token);
+        // on PostgreSQL no read is cached and the database runs in processes of its own
+        const beside = postgres ? undefined : await besideQueries(label, { ...service, pids }, words, seeded.token);
         const moves = await moneyMoves(label, { ...service, pids }, seeded);
-        return { ...reads, beside: beside.row, moves: moves.rows, aims: [...reads.aims, beside.aim, ...moves.aims] };
+        return {
+          ...reads,
+          beside: beside?.row,
+          moves: moves.rows,
+          aims: [...reads.aims, ...(beside ? [beside.aim] : []), ...moves.aims],
+        };
       } finally {
         await bare.stop();
       }
@@ -364,7 +381,7 @@ for (const database of DATABASES) {
   rows.push(...measured.rows);
   costs.push(...measured.costs);
   moves.push(...measured.moves);
-  besides.push(measured.beside);
+  if (measured.beside) besides.push(measured.beside);
   aims.push(...measured.aims);
 }
 console.log(
@@ -374,11 +391,13 @@ console.log(
 console.table(rows);
 console.log(`where the time went (${cpus().length} cores; the client is this process, one core at most)`);
 console.table(costs);
-console.log(
-  `the request thread beside a busy database: getservice at one client while ${BUSY_CLIENTS} send getmessages, ` +
-    `${ROUNDS} rounds of ${SECONDS} s`,
-);
-console.table(besides);
+if (besides.length) {
+  console.log(
+    `the request thread beside a busy database: getservice at one client while ${BUSY_CLIENTS} send getmessages, ` +
+      `${ROUNDS} rounds of ${SECONDS} s; each thread's CPU as a share of a core`,
+  );
+  console.table(besides);
+}
 console.log(
   `campaign and payment words, one client, ${ROUNDS} rounds of ${MOVES} requests alternating with getservice`,
 );

@@ -67,3 +67,37 @@ export function treeMemoryMB(roots: number[]): number {
   }
   return kB / 1024;
 }
+
+/** CPU ticks so far of each thread of one process. */
+function threadTicks(pid: number): Map<number, number> {
+  const found = new Map<number, number>();
+  try {
+    for (const tid of readdirSync(`/proc/${pid}/task`)) {
+      const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      found.set(Number(tid), Number(fields[11]) + Number(fields[12]));
+    }
+  } catch {
+    // the process or a thread ended meanwhile
+  }
+  return found;
+}
+
+/**
+ * Starts counting the CPU of one process's threads; the function returned says how many CPU seconds its main
+ * thread used so far, and its busiest other thread (in a service on the embedded database, the database's).
+ */
+export function threadMeter(pid: number): () => { main: number; busiest: number } {
+  if (!cpuMeasurable) return () => ({ main: NaN, busiest: NaN });
+  const before = threadTicks(pid);
+  return () => {
+    let busiest = 0;
+    let main = 0;
+    for (const [tid, now] of threadTicks(pid)) {
+      const used = now - (before.get(tid) ?? 0);
+      if (tid === pid) main = used;
+      else busiest = Math.max(busiest, used);
+    }
+    return { main: main / TICKS_PER_SECOND, busiest: busiest / TICKS_PER_SECOND };
+  };
+}
