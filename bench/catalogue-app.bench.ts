@@ -1,4 +1,4 @@
-// The advertiser's home tab over a full catalogue: 1,000 and 10,000 services (1-4 real pictures each) of 200
+// The advertiser's home tab over a full catalogue: 1,000 and 10,000 services (1-4 photo-like pictures each) of 200
 // influencers. Builds the app for production, serves it with the real service on loopback, one service per
 // catalogue, and opens the tab in headless Chromium at a phone viewport, the catalogues taking turns. Reports, per
 // catalogue and as the ratio of the largest to the smallest (the baseline, measured in the same run), the time from
@@ -13,7 +13,7 @@ import { chromium, devices } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { chromiumArgs, findChromium } from '../scripts/lib/chromium.mjs';
 import type { Config } from '../server/src/config.js';
 import type { Database } from '../server/src/db/client.js';
@@ -42,22 +42,27 @@ const COMPANY = {
   decription: 'Mesure la page d’accueil.',
 };
 
-/** A small two-colour JPEG, a different one for each n. */
-function picture(n: number): Buffer {
-  const width = 320;
-  const height = 240;
-  const data = Buffer.alloc(width * height * 4);
+/**
+ * A photo-like JPEG of 640×480, a different one for each n: bands of two colours under a fine grain, so that it
+ * weighs what a photo of its size weighs rather than what a flat drawing does.
+ */
+function picture(n: number): Promise<Buffer> {
+  const width = 640;
+  const height = 480;
+  const data = Buffer.alloc(width * height * 3);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const at = (y * width + x) * 4;
-      const band = ((x >> 5) + (y >> 5) + n) & 1;
-      data[at] = band ? (n * 53) % 256 : 240;
-      data[at + 1] = band ? (n * 97) % 256 : 220;
-      data[at + 2] = band ? (n * 151) % 256 : 200;
-      data[at + 3] = 255;
+      const at = (y * width + x) * 3;
+      const band = ((x >> 6) + (y >> 6) + n) & 1;
+      const grain = ((x * 73_856_093) ^ (y * 19_349_663) ^ (n * 83_492_791)) & 31;
+      data[at] = (band ? (n * 53) % 224 : 200) + grain;
+      data[at + 1] = (band ? (n * 97) % 224 : 180) + grain;
+      data[at + 2] = (band ? (n * 151) % 224 : 160) + grain;
     }
   }
-  return Buffer.from(jpeg.encode({ data, width, height }, 80).data);
+  return sharp(data, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 85 })
+    .toBuffer();
 }
 
 /** `count` pictures, each a file of its own, drawn from `first` on. */
@@ -68,7 +73,10 @@ async function storePictures(files: FileStore, count: number, first: number): Pr
     addresses.push(
       ...(await Promise.all(
         batch.map(async (n) =>
-          savePicture(files, await preparePicture(picture(n), { maxPicturePixels: 1e8, maxPictureSide: PICTURE_SIDE })),
+          savePicture(
+            files,
+            await preparePicture(await picture(n), { maxPicturePixels: 1e8, maxPictureSide: PICTURE_SIDE }),
+          ),
         ),
       )),
     );
