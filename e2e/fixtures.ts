@@ -1,10 +1,11 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { WORDS, type ErrorReply, type Word, type WordBody, type WordReply } from '@talvine/contract';
 import { startScaleOut } from '../scripts/lib/scale-out.mjs';
 import { defaultAppDist, startService } from '../scripts/lib/service.mjs';
+import { AccessibilityWatch, describeFinding, type Finding } from './helpers/accessibility';
 
 const appDist = resolve(process.env.APP_DIST ?? defaultAppDist);
 
@@ -50,12 +51,22 @@ export interface Options {
   scaleOut: boolean;
 }
 
+interface TestFixtures {
+  /** Checks the screens the test's pages reach (see helpers/accessibility.ts); `checkNow(page)` checks one now. */
+  accessibility: AccessibilityWatch;
+  /** Another phone of the same size, with its own storage (its own signed-in user); closed when the test ends. */
+  secondPhone: () => Promise<Page>;
+}
+
 interface WorkerFixtures {
   service: Service;
   api: Api;
 }
 
-export const test = base.extend<Record<never, never>, WorkerFixtures & Options>({
+const expectNoFindings = (findings: Finding[]) =>
+  expect(findings.map(describeFinding), 'serious or critical accessibility violations').toEqual([]);
+
+export const test = base.extend<TestFixtures, WorkerFixtures & Options>({
   demoData: [false, { scope: 'worker', option: true }],
   serviceEnv: [{}, { scope: 'worker', option: true }],
   scaleOut: [false, { scope: 'worker', option: true }],
@@ -114,14 +125,38 @@ export const test = base.extend<Record<never, never>, WorkerFixtures & Options>(
     await use(service.baseURL);
   },
 
+  accessibility: async ({ context }, use) => {
+    await use(await AccessibilityWatch.attach(context));
+  },
+
   // The app must work within the service's Content-Security-Policy: Chromium reports each refusal on the console.
-  page: async ({ page }, use) => {
+  // Every screen the test reached must pass axe without a serious or critical violation.
+  page: async ({ page, accessibility }, use) => {
     const refused: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
     });
     await use(page);
+    expectNoFindings(await accessibility.finish(page.context().pages()));
     expect(refused, 'what the Content-Security-Policy refused').toEqual([]);
+  },
+
+  secondPhone: async (
+    { browser, baseURL, locale, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch },
+    use,
+  ) => {
+    const phones: { context: BrowserContext; watch: AccessibilityWatch }[] = [];
+    const options = { baseURL, locale, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch };
+    try {
+      await use(async () => {
+        const context = await browser.newContext(options);
+        phones.push({ context, watch: await AccessibilityWatch.attach(context) });
+        return context.newPage();
+      });
+      for (const { context, watch } of phones) expectNoFindings(await watch.finish(context.pages()));
+    } finally {
+      await Promise.all(phones.map(({ context }) => context.close()));
+    }
   },
 });
 

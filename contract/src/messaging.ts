@@ -3,9 +3,25 @@ import { Body, DisplayDate, Id, InfosRecord, MaybeId, NextCursor, PageParams, Us
 
 // ---- records -----------------------------------------------------------------
 
+/** How many characters of the last message a conversation row gets at most, cut at a word. */
+export const LAST_MESSAGE_PREVIEW = 80;
+
+/**
+ * A conversation's last message, as its row shows it: its first words (`text`, empty for a picture alone),
+ * whether it carries a picture, who sent it and when.
+ */
+export const LastMessage = Type.Object({
+  text: Type.String(),
+  picture: Type.Boolean(),
+  user: Type.Integer(),
+  created_at: DisplayDate,
+});
+export type LastMessage = Static<typeof LastMessage>;
+
 /**
  * A one-to-one conversation. `non_lu_to` counts the messages `to_user` has not read yet, `non_lu_from` those
- * `form_user` has not read. Both parties' records come along so that every row can show the other one.
+ * `form_user` has not read. Both parties' records come along so that every row can show the other one; `last` is
+ * the last message, null before the first one.
  */
 export const ChatRecord = Type.Object({
   id: Type.Integer(),
@@ -18,6 +34,7 @@ export const ChatRecord = Type.Object({
   touser: UserRecord,
   infosfromuser: InfosRecord,
   infostouser: InfosRecord,
+  last: Type.Union([LastMessage, Type.Null()]),
 });
 export type ChatRecord = Static<typeof ChatRecord>;
 

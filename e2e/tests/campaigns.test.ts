@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, expectToast, test } from '../fixtures';
 import { campaignRow, chooseOption, openOptions, quotesTab, startCampaign } from '../helpers/campaigns';
 import { categoryIds, publishService } from '../helpers/catalogue';
@@ -28,9 +28,7 @@ async function holdCampaignRead(page: Page) {
 }
 
 test.describe('a campaign from its first request to its end', () => {
-  let context: BrowserContext | undefined;
-  test.afterEach(async () => {
-    await context?.close();
+  test.afterEach(() => {
     expect(pageErrors.splice(0).map(String)).toEqual([]);
   });
 
@@ -86,10 +84,9 @@ test.describe('a campaign from its first request to its end', () => {
 
   test('both parties run it in the app: brief, price, acceptance, completion, cancellation, conversation', async ({
     page,
-    browser,
+    secondPhone,
     api,
     service,
-    baseURL,
   }) => {
     test.setTimeout(120_000);
     const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
@@ -155,13 +152,7 @@ test.describe('a campaign from its first request to its end', () => {
     await expect(campaignRow(page, 'Lancement Rituel')).toBeVisible();
 
     // the influencer, on a phone of their own, proposes another price and accepts
-    context = await browser.newContext({
-      baseURL,
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    const inesPage = (await signedInPage(await context.newPage(), ines)).page;
+    const inesPage = (await signedInPage(await secondPhone(), ines)).page;
     await quotesTab(inesPage, 'En attente');
     await campaignRow(inesPage, 'Lancement Rituel').click();
     await expect(inesPage.locator('app-campagne ion-card-subtitle')).toHaveText('Lancement Rituel du soir');

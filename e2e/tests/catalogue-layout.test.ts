@@ -67,3 +67,37 @@ test('influencer slides stay a third of their carousel when the page width chang
       .toBeLessThanOrEqual(1);
   }
 });
+
+/** Sums the page's layout shifts that no input caused, from its first paint, as the cumulative layout shift. */
+async function watchLayoutShifts(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    (window as unknown as { layoutShifts: number[] }).layoutShifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!entry.hadRecentInput) shifts.push(entry.value);
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts.reduce((a, b) => a + b, 0));
+}
+
+test('the home tab keeps its layout while its carousels load', async ({ page, api }) => {
+  const advertiser = await signInDemo(api, DEMO_ADVERTISER);
+  const shifted = await watchLayoutShifts(page);
+  // the service answers as a phone's network would, after the first screen is drawn
+  await page.route('**/api/**', async (route) => {
+    await new Promise((done) => setTimeout(done, 400));
+    await route.continue();
+  });
+  await openAs(page, advertiser);
+  const tab = page.locator('app-tab1');
+  for (const card of ['.category-card', '.influencer-card', '.service-card']) {
+    await expect(tab.locator(card).first()).toBeVisible();
+  }
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // a few frames for the carousels to settle
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
+  expect(await shifted()).toBeLessThan(0.1);
+});

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, expectToast, test, type Api, type Service } from '../fixtures';
 import { MAX_MESSAGE_LENGTH, ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import {
@@ -7,7 +7,6 @@ import {
   type Person,
   expectNoPoll,
   fullName,
-  newPhone,
   nextPoll,
   openConversation,
   pageErrors,
@@ -34,25 +33,20 @@ async function openConversationScreen(page: Page, chat: number) {
 }
 
 test.describe('messaging between two signed-in people', () => {
-  let context: BrowserContext | undefined;
-  test.afterEach(async () => {
-    await context?.close();
-    context = undefined;
+  test.afterEach(() => {
     expect(pageErrors.splice(0).map(String)).toEqual([]);
   });
 
-  /** The person signed in on a second phone, which the case closes when it ends. */
-  async function onSecondPhone(browser: Browser, baseURL: string, person: Person): Promise<Page> {
-    context = await newPhone(browser, baseURL);
-    return (await signedInPage(await context.newPage(), person)).page;
+  /** The person signed in on a second phone (a context of its own, so its signed-in user is its own). */
+  async function onSecondPhone(secondPhone: () => Promise<Page>, person: Person): Promise<Page> {
+    return (await signedInPage(await secondPhone(), person)).page;
   }
 
   test('a conversation appears in both lists with the other party and the unread counts', async ({
     page,
-    browser,
+    secondPhone,
     api,
     service,
-    baseURL,
   }) => {
     const { claire, ines } = await claireAndInes(api, service);
     const paul = await signUp(api, service, { role: ROLE_INFLUENCER, firstName: 'Paul', lastName: 'Martin' });
@@ -63,7 +57,7 @@ test.describe('messaging between two signed-in people', () => {
     await openConversation(api, paul, claire);
 
     await signedInPage(page, claire);
-    const inesPage = await onSecondPhone(browser, baseURL!, ines);
+    const inesPage = await onSecondPhone(secondPhone, ines);
     await Promise.all([page.goto('/messages'), inesPage.goto('/messages')]);
 
     await expect(page.locator('app-messages ion-title')).toHaveText('Vos messages');
@@ -93,16 +87,15 @@ test.describe('messaging between two signed-in people', () => {
 
   test('text and a picture posted by one reach the other within one poll, without reloading', async ({
     page,
-    browser,
+    secondPhone,
     api,
     service,
-    baseURL,
   }) => {
     const { claire, ines } = await claireAndInes(api, service);
     const chat = await openConversation(api, claire, ines);
 
     await signedInPage(page, claire);
-    const inesPage = await onSecondPhone(browser, baseURL!, ines);
+    const inesPage = await onSecondPhone(secondPhone, ines);
     await inesPage.clock.install();
     await Promise.all([openConversationScreen(page, chat), openConversationScreen(inesPage, chat)]);
     await expect(page.locator('app-message ion-title')).toHaveText(fullName(ines));

@@ -1,35 +1,20 @@
 import { execFileSync } from 'node:child_process';
-import type { BrowserContext } from '@playwright/test';
 import { expect, expectToast, test } from '../fixtures';
 import { campaignRow, chooseOption, quotesTab, startCampaign } from '../helpers/campaigns';
 import { publishService } from '../helpers/catalogue';
-import { pageErrors, signUp, signedInPage, type Person } from '../helpers/messaging';
+import { pageErrors, signUp, signedInPage } from '../helpers/messaging';
 import { TEST_CARDS, addCardFor } from '../helpers/payments';
 
 test.describe('a paid campaign', () => {
-  let context: BrowserContext | undefined;
-  test.afterEach(async () => {
-    await context?.close();
-    context = undefined;
+  test.afterEach(() => {
     expect(pageErrors.splice(0).map(String)).toEqual([]);
   });
 
-  async function secondPhone(browser: import('@playwright/test').Browser, baseURL: string, person: Person) {
-    context = await browser.newContext({
-      baseURL,
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    return (await signedInPage(await context.newPage(), person)).page;
-  }
-
   test('is held once accepted, paid when the advertiser confirms it done: "Payé", its invoice and its PDF', async ({
     page,
-    browser,
+    secondPhone,
     api,
     service,
-    baseURL,
   }) => {
     test.setTimeout(120_000);
     const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
@@ -53,7 +38,7 @@ test.describe('a paid campaign', () => {
       budget: '149.90',
     });
 
-    const inesPage = await secondPhone(browser, baseURL!, ines);
+    const inesPage = (await signedInPage(await secondPhone(), ines)).page;
     await inesPage.goto(`/campagne?id=${campaign}`);
     await chooseOption(inesPage, 'Accepter');
     await expectToast(inesPage, 'Campagne acceptée', 'success');

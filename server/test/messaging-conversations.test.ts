@@ -1,4 +1,6 @@
-import { ROLE_ADVERTISER, ROLE_INFLUENCER, type ChatRecord } from '@talvine/contract';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { LAST_MESSAGE_PREVIEW, ROLE_ADVERTISER, ROLE_INFLUENCER, type ChatRecord } from '@talvine/contract';
 import { eq, or } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chats } from '../src/db/schema.js';
@@ -160,6 +162,33 @@ describe('the conversation list and one conversation', () => {
       infosfromuser: { object: JSON.stringify(profile('B', 'B')) },
       fromuser: { id: b.id, photo: '/files/portrait.jpg' },
     });
+  });
+
+  it('gives each conversation its last message: the first words, or that it is a picture, its sender and date', async () => {
+    const me = await createUser(ctx.db, { role: ROLE_ADVERTISER });
+    const [a, b, c] = await Promise.all([influencer('A', 'A'), influencer('B', 'B'), influencer('C', 'C')]);
+    const open = async (to: TestUser) => (await call(me, 'addmessage', startBody(me, to.id))).json().data.id as number;
+    const [withA, withB, withC] = [await open(a), await open(b), await open(c)];
+    const long = `Bonjour,\n\nvoici   le brief ${'de la campagne '.repeat(10)}pour demain.`;
+    await call(me, 'newmessage', { user: me.id, chat: withA, message: 'Un premier mot', status: 'pending' });
+    await call(a, 'newmessage', { user: a.id, chat: withA, message: long, status: 'pending' });
+    const jpeg = readFileSync(join(import.meta.dirname, 'fixtures', 'small.jpg')).toString('base64');
+    await call(b, 'newimage', { image: `data:image/jpeg;base64,${jpeg}`, user: b.id, status: 'pending', chat: withB });
+
+    const list: ChatRecord[] = (await call(me, 'getchatsuser', { id: me.id })).json().data;
+    const last = (id: number) => list.find((chat) => chat.id === id)!.last;
+    const words = last(withA)!.text;
+    expect(words).toMatch(/^Bonjour, voici le brief de la campagne de la .*…$/);
+    expect(words.length).toBeLessThanOrEqual(LAST_MESSAGE_PREVIEW + 1);
+    expect(words.slice(0, -1)).not.toMatch(/\s$/);
+    expect(last(withA)).toMatchObject({ picture: false, user: a.id });
+    expect(last(withA)!.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(last(withB)).toMatchObject({ text: '', picture: true, user: b.id });
+    expect(last(withC)).toBeNull();
+
+    // the one conversation read alone carries it too
+    const one = (await call(me, 'getchat', { id: withB })).json().data[0] as ChatRecord;
+    expect(one.last).toMatchObject({ picture: true });
   });
 
   it('is empty for a user without conversations', async () => {

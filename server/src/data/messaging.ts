@@ -1,4 +1,10 @@
-import type { ChatRecord, InfosRecord, MessageRecord } from '@talvine/contract';
+import {
+  LAST_MESSAGE_PREVIEW,
+  type ChatRecord,
+  type InfosRecord,
+  type LastMessage,
+  type MessageRecord,
+} from '@talvine/contract';
 import { and, asc, desc, eq, getTableColumns, lt, or, sql, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import type { Database } from '../db/client.js';
@@ -35,7 +41,34 @@ function infosOf(row: InfosRow | null, user: UserRow): InfosRecord {
   return { id: 0, user: user.id, object: 'null', created_at: date, updated_at: date };
 }
 
-/** Conversations with both parties' accounts and details, in one query. */
+/** The start of a message for a list row: its first words, whitespace folded, cut at a word with an ellipsis. */
+export function firstWords(text: string, max = LAST_MESSAGE_PREVIEW): string {
+  const folded = text.replace(/\s+/g, ' ').trim();
+  if (folded.length <= max) return folded;
+  const cut = folded.slice(0, max);
+  const lastSpace = cut.lastIndexOf(' ');
+  return `${(lastSpace > max / 2 ? cut.slice(0, lastSpace) : cut).trimEnd()}…`;
+}
+
+interface LastMessageRow {
+  text: string;
+  image: string;
+  user: number;
+  at: string;
+}
+
+// A little more than a row shows, so that the cut falls on a word; the index on (chat, id) finds it at once.
+const lastMessage = sql<LastMessageRow | null>`(
+  select json_build_object('text', left(${messages.message}, ${LAST_MESSAGE_PREVIEW * 2}), 'image', ${messages.image},
+    'user', ${messages.userId}, 'at', ${messages.createdAt})
+  from ${messages} where ${messages.chatId} = ${chats.id} order by ${messages.id} desc limit 1)`;
+
+function lastMessageOf(row: LastMessageRow | null): LastMessage | null {
+  if (!row) return null;
+  return { text: firstWords(row.text), picture: row.image !== '', user: row.user, created_at: displayDate(row.at) };
+}
+
+/** Conversations with both parties' accounts and details, and their last message, in one query. */
 function chatsQuery(db: Database) {
   return db
     .select({
@@ -56,6 +89,7 @@ function chatsQuery(db: Database) {
         createdAt: toInfos.createdAt,
         updatedAt: toInfos.updatedAt,
       },
+      last: lastMessage,
     })
     .from(chats)
     .innerJoin(fromUser, eq(fromUser.id, chats.formUser))
@@ -67,7 +101,7 @@ function chatsQuery(db: Database) {
 
 type ChatQueryRow = Awaited<ReturnType<typeof chatsQuery>>[number];
 
-function toChat({ chat, from, to, ...details }: ChatQueryRow): Chat {
+function toChat({ chat, from, to, last, ...details }: ChatQueryRow): Chat {
   return {
     row: chat,
     record: {
@@ -81,6 +115,7 @@ function toChat({ chat, from, to, ...details }: ChatQueryRow): Chat {
       touser: userRecord(to),
       infosfromuser: infosOf(details.fromInfos, from),
       infostouser: infosOf(details.toInfos, to),
+      last: lastMessageOf(last),
     },
   };
 }

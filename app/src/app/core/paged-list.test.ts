@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { PAGE_SIZE, PagedList, pagedWord, type Page, type PageRequest } from './paged-list';
 
 /** A list word over `rows` newest first, whose replies wait until `release()`; each request is logged. */
@@ -135,6 +136,27 @@ describe('a list shown a page at a time', () => {
     await word.release();
     expect(list.items()).toEqual([-1, ...rows(18, 999), ...rows(10, 980)]);
     expect(word.asked.at(-1)).toEqual({ limit: PAGE_SIZE, cursor: '981' });
+  });
+
+  it.each([
+    ['the rows come', false, [1001, ...rows(19)]],
+    ['the read fails', true, rows(20)],
+  ])('puts a pulled refresher back once %s', async (_case, failing, shown) => {
+    const served = rows(30);
+    const word = fakeWord(served);
+    const list = new PagedList<number>();
+    void list.start(word.fetch);
+    await word.release();
+    served.unshift(1001);
+    if (failing) word.failOnce();
+    const refresher = { complete: vi.fn(async () => undefined) };
+    const pulled = list.refreshFromPull({ target: refresher } as unknown as Event);
+    await Promise.resolve();
+    expect(refresher.complete).not.toHaveBeenCalled();
+    await word.release();
+    await pulled;
+    expect(refresher.complete).toHaveBeenCalledOnce();
+    expect(list.items()).toEqual(shown);
   });
 
   it.each([

@@ -19,6 +19,20 @@ export interface Page<T> {
 
 export type PageFetch<T> = (page: PageRequest) => Promise<Page<T>>;
 
+/**
+ * Runs what a pull on an `ion-refresher` asked for, then puts the refresher back, however the work ended; a failed
+ * read leaves what is shown (the REST client has told of a lost connection).
+ */
+export async function afterPull(event: Event, reload: () => Promise<unknown>): Promise<void> {
+  try {
+    await reload();
+  } catch {
+    // what is shown stays
+  } finally {
+    await (event.target as HTMLIonRefresherElement).complete();
+  }
+}
+
 /** A GET list word with the page in its query string. */
 export function pagedWord(word: string, { limit, cursor }: PageRequest): string {
   return `${word}?limit=${limit}${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`;
@@ -115,6 +129,11 @@ export class PagedList<T> {
   async moreFromScroll(event: Event): Promise<void> {
     await this.more();
     await (event.target as HTMLIonInfiniteScrollElement).complete();
+  }
+
+  /** `refresh()` for an `ion-refresher` the user pulled down, whose spinner goes once the rows are in. */
+  refreshFromPull(event: Event): Promise<void> {
+    return afterPull(event, () => this.refresh());
   }
 
   /** Changes rows shown in place (one removed, one answered) without asking again; the pages to come stay. */

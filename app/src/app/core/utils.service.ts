@@ -9,6 +9,8 @@ import { AppModalController } from './app-modal-controller';
 import { checkemail, shorten } from './text';
 
 export const LOADER_TEXT = 'Veuillez patienter ...';
+export const LINK_COPIED = 'Lien copié';
+export const SHARE_UNAVAILABLE = "Le partage n'est pas disponible sur cet appareil";
 const TOAST_DURATION_MS = 3000;
 
 export interface ShareItem {
@@ -97,14 +99,37 @@ export class UtilsService {
     return shorten(text, length);
   }
 
-  /** Opens the share sheet; the picture is not shared. */
+  /**
+   * Opens the share sheet; the picture is not shared. Where the device has no share sheet, the link is copied
+   * instead and a toast says so.
+   */
   async shareService(item: ShareItem | null | undefined, _picture?: unknown): Promise<void> {
+    const options = shareOptions(item);
     const { Share } = await import('@capacitor/share');
-    try {
-      await Share.share(shareOptions(item));
-    } catch (error) {
-      if (!isShareCancel(error)) await this.ErrorShow("Le partage n'est pas disponible sur cet appareil");
+    const available = await Share.canShare().then(
+      (answer) => answer.value,
+      () => false,
+    );
+    if (!available) {
+      await this.copyLink(options.url);
+      return;
     }
+    try {
+      await Share.share(options);
+    } catch (error) {
+      if (!isShareCancel(error)) await this.copyLink(options.url);
+    }
+  }
+
+  private async copyLink(url: string | undefined): Promise<void> {
+    try {
+      if (!url) throw new Error('nothing to copy');
+      await navigator.clipboard.writeText(url);
+    } catch {
+      await this.ErrorShow(SHARE_UNAVAILABLE);
+      return;
+    }
+    await this.SuccessShow(LINK_COPIED);
   }
 
   async zoom(picture: string): Promise<void> {

@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
   ViewContainerRef,
   afterNextRender,
@@ -13,6 +14,7 @@ import {
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { nameOverlays } from '../core/overlay-names';
 import { watchStoredUser } from '../core/stored-user-watch';
 
 /**
@@ -37,6 +39,7 @@ export class AppShell {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.closed = true));
+    nameOverlays(inject(DOCUMENT));
     effect(() => {
       const slot = this.menuSlot();
       if (slot) void this.showMenu(slot);

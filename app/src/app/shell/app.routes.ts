@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { backClosesOverlaysFirst } from '../core/overlay-back';
 import { AuthGuard } from './auth.guard';
 
 /**
@@ -6,7 +7,7 @@ import { AuthGuard } from './auth.guard';
  * (tab.routes.ts) and every other screen's (screen.routes.ts) load when first reached.
  */
 // prettier-ignore
-export const routes: Routes = [
+const screens: Routes = [
   { path: '', canMatch: [AuthGuard], canActivate: [AuthGuard], children: [
     { path: 'tabs', loadComponent: () => import('./tabs/tabs.page').then((m) => m.TabsPage), loadChildren: () => import('./tab.routes').then((m) => m.tabRoutes) },
     { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
@@ -16,4 +17,9 @@ export const routes: Routes = [
   { path: 'screen-owners', loadChildren: () => import('../accounts/screen-owners/screen-owners.module').then((m) => m.ScreenOwnersPageModule) },
   // Every other screen: their addresses load with the first visit to one of them.
   { path: '', loadChildren: () => import('./screen.routes').then((m) => m.screenRoutes) },
+];
+
+/** Every screen, under the one check that lets back close what covers the page before it leaves. */
+export const routes: Routes = [
+  { path: '', canDeactivate: [backClosesOverlaysFirst], runGuardsAndResolvers: 'always', children: screens },
 ];

@@ -14,6 +14,8 @@ import { type PhoneValue, isPhoneValue } from './phone-value';
 
 export const PICKER_TITLE = 'Sélectionner votre pays';
 export const PICKER_CLOSE = 'Fermer';
+// The name of the country button begins with what it shows, the dial code, as speech commands say it.
+const COUNTRY_BUTTON_NAME = '${dialCode} ${countryName}, changer le pays du numéro de téléphone';
 
 const DEFAULT_COUNTRY: Iso2 = 'fr';
 // The French-speaking countries first, then every other one.
@@ -69,7 +71,11 @@ export class PhoneInputComponent implements OnDestroy {
       fullscreenParent: input.closest('ion-modal') ?? document.body,
       countryNameLocale: 'fr',
       separateDialCode: true,
-      uiTranslations: { ...frenchTexts, closeCountrySelectorAriaLabel: PICKER_CLOSE },
+      uiTranslations: {
+        ...frenchTexts,
+        closeCountrySelectorAriaLabel: PICKER_CLOSE,
+        selectedCountryAriaLabel: COUNTRY_BUTTON_NAME,
+      },
       loadUtils: () => import('intl-tel-input/utils'),
     });
     // A number kept as plain text (written by other means) is read back too.

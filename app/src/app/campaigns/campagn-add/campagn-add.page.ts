@@ -20,7 +20,7 @@ import type {
   TechnicalDocument,
 } from '@talvine/contract';
 import { addIcons } from 'ionicons';
-import { closeCircle } from 'ionicons/icons';
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { showRefusal } from '../../core/refusal';
 import { injectSheetClose } from '../../core/sheet-close';
@@ -67,6 +67,7 @@ export class CampagnAddPage {
 
   readonly campaign = { title: '', budget: 0 as number | string | null, message: '' };
   protected readonly documents = signal<TechnicalDocument[]>([]);
+  protected readonly documentsLoaded = signal(false);
   protected readonly selected = signal<number | null>(null);
   protected readonly row = documentRow;
   /** The advertiser's cards, newest first; null when they could not be read (the service then takes the newest). */
@@ -77,7 +78,7 @@ export class CampagnAddPage {
   protected readonly expired = (card: PaymentCard) => cardExpired(card);
 
   constructor() {
-    addIcons({ closeCircle });
+    addIcons({ closeCircle, checkmarkCircle });
     void this.utils.withLoader(() => Promise.all([this.loadDocuments(), this.loadCards()]), { cancellable: true });
   }
 
@@ -148,6 +149,7 @@ export class CampagnAddPage {
     try {
       const reply = await this.api.getDatas<GetFilesReply>('getfiles', { client: this.userId });
       this.documents.set(Array.isArray(reply?.data) ? reply.data : []);
+      this.documentsLoaded.set(true);
     } catch {
       // without the list a campaign can still be started, without a document
     }

@@ -25,6 +25,9 @@ import { readStoredUser } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { CampaignSheets } from '../campaign-sheets';
 import { documentRow } from '../shared/document-row';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { EmptyListComponent } from '../../core/empty-list.component';
 
 export const UPLOAD_FAILED = "Le fichier n'a pas pu être envoyé. Veuillez réessayer.";
 
@@ -51,6 +54,9 @@ export const UPLOAD_FAILED = "Le fichier n'a pas pu être envoyé. Veuillez rée
     IonProgressBar,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
+    EmptyListComponent,
   ],
 })
 export class DocumentsPage {

@@ -10,6 +10,18 @@ export const STATUS_FILTERS: readonly { value: CampaignStatus; label: string }[]
   { value: 'cancel', label: 'Annulées' },
 ];
 
+const NONE_WITH_STATUS: Record<CampaignStatus, string> = {
+  pending: 'Aucune campagne en attente.',
+  onway: 'Aucune campagne en cours.',
+  done: 'Aucune campagne réalisée.',
+  cancel: 'Aucune campagne annulée.',
+};
+
+/** What the quotes tab says when it has no campaign of the chosen status, or none whose title matches the search. */
+export function noCampaignText(status: CampaignStatus, search: string): string {
+  return search.trim() ? 'Aucune campagne ne correspond à votre recherche.' : NONE_WITH_STATUS[status];
+}
+
 export type CampaignOption = 'accept' | 'cancel' | 'price' | 'done' | 'chat';
 
 type Sides = Pick<Campaign, 'status' | 'influenceur' | 'usercreated'>;

@@ -10,6 +10,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
@@ -26,11 +28,13 @@ import {
 } from '@talvine/contract';
 import { ApiService } from '../../core/api.service';
 import { onUserEvents } from '../../core/events.service';
+import { EmptyListComponent } from '../../core/empty-list.component';
 import { PagedList, type PageRequest } from '../../core/paged-list';
 import { readStoredUser, userRole } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
-import { STATUS_FILTERS, partyFlag } from '../shared/campaign-rules';
+import { CatalogueSheets } from '../../catalogue/catalogue-sheets';
+import { STATUS_FILTERS, noCampaignText, partyFlag } from '../shared/campaign-rules';
 import { ThumbnailPipe } from '../../core/picture-sizes';
 
 /** The signed-in user's campaigns, one status at a time, searched by title on the service; a page more each time
@@ -59,11 +63,15 @@ import { ThumbnailPipe } from '../../core/picture-sizes';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     ThumbnailPipe,
+    IonRefresher,
+    IonRefresherContent,
+    EmptyListComponent,
   ],
 })
 export class Tab2Page {
   private readonly api = inject(ApiService);
   private readonly utils = inject(UtilsService);
+  private readonly catalogue = inject(CatalogueSheets);
 
   private readonly user = readStoredUser();
   protected readonly isAdvertiser = userRole(this.user) === ROLE_ADVERTISER;
@@ -81,6 +89,7 @@ export class Tab2Page {
       title: this.utils.shorten(campaign.title, 20),
     })),
   );
+  protected readonly emptyText = computed(() => noCampaignText(this.status(), this.search()));
   private visits = 0;
   private onScreen = false;
 
@@ -117,6 +126,12 @@ export class Tab2Page {
 
   open(id: number): Promise<boolean> {
     return this.utils.goTo('campagne', { id });
+  }
+
+  /** With no campaign yet: an advertiser starts one from a service, an influencer publishes one to be asked. */
+  async nextStep(): Promise<void> {
+    if (this.isAdvertiser) await this.utils.go('list-services');
+    else await this.catalogue.openAdd();
   }
 
   /** The campaigns' news are shown here: the badge clears, on the user's other devices too. */

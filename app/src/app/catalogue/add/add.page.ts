@@ -26,6 +26,7 @@ import { UtilsService } from '../../core/utils.service';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { injectSheetClose } from '../../core/sheet-close';
 import { ThumbnailPipe } from '../../core/picture-sizes';
+import { choicesOf } from '../../core/overlay-names';
 
 export const MAX_PICTURES = 4;
 export const TOO_MANY_PICTURES = 'Nombre  maximun de photo atteint!';
@@ -49,6 +50,7 @@ export const TOO_MANY_PICTURES = 'Nombre  maximun de photo atteint!';
   ],
 })
 export class AddPage {
+  protected readonly choices = choicesOf('Catégorie');
   private readonly api = inject(ApiService);
   private readonly utils = inject(UtilsService);
   private readonly pictures = inject(PictureService);

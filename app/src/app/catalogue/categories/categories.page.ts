@@ -7,8 +7,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ListCategoryReply } from '@talvine/contract';
 import { ApiService } from '../../core/api.service';
+import { afterPull } from '../../core/paged-list';
 import { UtilsService } from '../../core/utils.service';
 import { BACK_FALLBACK } from '../../core/sheet-close';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
 /** Every category as a grid of icons. */
 @Component({
@@ -16,7 +19,7 @@ import { BACK_FALLBACK } from '../../core/sheet-close';
   templateUrl: './categories.page.html',
   styleUrl: './categories.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent],
 })
 export class CategoriesPage {
   private readonly api = inject(ApiService);
@@ -27,6 +30,13 @@ export class CategoriesPage {
 
   constructor() {
     void this.load();
+  }
+
+  /** A pull reads the categories again, without the indicator the first load shows. */
+  async refreshFromPull(event: Event): Promise<void> {
+    await afterPull(event, async () => {
+      this.categoryObjects.set(await this.api.getData<ListCategoryReply>('listcategory'));
+    });
   }
 
   categoryItem(id: number): Promise<boolean> {

@@ -23,6 +23,9 @@ import { BACK_FALLBACK } from '../../core/sheet-close';
 import { routeId } from '../../core/route-id';
 import { refusalText } from '../../core/refusal';
 import { ScreenUnavailableComponent } from '../../core/screen-unavailable/screen-unavailable.component';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { EmptyListComponent } from '../../core/empty-list.component';
 
 /** One category: its description and its services, newest first, a page more each time the grid's end comes into view. */
 @Component({
@@ -43,6 +46,9 @@ import { ScreenUnavailableComponent } from '../../core/screen-unavailable/screen
     IonInfiniteScrollContent,
     ServiceGridComponent,
     ScreenUnavailableComponent,
+    IonRefresher,
+    IonRefresherContent,
+    EmptyListComponent,
   ],
 })
 export class CategoryPage {

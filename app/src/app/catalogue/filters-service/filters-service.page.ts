@@ -14,6 +14,7 @@ import { ApiService } from '../../core/api.service';
 import { CatalogueSheets } from '../catalogue-sheets';
 import { injectSheetClose } from '../../core/sheet-close';
 import { PRICE_KNOB_START, ServiceCriteria, initialCriteria, priceText } from './service-criteria';
+import { choicesOf } from '../../core/overlay-names';
 
 /** Search criteria for services; "Rechercher" hands them to the results sheet. */
 @Component({
@@ -24,6 +25,7 @@ import { PRICE_KNOB_START, ServiceCriteria, initialCriteria, priceText } from '.
   imports: [FormsModule, IonContent, IonButton, IonIcon, IonRange, IonSelect, IonSelectOption, IonInput],
 })
 export class FiltersServicePage {
+  protected readonly choices = choicesOf('Catégorie');
   private readonly api = inject(ApiService);
   private readonly sheets = inject(CatalogueSheets);
   private readonly sheet = injectSheetClose();

@@ -18,6 +18,9 @@ import { UtilsService } from '../../core/utils.service';
 import { CatalogueSheets } from '../catalogue-sheets';
 import { ServiceGridComponent } from '../shared/service-grid/service-grid.component';
 import { BACK_FALLBACK } from '../../core/sheet-close';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { EmptyListComponent } from '../../core/empty-list.component';
 
 /** Every published service as a grid, newest first, a page more each time its end comes into view. */
 @Component({
@@ -37,6 +40,9 @@ import { BACK_FALLBACK } from '../../core/sheet-close';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     ServiceGridComponent,
+    IonRefresher,
+    IonRefresherContent,
+    EmptyListComponent,
   ],
 })
 export class ListServicesPage {

@@ -13,6 +13,9 @@ import { UtilsService } from '../../core/utils.service';
 import { ServiceCriteria, initialCriteria } from '../filters-service/service-criteria';
 import { ServiceGridComponent } from '../shared/service-grid/service-grid.component';
 import { injectSheetClose } from '../../core/sheet-close';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { EmptyListComponent } from '../../core/empty-list.component';
 
 /** The services that meet the criteria handed over by the filters sheet, a page more each time the grid's end comes into view. */
 @Component({
@@ -20,7 +23,17 @@ import { injectSheetClose } from '../../core/sheet-close';
   templateUrl: './searched-services.page.html',
   styleUrl: './searched-services.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, ServiceGridComponent],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    ServiceGridComponent,
+    IonRefresher,
+    IonRefresherContent,
+    EmptyListComponent,
+  ],
 })
 export class SearchedServicesPage implements OnInit {
   private readonly api = inject(ApiService);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -58,6 +58,7 @@ export class ServicePage {
   private readonly sheets = inject(CatalogueSheets);
   private readonly campaignSheets = inject(CampaignSheets);
   private readonly conversations = inject(ConversationStartService);
+  private readonly document = inject(DOCUMENT);
 
   protected readonly backFallback = BACK_FALLBACK;
   protected readonly placeholder = PLACEHOLDER_PICTURE;
@@ -125,8 +126,11 @@ export class ServicePage {
     this.imgeActu.set(image);
   }
 
+  /** Shared with the address of this page, which opens the service in the app. */
   share(): Promise<void> {
-    return this.utils.shareService(this.serviceItem(), this.imgeActu());
+    const item = this.serviceItem();
+    const url = item ? new URL(`service?id=${item.id}`, this.document.baseURI).href : undefined;
+    return this.utils.shareService(item && { ...item, url }, this.imgeActu());
   }
 
   async userItem(): Promise<void> {

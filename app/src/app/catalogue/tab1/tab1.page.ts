@@ -30,7 +30,7 @@ import type {
 import { addIcons } from 'ionicons';
 import { add, optionsOutline, search } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { PagedList, pagedWord } from '../../core/paged-list';
+import { PagedList, afterPull, pagedWord } from '../../core/paged-list';
 import { PersonProfile, parseProfileText, readStoredUser, userRole } from '../../core/stored-user';
 import { watchStoredUser } from '../../core/stored-user-watch';
 import { reloadOnRefresh } from '../../core/refresh';
@@ -45,6 +45,9 @@ import { CATEGORY_CAROUSEL, INFLUENCER_CAROUSEL, SERVICE_CAROUSEL } from '../sha
 import { titleMatches } from '../shared/title-search';
 import { HomeSearch } from './home-search';
 import { ThumbnailPipe } from '../../core/picture-sizes';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { EmptyListComponent } from '../../core/empty-list.component';
 
 const ROW_TITLE_LENGTH = 15;
 
@@ -76,6 +79,9 @@ const ROW_TITLE_LENGTH = 15;
     CarouselComponent,
     StarRatingComponent,
     ThumbnailPipe,
+    IonRefresher,
+    IonRefresherContent,
+    EmptyListComponent,
   ],
 })
 export class Tab1Page {
@@ -109,6 +115,12 @@ export class Tab1Page {
   /** Searched by the service, by title. */
   protected readonly search = new HomeSearch((body) => this.api.getDatas<FilterServicesReply>('filterservices', body));
   protected readonly searchTerm = this.search.term;
+  /** The catalogue's requests have all ended, well or not: a carousel still empty then stays empty. */
+  private readonly catalogueSettled = signal(false);
+  // Until their items come, the carousels' places are held by stand-in cards, so that nothing below them moves.
+  protected readonly categoriesAwaited = computed(() => !this.catalogueSettled() || this.categories().length > 0);
+  protected readonly influencersAwaited = computed(() => !this.catalogueSettled() || this.users().length > 0);
+  protected readonly servicesAwaited = computed(() => !this.catalogueSettled() || this.services.items().length > 0);
   protected readonly searchOn = this.search.on;
 
   // Influencer view
@@ -160,6 +172,11 @@ export class Tab1Page {
     await this.sheets.openAdd();
   }
 
+  /** A pull reads the tab again, as its first load did, without the indicator. */
+  refreshFromPull(event: Event): Promise<void> {
+    return afterPull(event, () => (this.monRole === ROLE_ADVERTISER ? this.readCatalogue() : this.loadOwnServices()));
+  }
+
   zoom(picture: string): Promise<void> {
     return this.utils.zoom(picture);
   }
@@ -179,17 +196,18 @@ export class Tab1Page {
   /** Each request waits for the one before; a failure stops the rest and keeps what came so far. */
   private async loadCatalogue(): Promise<void> {
     try {
-      await this.utils.withLoader(
-        async () => {
-          this.categoryObjects.set(await this.api.getData<ListCategoryReply>('listcategory'));
-          this.users.set((await this.api.getData<TopInfluencersReply>('topinfluencers')).data ?? []);
-          await this.services.start((page) => this.api.getData<ListServicesReply>(pagedWord('listservices', page)));
-        },
-        { cancellable: true },
-      );
+      await this.utils.withLoader(() => this.readCatalogue(), { cancellable: true });
     } catch {
       // The sections not loaded stay empty; the client has already told of a lost connection.
+    } finally {
+      this.catalogueSettled.set(true);
     }
+  }
+
+  private async readCatalogue(): Promise<void> {
+    this.categoryObjects.set(await this.api.getData<ListCategoryReply>('listcategory'));
+    this.users.set((await this.api.getData<TopInfluencersReply>('topinfluencers')).data ?? []);
+    await this.services.start((page) => this.api.getData<ListServicesReply>(pagedWord('listservices', page)));
   }
 
   private async loadOwnServices(): Promise<void> {

@@ -14,6 +14,8 @@ import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -27,7 +29,8 @@ import type {
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { PagedList, type PageRequest } from '../../core/paged-list';
+import { EmptyListComponent } from '../../core/empty-list.component';
+import { PagedList, afterPull, type PageRequest } from '../../core/paged-list';
 import { showRefusal } from '../../core/refusal';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { PersonProfile, parseProfileText } from '../../core/stored-user';
@@ -66,6 +69,9 @@ import { ThumbnailPipe } from '../../core/picture-sizes';
     IonInfiniteScrollContent,
     StarRatingComponent,
     ThumbnailPipe,
+    IonRefresher,
+    IonRefresherContent,
+    EmptyListComponent,
   ],
 })
 export class BookmarksPage {
@@ -85,7 +91,11 @@ export class BookmarksPage {
   /** Kept alive under the pages it opens: each return loads again, as a heart there may have changed. */
   ionViewWillEnter(): void {
     if (this.visits++ === 0) void this.utils.withLoader(() => this.load()).catch(() => undefined);
-    else void Promise.all([this.users.refresh(), this.services.refresh()]);
+    else void this.refresh();
+  }
+
+  refreshFromPull(event: Event): Promise<void> {
+    return afterPull(event, () => this.refresh());
   }
 
   openUser(entry: DirectoryEntry): Promise<boolean> {
@@ -120,6 +130,10 @@ export class BookmarksPage {
       await showRefusal(this.utils, error, "Ce favori n'a pas pu être retiré");
       return false;
     }
+  }
+
+  private refresh(): Promise<unknown> {
+    return Promise.all([this.users.refresh(), this.services.refresh()]);
   }
 
   private async load(): Promise<void> {

@@ -22,13 +22,16 @@ import {
   type ToReviewReply,
 } from '@talvine/contract';
 import { ApiService } from '../../core/api.service';
-import { PagedList, type PageRequest } from '../../core/paged-list';
+import { PagedList, afterPull, type PageRequest } from '../../core/paged-list';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { readStoredUser, userRole } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { FeedbackSheets } from '../feedback-sheets';
 import { ReviewCardComponent } from '../shared/review-card.component';
 import { StarRatingComponent } from '../shared/star-rating.component';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { EmptyListComponent } from '../../core/empty-list.component';
 
 /**
  * "Avis": an advertiser's done campaigns still to rate and the reviews they wrote; an influencer's rating and the
@@ -55,6 +58,9 @@ import { StarRatingComponent } from '../shared/star-rating.component';
     IonInfiniteScrollContent,
     ReviewCardComponent,
     StarRatingComponent,
+    IonRefresher,
+    IonRefresherContent,
+    EmptyListComponent,
   ],
 })
 export class ReviewsPage {
@@ -67,6 +73,8 @@ export class ReviewsPage {
   protected readonly role = userRole(this.user);
   protected readonly ADVERTISER = ROLE_ADVERTISER;
   protected readonly INFLUENCER = ROLE_INFLUENCER;
+  protected readonly noReviews =
+    this.role === ROLE_ADVERTISER ? "Vous n'avez pas encore donné d'avis." : "Vous n'avez pas encore reçu d'avis.";
 
   protected readonly toReview = signal<ToReviewEntry[]>([]);
   protected readonly reviews = new PagedList<ReviewRecord>();
@@ -78,6 +86,10 @@ export class ReviewsPage {
     void this.utils
       .withLoader(() => Promise.all([this.loadSummary(), this.reviews.start(fetch)]))
       .catch(() => undefined);
+  }
+
+  refreshFromPull(event: Event): Promise<void> {
+    return afterPull(event, () => Promise.all([this.loadSummary(), this.reviews.refresh()]));
   }
 
   /** A rated or edited review changes the lists above and its own row: both are read again where they stand. */

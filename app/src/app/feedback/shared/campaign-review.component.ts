@@ -40,7 +40,7 @@ import { ReviewCardComponent } from './review-card.component';
       font-weight: 600;
     }
     .empty {
-      color: #6b7280;
+      color: var(--app-text-muted);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

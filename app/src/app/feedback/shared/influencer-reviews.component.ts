@@ -3,6 +3,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import type { GetReviewsReply, ReviewRecord } from '@talvine/contract';
 import { ApiService } from '../../core/api.service';
+import { EmptyListComponent } from '../../core/empty-list.component';
 import { PagedList, type PageRequest } from '../../core/paged-list';
 import { ReviewCardComponent } from './review-card.component';
 import { StarRatingComponent } from './star-rating.component';
@@ -18,7 +19,7 @@ import { StarRatingComponent } from './star-rating.component';
       <app-review-card [review]="review" />
     } @empty {
       @if (reviews.loaded()) {
-        <p class="empty">Aucun avis pour le moment.</p>
+        <app-empty-list message="Aucun avis pour le moment." />
       }
     }
     <ion-infinite-scroll [disabled]="!reviews.hasMore()" (ionInfinite)="reviews.moreFromScroll($event)">
@@ -30,14 +31,9 @@ import { StarRatingComponent } from './star-rating.component';
       padding: 8px 16px;
       font-size: 1.1em;
     }
-    .empty {
-      margin: 24px 0;
-      color: #6b7280;
-      text-align: center;
-    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonInfiniteScroll, IonInfiniteScrollContent, ReviewCardComponent, StarRatingComponent],
+  imports: [IonInfiniteScroll, IonInfiniteScrollContent, ReviewCardComponent, StarRatingComponent, EmptyListComponent],
 })
 export class InfluencerReviewsComponent {
   private readonly api = inject(ApiService);
@@ -54,6 +50,11 @@ export class InfluencerReviewsComponent {
       const id = Number(this.user());
       if (id > 0) void this.reviews.start((page) => this.page(id, page)).catch(() => undefined);
     });
+  }
+
+  /** Reads the reviews shown again, and the rating with them. */
+  refresh(): Promise<void> {
+    return this.reviews.refresh();
   }
 
   /** Each page carries the rating as it stands; the one of the influencer still shown counts. */

@@ -13,6 +13,7 @@ import { ApiService } from '../../core/api.service';
 import { injectSheetClose } from '../../core/sheet-close';
 import { InfluencerSheets } from '../influencer-sheets';
 import { influencerCriteria } from './influencer-criteria';
+import { choicesOf } from '../../core/overlay-names';
 
 /** Criteria for finding influencers; "Rechercher" opens the matching ones. */
 @Component({
@@ -23,6 +24,7 @@ import { influencerCriteria } from './influencer-criteria';
   imports: [FormsModule, IonContent, IonButton, IonIcon, IonInput, IonSelect, IonSelectOption],
 })
 export class FiltersInfluenceursPage implements OnInit {
+  protected readonly choices = choicesOf('Réseau social');
   private readonly api = inject(ApiService);
   private readonly sheets = inject(InfluencerSheets);
   private readonly sheet = injectSheetClose();

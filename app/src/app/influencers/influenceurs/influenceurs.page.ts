@@ -20,6 +20,9 @@ import { BACK_FALLBACK } from '../../core/sheet-close';
 import { UtilsService } from '../../core/utils.service';
 import { InfluencerListComponent } from '../shared/influencer-list/influencer-list.component';
 import { InfluencerSheets } from '../influencer-sheets';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { EmptyListComponent } from '../../core/empty-list.component';
 
 /** Every influencer, newest first, a page more each time the list's end comes into view; the town search and the
  * filters open the matching ones. */
@@ -42,6 +45,9 @@ import { InfluencerSheets } from '../influencer-sheets';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     InfluencerListComponent,
+    IonRefresher,
+    IonRefresherContent,
+    EmptyListComponent,
   ],
 })
 export class InfluenceursPage {

@@ -12,6 +12,9 @@ import { PagedList, type PageRequest } from '../../core/paged-list';
 import { injectSheetClose } from '../../core/sheet-close';
 import { UtilsService } from '../../core/utils.service';
 import { InfluencerListComponent } from '../shared/influencer-list/influencer-list.component';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { EmptyListComponent } from '../../core/empty-list.component';
 
 /** The influencers that meet the criteria handed over by the directory or its filters, a page at a time. */
 @Component({
@@ -19,7 +22,17 @@ import { InfluencerListComponent } from '../shared/influencer-list/influencer-li
   templateUrl: './searched-users.page.html',
   styleUrl: './searched-users.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, InfluencerListComponent],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    InfluencerListComponent,
+    IonRefresher,
+    IonRefresherContent,
+    EmptyListComponent,
+  ],
 })
 export class SearchedUsersPage implements OnInit {
   private readonly api = inject(ApiService);

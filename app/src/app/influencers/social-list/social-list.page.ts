@@ -17,12 +17,16 @@ import type { SocialRecord, SocialsReply } from '@talvine/contract';
 import { addIcons } from 'ionicons';
 import { add, checkmarkDoneOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { afterPull } from '../../core/paged-list';
 import { showRefusal } from '../../core/refusal';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { readStoredUser, takeRefreshSignal } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { InfluencerSheets } from '../influencer-sheets';
 import { socialRow } from '../shared/social-details';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { EmptyListComponent } from '../../core/empty-list.component';
 
 const REFRESH_PERIOD_MS = 1000;
 export type RowChoice = 'delete' | 'edit';
@@ -53,6 +57,9 @@ export function rowChoice(ticked: RowChoice[] | undefined): RowChoice | null {
     IonIcon,
     IonFab,
     IonFabButton,
+    IonRefresher,
+    IonRefresherContent,
+    EmptyListComponent,
   ],
 })
 export class SocialListPage {
@@ -75,6 +82,10 @@ export class SocialListPage {
       if (this.utils.get_route() === '/social-list' && takeRefreshSignal()) void this.load();
     }, REFRESH_PERIOD_MS);
     inject(DestroyRef).onDestroy(() => clearInterval(timer));
+  }
+
+  refreshFromPull(event: Event): Promise<void> {
+    return afterPull(event, () => this.load());
   }
 
   addSocial(): Promise<HTMLIonModalElement | null> {

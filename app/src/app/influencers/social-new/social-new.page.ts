@@ -17,6 +17,7 @@ import { readStoredUser, signalRefresh } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { socialDetailsText } from '../shared/social-details';
 import { storeAddedSocial } from '../shared/stored-socials';
+import { choicesOf } from '../../core/overlay-names';
 
 /** Links a new social account; opened from the list, and by the home tab's guard for a new influencer. */
 @Component({
@@ -27,6 +28,7 @@ import { storeAddedSocial } from '../shared/stored-socials';
   imports: [FormsModule, IonContent, IonButton, IonIcon, IonInput, IonSelect, IonSelectOption],
 })
 export class SocialNewPage {
+  protected readonly choices = choicesOf('Nom du réseau social');
   private readonly api = inject(ApiService);
   private readonly utils = inject(UtilsService);
   private readonly nav = inject(NavController);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -26,6 +26,7 @@ import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
 import { BookmarkHeartComponent } from '../../feedback/shared/bookmark-heart.component';
 import { InfluencerReviewsComponent } from '../../feedback/shared/influencer-reviews.component';
 import { ApiService } from '../../core/api.service';
+import { afterPull } from '../../core/paged-list';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { PersonProfile, parseProfileText, readStoredUser } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
@@ -37,6 +38,9 @@ import { routeId } from '../../core/route-id';
 import { refusalText } from '../../core/refusal';
 import { ScreenUnavailableComponent } from '../../core/screen-unavailable/screen-unavailable.component';
 import { ThumbnailPipe } from '../../core/picture-sizes';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { EmptyListComponent } from '../../core/empty-list.component';
 
 export type UserSection = 'grid' | 'reels' | 'photos';
 
@@ -64,6 +68,9 @@ export type UserSection = 'grid' | 'reels' | 'photos';
     BookmarkHeartComponent,
     ScreenUnavailableComponent,
     ThumbnailPipe,
+    IonRefresher,
+    IonRefresherContent,
+    EmptyListComponent,
   ],
 })
 export class UserPage {
@@ -87,6 +94,9 @@ export class UserPage {
   protected readonly stats = signal<StatsReply | null>(null);
   protected readonly socials = signal<SocialRecord[]>([]);
   protected readonly section = signal<UserSection>('grid');
+  private readonly reviews = viewChild(InfluencerReviewsComponent);
+  /** The influencer's records have come, so that an empty section says so. */
+  protected readonly loaded = signal(false);
   /** One's own page offers neither a conversation nor a report. */
   protected readonly isSelf = computed(() => this.id() !== '' && Number(this.id()) === this.me);
 
@@ -99,6 +109,12 @@ export class UserPage {
         if (id) void this.load(id);
         else this.unavailable.set("Aucun influenceur n'est indiqué.");
       });
+  }
+
+  /** A pull reads the influencer again: details, counters, social accounts, services and reviews. */
+  refreshFromPull(event: Event): Promise<void> {
+    const id = this.id();
+    return afterPull(event, () => Promise.all([id ? this.load(id) : undefined, this.reviews()?.refresh()]));
   }
 
   segmentChanged(value: unknown): void {
@@ -143,6 +159,8 @@ export class UserPage {
       // What was filled stays; the rest stays empty. Refused from the start, there is nothing to show.
       const refused = refusalText(error);
       if (refused && String(this.userData()?.id) !== id) this.unavailable.set(refused);
+    } finally {
+      this.loaded.set(true);
     }
   }
 }

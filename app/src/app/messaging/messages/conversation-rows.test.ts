@@ -1,11 +1,16 @@
-import type { ChatRecord } from '@talvine/contract';
+import type { ChatRecord, LastMessage } from '@talvine/contract';
 import { conversationRow } from './conversation-rows';
 
 const ME = 7;
 const infos = (user: number, object: string) => ({ id: user, user, object, created_at: '', updated_at: '' });
 const person = (first_name: string, last_name: string) => JSON.stringify({ first_name, last_name });
 
-function chat(form_user: number, to_user: number, counts: { to: number; from: number }): ChatRecord {
+function chat(
+  form_user: number,
+  to_user: number,
+  counts: { to: number; from: number },
+  last: LastMessage | null = null,
+): ChatRecord {
   return {
     id: 50,
     form_user,
@@ -17,6 +22,7 @@ function chat(form_user: number, to_user: number, counts: { to: number; from: nu
     touser: { id: to_user, photo: '', created_at: '' },
     infosfromuser: infos(form_user, form_user === ME ? 'null' : person('Paul', 'Martin')),
     infostouser: infos(to_user, to_user === ME ? 'null' : person('Inès', 'Morel')),
+    last,
   };
 }
 
@@ -30,7 +36,29 @@ describe('a conversation row', () => {
     const row = conversationRow(record, ME);
     expect(row.id).toBe(50);
     expect(row.forms.map((form) => [form.name, form.badges])).toEqual([[name, badges]]);
-    expect(row.forms[0].createdAt).toBe('2024-05-01 10:00:00');
+  });
+
+  const sent = (text: string, picture: boolean, user: number): LastMessage => ({
+    text,
+    picture,
+    user,
+    created_at: '2024-05-03 09:58:30',
+  });
+  const now = new Date('2024-05-03T10:00:00Z');
+
+  it.each([
+    ['no message yet: nothing, and when it was opened', null, '', '28 avr.'],
+    ['their words', sent('Bonjour, voici le brief', false, 3), 'Bonjour, voici le brief', 'il y a 1 minute'],
+    ['my words', sent('Merci !', false, ME), 'Vous : Merci !', 'il y a 1 minute'],
+    ['their picture', sent('', true, 3), 'Photo', 'il y a 1 minute'],
+    ['my picture', sent('', true, ME), 'Vous : Photo', 'il y a 1 minute'],
+  ])('previews the last message: %s', (_case, last, preview, when) => {
+    const row = conversationRow(
+      { ...chat(3, ME, { to: 0, from: 0 }, last), created_at: '2024-04-28 08:00:00' },
+      ME,
+      now,
+    );
+    expect([row.preview, row.when]).toEqual([preview, when]);
   });
 
   it("shows the other party's picture, or the placeholder when they have none", () => {

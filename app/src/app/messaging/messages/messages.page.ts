@@ -10,14 +10,17 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { CONVERSATION_EVENT_KINDS, type ChatPageReply, type ChatRecord } from '@talvine/contract';
+import { CONVERSATION_EVENT_KINDS, ROLE_ADVERTISER, type ChatPageReply, type ChatRecord } from '@talvine/contract';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { ApiService } from '../../core/api.service';
 import { onUserEvents } from '../../core/events.service';
+import { EmptyListComponent } from '../../core/empty-list.component';
 import { PagedList, type PageRequest } from '../../core/paged-list';
-import { readStoredUser } from '../../core/stored-user';
+import { readStoredUser, userRole } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { conversationRow } from './conversation-rows';
 import { ThumbnailPipe } from '../../core/picture-sizes';
@@ -44,6 +47,9 @@ import { ThumbnailPipe } from '../../core/picture-sizes';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     ThumbnailPipe,
+    IonRefresher,
+    IonRefresherContent,
+    EmptyListComponent,
   ],
 })
 export class MessagesPage {
@@ -52,6 +58,7 @@ export class MessagesPage {
 
   protected readonly backFallback = BACK_FALLBACK;
   private readonly me = Number(readStoredUser()?.data?.id ?? 0);
+  protected readonly isAdvertiser = userRole(readStoredUser()) === ROLE_ADVERTISER;
   protected readonly chats = new PagedList<ChatRecord>();
   protected readonly rows = computed(() => this.chats.items().map((chat) => conversationRow(chat, this.me)));
   private visits = 0;
@@ -79,6 +86,11 @@ export class MessagesPage {
 
   open(id: number): Promise<boolean> {
     return this.utils.goTo('message', { id });
+  }
+
+  /** With no conversation yet: an advertiser finds an influencer to write to, an influencer sees their services. */
+  nextStep(): Promise<boolean> {
+    return this.utils.go(this.isAdvertiser ? 'list-services' : 'tabs/tab1');
   }
 
   private async load(): Promise<void> {

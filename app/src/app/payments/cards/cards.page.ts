@@ -14,11 +14,15 @@ import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { ApiService } from '../../core/api.service';
+import { afterPull } from '../../core/paged-list';
 import { showRefusal } from '../../core/refusal';
 import { readStoredUser, takeRefreshSignal } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { CardSheets } from '../card-sheets';
 import { maskedNumber } from '../shared/card-display';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { EmptyListComponent } from '../../core/empty-list.component';
 
 export const EDIT_CHOICE = 'Modifier les inromations';
 export const DELETE_CHOICE = 'Supprimer ma carte';
@@ -30,7 +34,20 @@ const REFRESH_PERIOD_MS = 1000;
   templateUrl: './cards.page.html',
   styleUrl: './cards.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    IonRefresher,
+    IonRefresherContent,
+    EmptyListComponent,
+  ],
 })
 export class CardsPage {
   private readonly api = inject(ApiService);
@@ -41,6 +58,8 @@ export class CardsPage {
   protected readonly backFallback = BACK_FALLBACK;
   protected readonly masked = maskedNumber;
   readonly cards = signal<PaymentCard[]>([]);
+  /** A first answer has come, so that "no card" is not said too early. */
+  protected readonly loaded = signal(false);
   private readonly me = readStoredUser()?.data?.id ?? 0;
 
   constructor() {
@@ -56,9 +75,14 @@ export class CardsPage {
     try {
       const reply = await this.api.getDatas<GetCardsReply>('getcards', { user: this.me });
       this.cards.set(Array.isArray(reply?.data) ? reply.data : []);
+      this.loaded.set(true);
     } catch {
       // the list keeps what it showed
     }
+  }
+
+  refreshFromPull(event: Event): Promise<void> {
+    return afterPull(event, () => this.getCards());
   }
 
   /** The forms raise the "refresh" flag when they saved: the next tick reads what the service kept. */

@@ -23,10 +23,14 @@ import {
 import { BACK_FALLBACK } from '../../core/sheet-close';
 import { ApiService } from '../../core/api.service';
 import { onUserEvents } from '../../core/events.service';
+import { textColourOn } from '../../core/contrast';
 import { PagedList, type PageRequest } from '../../core/paged-list';
 import { readStoredUser, userRole } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { ThumbnailPipe } from '../../core/picture-sizes';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { EmptyListComponent } from '../../core/empty-list.component';
 
 export const PAYMENT_AVATAR = 'assets/images/deafault.jpg';
 export const NOT_PAID_YET =
@@ -39,14 +43,18 @@ export interface PaymentRow extends PaymentRecord {
   amount: number;
   /** How a released amount was reached, for the influencer: the budget less the commission. */
   detail: string | null;
+  /** The badge's text colour, readable on `color`. */
+  text: string;
 }
 
 /** A payment as the list shows it to its advertiser or, with `influencer`, to its influencer. */
 export function paymentRow(payment: PaymentRecord, influencer = false): PaymentRow {
   const paid = influencer && payment.status === 'released' && payment.payout !== null;
+  const badge = PAYMENT_BADGES[payment.status];
   return {
     ...payment,
-    ...PAYMENT_BADGES[payment.status],
+    ...badge,
+    text: textColourOn(badge.color),
     amount: paid ? payment.payout! : payment.price,
     detail: paid ? `Budget ${payment.price}€ − commission ${payment.fee ?? 0}€` : null,
   };
@@ -87,6 +95,9 @@ export function paymentTotals(summary: PaymentSummary, influencer: boolean): { l
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     ThumbnailPipe,
+    IonRefresher,
+    IonRefresherContent,
+    EmptyListComponent,
   ],
 })
 export class PayementsPage {

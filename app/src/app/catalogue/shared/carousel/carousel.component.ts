@@ -100,6 +100,9 @@ export class CarouselComponent<T> {
     return slides;
   });
 
+  /** Slides are in the page: until then, the screen may hold the carousel's place with a stand-in. */
+  readonly shown = computed(() => this.rendered().length > 0);
+
   private swiper: Swiper | null = null;
 
   constructor() {

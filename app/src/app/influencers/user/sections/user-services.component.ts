@@ -33,7 +33,7 @@ const TITLE_LENGTH = 35;
       padding: 0 0 8px;
       overflow: hidden;
       border-radius: 12px;
-      background: #f7f9fc;
+      background: var(--app-surface-tint);
       color: inherit;
       font: inherit;
       text-align: start;
@@ -52,7 +52,7 @@ const TITLE_LENGTH = 35;
       color: var(--ion-color-primary);
     }
     .place {
-      color: #6b7280;
+      color: var(--app-text-muted);
       font-size: 0.85rem;
     }
   `,

@@ -1,0 +1,256 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { BrowserContext, Page } from '@playwright/test';
+
+/** What a screen may not have: axe's violations of these impacts fail the test that reached it. */
+const BLOCKING = new Set(['serious', 'critical']);
+
+/** Ionic's signals that a page or an overlay has finished its entrance. */
+const SCREEN_EVENTS = [
+  'ionViewDidEnter',
+  'ionModalDidPresent',
+  'ionPopoverDidPresent',
+  'ionAlertDidPresent',
+  'ionActionSheetDidPresent',
+  'ionDidOpen',
+];
+
+export interface Finding {
+  rule: string;
+  impact: string;
+  help: string;
+  /** The address, and the overlay on top of it if any. */
+  screen: string;
+  targets: string[];
+}
+
+export const describeFinding = (f: Finding) =>
+  `${f.screen}: ${f.rule} (${f.impact}) ${f.help} — ${f.targets.join(', ')}`;
+
+declare global {
+  interface Window {
+    __screenSettled?: () => void;
+    __a11y?: {
+      /** Tells one document from the next. */
+      document: number;
+      settled(): Promise<void>;
+      movedSince(time: number): boolean;
+      changedSince(time: number): boolean;
+      screen(): string;
+    };
+  }
+}
+
+/**
+ * In each document of the app: tells the test side when a page or an overlay has entered and the page has
+ * stopped changing, and keeps track of motion, so that no check reads colours half-way through a fade or a slide.
+ */
+function settleScript(events: string[]) {
+  if (window.top !== window) return;
+  let lastChange = performance.now();
+  let lastMotion = 0;
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (...args: Parameters<Element['animate']>) {
+    lastMotion = performance.now();
+    return animate.apply(this, args);
+  };
+  const finite = (animation: Animation) => animation.effect?.getComputedTiming().iterations !== Infinity;
+  const moving = () =>
+    document.getAnimations().some((animation) => animation.playState !== 'finished' && finite(animation));
+  for (const name of ['transitionrun', 'animationstart']) {
+    window.addEventListener(name, () => (lastMotion = performance.now()), true);
+  }
+  new MutationObserver(() => (lastChange = performance.now())).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  window.__a11y = {
+    document: Math.random(),
+    async settled() {
+      const start = performance.now();
+      while (performance.now() - start < 3000) {
+        if (!moving() && performance.now() - lastChange > 200) return;
+        await pause(50);
+      }
+    },
+    movedSince: (time) => moving() || lastMotion > time,
+    changedSince: (time) => moving() || lastMotion > time || lastChange > time,
+    screen() {
+      const shown = 'ion-modal, ion-popover, ion-alert, ion-action-sheet'
+        .split(', ')
+        .map((overlay) => `${overlay}:not(.overlay-hidden)`)
+        .concat('ion-menu.show-menu');
+      const top = Array.from(document.querySelectorAll(shown.join(', '))).at(-1);
+      const title = top
+        ?.querySelector('h1, h2, .alert-title, ion-list-header, .menu-name')
+        ?.textContent?.trim()
+        .slice(0, 40);
+      const where = location.pathname + location.search;
+      return top ? `${where} › ${top.localName}${title ? ` "${title}"` : ''}` : where;
+    },
+  };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const signal = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => void window.__a11y!.settled().then(() => window.__screenSettled?.()), 100);
+  };
+  for (const name of events) window.addEventListener(name, signal, true);
+}
+
+/** One check of a page: what it found, and when (in the page's own clock) it started. */
+interface Check {
+  document: number;
+  started: number;
+  findings: Finding[];
+}
+
+/** Runs axe on the page as it stands, once it has stopped moving: its serious and critical violations. */
+async function runAxe(page: Page): Promise<Check> {
+  for (let attempt = 0; ; attempt++) {
+    await page.evaluate(() => window.__a11y?.settled());
+    const { document, started, screen } = await page.evaluate(() => ({
+      document: window.__a11y?.document ?? 0,
+      started: performance.now(),
+      screen: window.__a11y?.screen() ?? location.pathname,
+    }));
+    const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
+    // Colours read during a fade are not the screen's: read it again once it is still.
+    if (attempt < 4 && (await page.evaluate((time) => window.__a11y?.movedSince(time) ?? false, started))) continue;
+    const findings = results.violations
+      .filter((violation) => BLOCKING.has(violation.impact ?? ''))
+      .map((violation) => ({
+        rule: violation.id,
+        impact: violation.impact!,
+        help: violation.help,
+        screen,
+        targets: violation.nodes.map((node) => node.target.join(' ')),
+      }));
+    return { document, started, findings };
+  }
+}
+
+const isApp = (page: Page) => page.evaluate(() => !!document.querySelector('ion-app')).catch(() => false);
+
+/**
+ * Checks every screen the pages of a browser context reach: each page and overlay once it has entered, each
+ * page's last screen when `finish` is called, and whatever `checkNow` is asked for. A page that has not changed
+ * since its last check is not checked again.
+ */
+export class AccessibilityWatch {
+  private readonly found = new Map<string, Finding>();
+  private readonly last = new Map<Page, Check>();
+  private readonly running = new Map<Page, Promise<unknown>>();
+  private readonly again = new Set<Page>();
+
+  static async attach(context: BrowserContext): Promise<AccessibilityWatch> {
+    const watch = new AccessibilityWatch();
+    await context.addInitScript(settleScript, SCREEN_EVENTS);
+    await context.exposeBinding('__screenSettled', ({ page }) => watch.soon(page));
+    return watch;
+  }
+
+  /** The serious and critical violations of the page as it stands. */
+  async checkNow(page: Page): Promise<Finding[]> {
+    await this.running.get(page)?.catch(() => undefined);
+    const run = this.check(page);
+    this.running.set(page, run);
+    try {
+      return await run;
+    } finally {
+      if (this.running.get(page) === run) this.running.delete(page);
+    }
+  }
+
+  /** Waits for the checks under way, checks the last screen of each open page of the app, and gives every finding. */
+  async finish(pages: Page[]): Promise<Finding[]> {
+    await Promise.all([...this.running.values()].map((run) => run.catch(() => undefined)));
+    for (const page of pages) {
+      if (!page.isClosed() && (await isApp(page))) await this.check(page);
+    }
+    return [...this.found.values()];
+  }
+
+  private soon(page: Page): void {
+    if (this.running.has(page)) {
+      this.again.add(page);
+      return;
+    }
+    const run = (async () => {
+      do {
+        this.again.delete(page);
+        // A page that navigates or closes during a check reports its next screen itself.
+        await this.check(page).catch(() => undefined);
+      } while (this.again.has(page) && !page.isClosed());
+    })().finally(() => this.running.delete(page));
+    this.running.set(page, run);
+  }
+
+  private async check(page: Page): Promise<Finding[]> {
+    const previous = this.last.get(page);
+    if (previous) {
+      await page.evaluate(() => window.__a11y?.settled());
+      const unchanged = await page.evaluate(
+        ({ document, started }) => window.__a11y?.document === document && !window.__a11y.changedSince(started),
+        previous,
+      );
+      if (unchanged) return previous.findings;
+    }
+    const check = await runAxe(page);
+    this.last.set(page, check);
+    for (const finding of check.findings) {
+      this.found.set(`${finding.screen}|${finding.rule}|${finding.targets}`, finding);
+    }
+    return check.findings;
+  }
+}
+
+/** Fingers need targets this large, in CSS pixels, each way. */
+export const MIN_TARGET = 44;
+
+const TARGETS = [
+  'button',
+  'a[href]',
+  '[role="button"]',
+  '[role="radio"]',
+  '[role="checkbox"]',
+  'ion-button',
+  'ion-back-button',
+  'ion-menu-button',
+  'ion-fab-button',
+  'ion-tab-button',
+  'ion-segment-button',
+  'ion-item[button]',
+  'ion-select',
+  'ion-checkbox',
+  'ion-radio',
+].join();
+
+/** The targets a finger can reach on the screen as it stands that are smaller than `MIN_TARGET` each way. */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, min }) => {
+      const small: string[] = [];
+      for (const target of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+        // Parts of a larger target (an Ionic control's own button) and what is not there for fingers
+        if (target.parentElement?.closest(selector) || target.closest('[aria-hidden="true"], [tabindex="-1"]')) {
+          continue;
+        }
+        const box = target.getBoundingClientRect();
+        if (box.width === 0 || !target.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        // only what is in view and not covered by a sheet or a dialog
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        if (!hit || !(target === hit || target.contains(hit))) continue;
+        if (box.width >= min - 0.5 && box.height >= min - 0.5) continue;
+        const icon = target.querySelector('ion-icon')?.getAttribute('name');
+        const name = (target.getAttribute('aria-label') || target.textContent?.trim() || icon || target.id).trim();
+        small.push(
+          `${target.localName} "${name.replace(/\s+/g, ' ').slice(0, 40)}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+      }
+      return small;
+    },
+    { selector: TARGETS, min: MIN_TARGET },
+  );
+}
