@@ -141,8 +141,9 @@ const isApp = (page: Page) => page.evaluate(() => !!document.querySelector('ion-
 export class AccessibilityWatch {
   private readonly found = new Map<string, Finding>();
   private readonly last = new Map<Page, Check>();
-  private readonly running = new Map<Page, Promise<unknown>>();
-  private readonly again = new Set<Page>();
+  /** One check at a time per page (axe refuses a second run while one goes on), in the order asked. */
+  private readonly queues = new Map<Page, Promise<unknown>>();
+  private readonly waiting = new Set<Page>();
 
   static async attach(context: BrowserContext): Promise<AccessibilityWatch> {
     const watch = new AccessibilityWatch();
@@ -152,39 +153,35 @@ export class AccessibilityWatch {
   }
 
   /** The serious and critical violations of the page as it stands. */
-  async checkNow(page: Page): Promise<Finding[]> {
-    await this.running.get(page)?.catch(() => undefined);
-    const run = this.check(page);
-    this.running.set(page, run);
-    try {
-      return await run;
-    } finally {
-      if (this.running.get(page) === run) this.running.delete(page);
-    }
+  checkNow(page: Page): Promise<Finding[]> {
+    return this.queued(page, () => this.check(page));
   }
 
   /** Waits for the checks under way, checks the last screen of each open page of the app, and gives every finding. */
   async finish(pages: Page[]): Promise<Finding[]> {
-    await Promise.all([...this.running.values()].map((run) => run.catch(() => undefined)));
+    await Promise.all([...this.queues.values()].map((queue) => queue.catch(() => undefined)));
     for (const page of pages) {
-      if (!page.isClosed() && (await isApp(page))) await this.check(page);
+      // a page still navigating when the test ends is checked once it has arrived
+      if (!page.isClosed() && (await isApp(page))) await this.checkNow(page).catch(() => this.checkNow(page));
     }
     return [...this.found.values()];
   }
 
+  private queued<T>(page: Page, work: () => Promise<T>): Promise<T> {
+    const run = (this.queues.get(page) ?? Promise.resolve()).catch(() => undefined).then(work);
+    this.queues.set(page, run);
+    return run;
+  }
+
+  /** A screen has settled: checked after those before it; screens settling meanwhile make one more check. */
   private soon(page: Page): void {
-    if (this.running.has(page)) {
-      this.again.add(page);
-      return;
-    }
-    const run = (async () => {
-      do {
-        this.again.delete(page);
-        // A page that navigates or closes during a check reports its next screen itself.
-        await this.check(page).catch(() => undefined);
-      } while (this.again.has(page) && !page.isClosed());
-    })().finally(() => this.running.delete(page));
-    this.running.set(page, run);
+    if (this.waiting.has(page)) return;
+    this.waiting.add(page);
+    // A page that navigates or closes during a check reports its next screen itself.
+    void this.queued(page, () => {
+      this.waiting.delete(page);
+      return this.check(page);
+    }).catch(() => undefined);
   }
 
   private async check(page: Page): Promise<Finding[]> {

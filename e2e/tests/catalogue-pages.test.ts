@@ -1,4 +1,4 @@
-import { expect, test, type Api } from '../fixtures';
+import { expect, expectToast, test, type Api } from '../fixtures';
 import {
   DEMO_ADVERTISER,
   DEMO_INFLUENCERS,
@@ -146,4 +146,22 @@ test('the filters results show the services found a page at a time as the end of
 
   const results = page.locator('ion-modal app-searched-services');
   await scrollThrough(results.locator('ion-content'), results.locator('.card'), count);
+});
+
+test('where the phone has no share sheet, "Partager" copies the link of the service and says so', async ({
+  page,
+  api,
+  baseURL,
+}) => {
+  const advertiser = await signInDemo(api, DEMO_ADVERTISER);
+  const [first] = await everyService(api, advertiser)();
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+  await openAs(page, advertiser, `/service?id=${first.id}`);
+  await expect(page.locator('app-service h1.title')).toHaveText(first.title);
+  expect(await page.evaluate(() => 'share' in navigator), 'a share sheet in this browser').toBe(false);
+
+  await page.getByRole('button', { name: 'Partager' }).click();
+  await expectToast(page, 'Lien copié', 'success');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${baseURL}/service?id=${first.id}`);
+  await expect(page.locator('ion-toast').filter({ hasText: "Le partage n'est pas disponible" })).toHaveCount(0);
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, expectToast, test, type Api, type Service } from '../fixtures';
@@ -70,6 +71,10 @@ test.describe('messaging between two signed-in people', () => {
 
     await expect(inesPage.locator('ion-item.conversation')).toHaveCount(1);
     await expect(rowOf(inesPage, fullName(claire)).locator('ion-badge')).toHaveText('2');
+    // each row says the last message's first words, and who sent it when it was oneself
+    await expect(rowOf(page, fullName(ines)).locator('.preview')).toHaveText('Vous : Êtes-vous disponible ?');
+    await expect(rowOf(inesPage, fullName(claire)).locator('.preview')).toHaveText('Êtes-vous disponible ?');
+    await expect(rowOf(page, fullName(paul)).locator('.preview')).toHaveText('');
 
     // Inès answers from the conversation screen; back on her list, her count is 0 and Claire's shows 1
     await rowOf(inesPage, fullName(claire)).click();
@@ -80,9 +85,38 @@ test.describe('messaging between two signed-in people', () => {
     await expect(messageRow(inesPage, 'Oui, avec plaisir')).toBeVisible();
     await inesPage.locator('app-message ion-back-button').click();
     await expect(rowOf(inesPage, fullName(claire)).locator('ion-badge')).toHaveText('0');
+    await expect(rowOf(inesPage, fullName(claire)).locator('.preview')).toHaveText('Vous : Oui, avec plaisir');
 
     await page.reload();
     await expect(rowOf(page, fullName(ines)).locator('ion-badge')).toHaveText('1');
+  });
+
+  test('a row says when its last message came as people say it, and shows a picture as "Photo"', async ({
+    page,
+    api,
+    service,
+  }) => {
+    const { claire, ines } = await claireAndInes(api, service);
+    const chat = await openConversation(api, claire, ines);
+    await say(api, claire, chat, 'Voici la maquette');
+    const image = `data:image/jpeg;base64,${readFileSync(PICTURE).toString('base64')}`;
+    const sent = await api('newimage', { image, user: ines.id, status: 'pending', chat }, ines.token);
+    expect(sent.status, 'newimage').toBe(200);
+
+    await signedInPage(page, claire);
+    const row = rowOf(page, fullName(ines));
+    for (const [later, said] of [
+      [0, "à l'instant"],
+      [3 * 60_000, 'il y a 3 minutes'],
+      [24 * 3600_000, 'hier'],
+    ] as const) {
+      await page.clock.setFixedTime(Date.now() + later);
+      await page.goto('/messages');
+      await expect(row.locator('.preview')).toHaveText('Photo');
+      await expect(row.locator('.date')).toHaveText(said);
+    }
+    // a raw date is shown nowhere
+    await expect(row).not.toContainText(/\d{4}-\d\d-\d\d/);
   });
 
   test('text and a picture posted by one reach the other within one poll, without reloading', async ({
