@@ -82,6 +82,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures & Options>({
         LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
         // Browser flows sign in far more often than a person would; limits have service tests of their own.
         RATE_LIMIT_MAX: '10000',
+        CARD_LIMIT_MAX: '10000',
         ...serviceEnv,
       };
       const { stop, ...service } = scaleOut

@@ -54,11 +54,33 @@ function settleScript(events: string[]) {
     return animate.apply(this, args);
   };
   const finite = (animation: Animation) => animation.effect?.getComputedTiming().iterations !== Infinity;
-  const moving = () =>
-    document.getAnimations().some((animation) => animation.playState !== 'finished' && finite(animation));
-  for (const name of ['transitionrun', 'animationstart']) {
-    window.addEventListener(name, () => (lastMotion = performance.now()), true);
-  }
+  // Ionic's controls draw inside shadow trees, whose animations and transition events stay there.
+  const shadowRoots: ShadowRoot[] = [];
+  const attachShadow = Element.prototype.attachShadow;
+  const noticeMotion = (root: Document | ShadowRoot) => {
+    for (const name of ['transitionrun', 'animationstart']) {
+      root.addEventListener(name, () => (lastMotion = performance.now()), true);
+    }
+  };
+  Element.prototype.attachShadow = function (init: ShadowRootInit) {
+    const root = attachShadow.call(this, init);
+    shadowRoots.push(root);
+    noticeMotion(root);
+    return root;
+  };
+  noticeMotion(document);
+  // roots of elements gone from the page are let go (an element gets its root before it joins the page)
+  const joined = new WeakSet<Element>();
+  const moving = () => {
+    for (let at = shadowRoots.length - 1; at >= 0; at--) {
+      const { host } = shadowRoots[at];
+      if (host.isConnected) joined.add(host);
+      else if (joined.has(host)) shadowRoots.splice(at, 1);
+    }
+    return [document, ...shadowRoots].some((root) =>
+      root.getAnimations().some((animation) => animation.playState !== 'finished' && finite(animation)),
+    );
+  };
   new MutationObserver(() => (lastChange = performance.now())).observe(document, {
     subtree: true,
     childList: true,

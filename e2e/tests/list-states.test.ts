@@ -81,8 +81,6 @@ interface PulledList {
   /** The word that reads the list. */
   word: string;
   rows: (page: Page) => Locator;
-  /** The rows shown at first, none unless said. */
-  shownAtFirst?: (api: Api, people: { claire: Person; ines: Person }) => Promise<number>;
   /** Adds a row elsewhere, as another phone would; the text the new row shows. */
   add: (api: Api, people: { claire: Person; ines: Person }, service: Service) => Promise<string>;
 }
@@ -151,11 +149,12 @@ const pulledLists: PulledList[] = [
     path: '/influenceurs',
     word: 'users',
     rows: (page) => page.locator('app-influenceurs ion-item.influencer-row'),
-    shownAtFirst: async (api, { claire }) =>
-      (await api('users', { role: ROLE_INFLUENCER, limit: 20 }, claire.token)).body.data.length,
     add: async (api, _people, service) => {
-      await influencer(api, service, 'Tirée');
-      return 'xxxxxx xxxxxx';
+      const newcomer = await influencer(api, service, 'Tirée');
+      const profile = { first_name: 'Tirée', last_name: 'Morel', occupation: 'Portraitiste tirée', bio: '' };
+      const edited = await api('editprofile', { user: newcomer.id, object: JSON.stringify(profile) }, newcomer.token);
+      expect(edited.status, 'editprofile').toBe(200);
+      return 'Portraitiste tirée';
     },
   },
 ];
@@ -164,17 +163,18 @@ for (const list of pulledLists) {
   test(`pulling down ${list.screen} shows the new row`, async ({ page, api, service }) => {
     const people = { claire: await advertiser(api, service), ines: await influencer(api, service) };
     await signedInPage(page, list.as === 'advertiser' ? people.claire : people.ines);
-    const before = (await list.shownAtFirst?.(api, people)) ?? 0;
     const read = page.waitForResponse((reply) => new URL(reply.url()).pathname === `/api/${list.word}`);
     await page.goto(list.path);
     await read;
-    await expect(list.rows(page)).toHaveCount(before);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const content = page.locator('.ion-page:not(.ion-page-hidden) ion-content').last();
 
     const shown = await list.add(api, people, service);
+    const added = list.rows(page).filter({ hasText: shown });
+    await expect(added).toHaveCount(0);
     await pullDown(page, content);
-    await expect(list.rows(page)).toHaveCount(before + 1);
+    // newest first
     await expect(list.rows(page).first()).toContainText(shown);
+    await expect(added).toHaveCount(1);
   });
 }

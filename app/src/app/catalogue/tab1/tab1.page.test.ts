@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, TemplateRef, contentChild, input, output } from '@angular/core';
+import { Component, TemplateRef, computed, contentChild, input, output } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { FAIL, fakeCatalogueWorld, settle, signedInAs } from '../../../testing/catalogue-fakes';
@@ -22,6 +22,7 @@ class AllSlidesCarousel {
   readonly items = input.required<readonly unknown[]>();
   readonly layout = input.required<unknown>();
   readonly nearEnd = output<void>();
+  readonly shown = computed(() => this.items().length > 0);
   protected readonly slide = contentChild.required(TemplateRef);
 }
 
