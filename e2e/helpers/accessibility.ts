@@ -26,31 +26,35 @@ export interface Finding {
 export const describeFinding = (f: Finding) =>
   `${f.screen}: ${f.rule} (${f.impact}) ${f.help} — ${f.targets.join(', ')}`;
 
+/** How a page stands: its document, and counts of its changes and motions so far. */
+interface Stance {
+  /** Tells one document from the next. */
+  document: number;
+  changes: number;
+  motions: number;
+  /** Something is sliding or fading right now. */
+  moving: boolean;
+}
+
 declare global {
   interface Window {
     __screenSettled?: () => void;
-    __a11y?: {
-      /** Tells one document from the next. */
-      document: number;
-      settled(): Promise<void>;
-      movedSince(time: number): boolean;
-      changedSince(time: number): boolean;
-      screen(): string;
-    };
+    __a11y?: { stance(): Stance; screen(): string };
   }
 }
 
 /**
- * In each document of the app: tells the test side when a page or an overlay has entered and the page has
- * stopped changing, and keeps track of motion, so that no check reads colours half-way through a fade or a slide.
+ * In each document of the app: tells the test side when a page or an overlay has entered, and counts changes and
+ * motions, so that no check reads colours half-way through a fade or a slide. It keeps no timer of its own: the
+ * page's clock may be Playwright's, stopped.
  */
 function settleScript(events: string[]) {
   if (window.top !== window) return;
-  let lastChange = performance.now();
-  let lastMotion = 0;
+  let changes = 0;
+  let motions = 0;
   const animate = Element.prototype.animate;
   Element.prototype.animate = function (...args: Parameters<Element['animate']>) {
-    lastMotion = performance.now();
+    motions++;
     return animate.apply(this, args);
   };
   const finite = (animation: Animation) => animation.effect?.getComputedTiming().iterations !== Infinity;
@@ -58,9 +62,7 @@ function settleScript(events: string[]) {
   const shadowRoots: ShadowRoot[] = [];
   const attachShadow = Element.prototype.attachShadow;
   const noticeMotion = (root: Document | ShadowRoot) => {
-    for (const name of ['transitionrun', 'animationstart']) {
-      root.addEventListener(name, () => (lastMotion = performance.now()), true);
-    }
+    for (const name of ['transitionrun', 'animationstart']) root.addEventListener(name, () => motions++, true);
   };
   Element.prototype.attachShadow = function (init: ShadowRootInit) {
     const root = attachShadow.call(this, init);
@@ -81,24 +83,15 @@ function settleScript(events: string[]) {
       root.getAnimations().some((animation) => animation.playState !== 'finished' && finite(animation)),
     );
   };
-  new MutationObserver(() => (lastChange = performance.now())).observe(document, {
+  new MutationObserver(() => changes++).observe(document, {
     subtree: true,
     childList: true,
     attributes: true,
     characterData: true,
   });
-  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const documentId = Math.random();
   window.__a11y = {
-    document: Math.random(),
-    async settled() {
-      const start = performance.now();
-      while (performance.now() - start < 3000) {
-        if (!moving() && performance.now() - lastChange > 200) return;
-        await pause(50);
-      }
-    },
-    movedSince: (time) => moving() || lastMotion > time,
-    changedSince: (time) => moving() || lastMotion > time || lastChange > time,
+    stance: () => ({ document: documentId, changes, motions, moving: moving() }),
     screen() {
       const shown = 'ion-modal, ion-popover, ion-alert, ion-action-sheet'
         .split(', ')
@@ -113,33 +106,49 @@ function settleScript(events: string[]) {
       return top ? `${where} › ${top.localName}${title ? ` "${title}"` : ''}` : where;
     },
   };
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const signal = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => void window.__a11y!.settled().then(() => window.__screenSettled?.()), 100);
-  };
-  for (const name of events) window.addEventListener(name, signal, true);
+  for (const name of events) window.addEventListener(name, () => window.__screenSettled?.(), true);
 }
 
-/** One check of a page: what it found, and when (in the page's own clock) it started. */
+const NO_STANCE: Stance = { document: 0, changes: 0, motions: 0, moving: false };
+const stanceOf = (page: Page) => page.evaluate(() => window.__a11y?.stance() ?? null).then((s) => s ?? NO_STANCE);
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const same = (a: Stance, b: Stance) => a.document === b.document && a.changes === b.changes && a.motions === b.motions;
+
+/** Waits, by the test's own clock, until the page has neither changed nor moved for a moment (3 s at most). */
+async function settled(page: Page): Promise<Stance> {
+  const giveUp = Date.now() + 3000;
+  let last = await stanceOf(page);
+  let stillSince = Date.now();
+  while (Date.now() < giveUp) {
+    await pause(50);
+    const now = await stanceOf(page);
+    if (!same(now, last) || now.moving) {
+      last = now;
+      stillSince = Date.now();
+    } else if (Date.now() - stillSince >= 200) {
+      return now;
+    }
+  }
+  return last;
+}
+
+/** One check of a page: what it found, and how the page stood when it was read. */
 interface Check {
-  document: number;
-  started: number;
+  stance: Stance;
   findings: Finding[];
 }
 
 /** Runs axe on the page as it stands, once it has stopped moving: its serious and critical violations. */
 async function runAxe(page: Page): Promise<Check> {
   for (let attempt = 0; ; attempt++) {
-    await page.evaluate(() => window.__a11y?.settled());
-    const { document, started, screen } = await page.evaluate(() => ({
-      document: window.__a11y?.document ?? 0,
-      started: performance.now(),
-      screen: window.__a11y?.screen() ?? location.pathname,
-    }));
+    const stance = await settled(page);
+    const screen = await page.evaluate(() => window.__a11y?.screen() ?? location.pathname);
     const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
     // Colours read during a fade are not the screen's: read it again once it is still.
-    if (attempt < 4 && (await page.evaluate((time) => window.__a11y?.movedSince(time) ?? false, started))) continue;
+    const after = await stanceOf(page);
+    if (attempt < 4 && (after.moving || after.motions !== stance.motions || after.document !== stance.document)) {
+      continue;
+    }
     const findings = results.violations
       .filter((violation) => BLOCKING.has(violation.impact ?? ''))
       .map((violation) => ({
@@ -149,7 +158,7 @@ async function runAxe(page: Page): Promise<Check> {
         screen,
         targets: violation.nodes.map((node) => node.target.join(' ')),
       }));
-    return { document, started, findings };
+    return { stance, findings };
   }
 }
 
@@ -208,14 +217,7 @@ export class AccessibilityWatch {
 
   private async check(page: Page): Promise<Finding[]> {
     const previous = this.last.get(page);
-    if (previous) {
-      await page.evaluate(() => window.__a11y?.settled());
-      const unchanged = await page.evaluate(
-        ({ document, started }) => window.__a11y?.document === document && !window.__a11y.changedSince(started),
-        previous,
-      );
-      if (unchanged) return previous.findings;
-    }
+    if (previous && same(await settled(page), previous.stance)) return previous.findings;
     const check = await runAxe(page);
     this.last.set(page, check);
     for (const finding of check.findings) {

@@ -34,8 +34,8 @@ interface World {
   category: number;
 }
 
-async function ok(api: Api, word: string, body: unknown, token: string) {
-  const reply = await api(word, body, token);
+/** The reply's body, once the word has answered 200. */
+function ok<Reply extends { status: number; body: unknown }>(reply: Reply, word: string): Reply['body'] {
   expect(reply.status, `${word}: ${JSON.stringify(reply.body)}`).toBe(200);
   return reply.body;
 }
@@ -43,43 +43,42 @@ async function ok(api: Api, word: string, body: unknown, token: string) {
 /** A sign-in again, so that the kept record holds what the account has now. */
 async function signInAgain(api: Api, email: string): Promise<Account> {
   const reply = await api('login', { email, password: PASSWORD });
-  expect(reply.body?.message).toBe('Success');
-  return { id: reply.body.data.id, token: reply.body.access_token, stored: reply.body };
+  expect(reply.body.message).toBe('Success');
+  return { id: reply.body.data!.id, token: reply.body.access_token!, stored: reply.body };
 }
 
 async function buildWorld(api: Api, service: Service): Promise<World> {
   const advertiser = await signInDemo(api, DEMO_ADVERTISER);
   const influencer = await signInDemo(api, DEMO_INFLUENCERS[0]);
   await addCardFor(api, { id: advertiser.id, token: advertiser.token }, TEST_CARDS.succeeds);
+  const payout = { user: influencer.id, holder: 'Camille Moreau', iban: 'FR7630006000011234567890189' };
+  ok(await api('savepayoutaccount', payout, influencer.token), 'savepayoutaccount');
   const paidService = await publishService(api, influencer, { title: 'Visite guidée en stories' }, ['blue', 'red']);
   const freshService = await publishService(api, influencer, { title: 'Atelier en direct' }, ['green']);
   const campaign = await startCampaign(api, advertiser, influencer, { service: paidService, title: 'Campagne réglée' });
-  for (const status of ['onway', 'done']) {
-    await ok(api, 'change_status_device', { id: campaign, status }, influencer.token);
+  // accepted and done by the influencer, then confirmed done by the advertiser: paid, with its invoice
+  for (const [status, who] of [
+    ['onway', influencer],
+    ['done', influencer],
+    ['done', advertiser],
+  ] as const) {
+    ok(await api('change_status_device', { id: campaign, status }, who.token), 'change_status_device');
   }
-  const payments = await ok(api, 'getpayments', { user: advertiser.id }, advertiser.token);
-  const payment = (payments.data as { id: number; status: string }[]).find((p) => p.status === 'captured')!.id;
+  const payments = ok(await api('getpayments', { user: advertiser.id }, advertiser.token), 'getpayments');
+  const payment = payments.data!.find((row) => row.status === 'released')!.id;
 
-  const opened = await ok(
-    api,
-    'addmessage',
-    { non_lu_to: 1, non_lu_from: 0, form_user: advertiser.id, to_user: influencer.id },
-    advertiser.token,
-  );
-  const chat = opened.data.id as number;
-  await ok(api, 'newmessage', { user: advertiser.id, message: 'Bonjour !', status: 'pending', chat }, advertiser.token);
+  const start = { non_lu_to: 1, non_lu_from: 0, form_user: advertiser.id, to_user: influencer.id };
+  const chat = ok(await api('addmessage', start, advertiser.token), 'addmessage').data!.id;
+  const say = async (who: Account, message: string) =>
+    ok(await api('newmessage', { user: who.id, message, status: 'pending', chat }, who.token), 'newmessage');
+  await say(advertiser, 'Bonjour !');
   const image = `data:image/jpeg;base64,${readFileSync(fixturePath('yellow')).toString('base64')}`;
-  await ok(api, 'newimage', { image, user: influencer.id, status: 'pending', chat }, influencer.token);
-  await ok(
-    api,
-    'newmessage',
-    { user: influencer.id, message: 'Avec plaisir.', status: 'pending', chat },
-    influencer.token,
-  );
+  ok(await api('newimage', { image, user: influencer.id, status: 'pending', chat }, influencer.token), 'newimage');
+  await say(influencer, 'Avec plaisir.');
 
-  await ok(api, 'addbookmark', { kind: 'user', id: influencer.id }, advertiser.token);
-  await ok(api, 'addbookmark', { kind: 'service', id: freshService }, advertiser.token);
-  const categories = await ok(api, 'listcategory', undefined, advertiser.token);
+  ok(await api('addbookmark', { kind: 'user', id: influencer.id }, advertiser.token), 'addbookmark');
+  ok(await api('addbookmark', { kind: 'service', id: freshService }, advertiser.token), 'addbookmark');
+  const category = ok(await api('listcategory', undefined, advertiser.token), 'listcategory').data![0].id;
   const newAdvertiser = await signUp(api, service, {
     role: 2,
     firstName: 'Nina',
@@ -88,24 +87,19 @@ async function buildWorld(api: Api, service: Service): Promise<World> {
   });
   const fresh = await signUp(api, service, { role: 3, firstName: 'Léo', lastName: 'Petit' });
   const social = { identifiant: '', abonnes: '900', link: 'https://example.test/leo', name: 'leo' };
-  await ok(
-    api,
-    'socialadd',
-    { category: categories.data[0].id, user: fresh.id, object: JSON.stringify(social) },
-    fresh.token,
-  );
-  const newInfluencer = await signInAgain(api, fresh.email);
+  const added = await api('socialadd', { category, user: fresh.id, object: JSON.stringify(social) }, fresh.token);
+  ok(added, 'socialadd');
   return {
     advertiser,
     influencer,
     newAdvertiser: { id: newAdvertiser.id, token: newAdvertiser.token, stored: newAdvertiser.stored },
-    newInfluencer,
+    newInfluencer: await signInAgain(api, fresh.email),
     paidService,
     freshService,
     campaign,
     payment,
     chat,
-    category: categories.data[0].id,
+    category,
   };
 }
 

@@ -13,7 +13,7 @@ async function influencer(api: Api, service: Service, firstName = 'Inès'): Prom
   const object = JSON.stringify({ identifiant: '', abonnes: '1200', link: 'https://example.test/ines', name: 'ines' });
   expect((await api('socialadd', { category: network, user: person.id, object }, person.token)).status).toBe(200);
   const again = await api('login', { email: person.email, password: PASSWORD });
-  return { ...person, token: again.body.access_token, stored: again.body };
+  return { ...person, token: again.body.access_token!, stored: again.body };
 }
 
 const advertiser = (api: Api, service: Service) =>
