@@ -49,6 +49,11 @@ export interface Options {
    * S3-compatible bucket, instead of one instance on its embedded database.
    */
   scaleOut: boolean;
+  /**
+   * Run in workers of their own, on a service no other file shares: for a file that changes the demo accounts'
+   * records, which other files read as the demo data has them.
+   */
+  ownService: boolean;
 }
 
 interface TestFixtures {
@@ -70,9 +75,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures & Options>({
   demoData: [false, { scope: 'worker', option: true }],
   serviceEnv: [{}, { scope: 'worker', option: true }],
   scaleOut: [false, { scope: 'worker', option: true }],
+  ownService: [false, { scope: 'worker', option: true }],
 
   service: [
-    async ({ demoData, serviceEnv, scaleOut }, use, workerInfo) => {
+    // ownService only has to differ for Playwright to give the file workers of its own
+    async ({ demoData, serviceEnv, scaleOut, ownService: _ownService }, use, workerInfo) => {
       if (!existsSync(join(appDist, 'index.html'))) {
         throw new Error(`no built app in ${appDist}: run "npm run build -w app" or set APP_DIST`);
       }

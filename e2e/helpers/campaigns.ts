@@ -12,6 +12,8 @@ export async function quotesTab(page: Page, filter: string) {
 
 /** The options popover of the campaign page shown, with the labels it offers. */
 export async function openOptions(page: Page) {
+  // the options need the campaign, read once the page has opened
+  await expect(page.locator('app-campagne ion-card-subtitle')).toBeVisible();
   await page.locator('app-campagne .options-button').click();
   const popover = page.locator('app-options-campagne');
   await expect(popover.getByText('Options de la campagne')).toBeVisible();

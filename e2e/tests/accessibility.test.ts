@@ -15,7 +15,8 @@ import {
 import { PASSWORD, signUp } from '../helpers/messaging';
 import { TEST_CARDS, addCardFor } from '../helpers/payments';
 
-test.use({ demoData: true });
+// the screens' world gives the demo accounts a paid campaign, a conversation and favourites
+test.use({ demoData: true, ownService: true });
 
 /** What the screens show: the demo records, and a conversation, a card, a paid campaign and favourites. */
 interface World {
