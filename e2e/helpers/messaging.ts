@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import { expect, outbox, requestsSeen, storeUser, type Api, type Service } from '../fixtures';
 
@@ -113,21 +113,4 @@ export async function signedInPage(page: Page, person: Person): Promise<{ page: 
     if (request.url().endsWith('/api/getmessages')) polls++;
   });
   return { page, polls: () => polls };
-}
-
-/** Another phone: a browser context of its own, so its local storage (the signed-in user) is its own. */
-export function newPhone(
-  browser: Browser,
-  baseURL: string,
-  viewport: { width: number; height: number } = { width: 390, height: 844 },
-): Promise<BrowserContext> {
-  const phone = viewport.width < 992;
-  return browser.newContext({
-    baseURL,
-    locale: 'fr-FR',
-    viewport,
-    deviceScaleFactor: phone ? 2 : 1,
-    isMobile: phone,
-    hasTouch: phone,
-  });
 }

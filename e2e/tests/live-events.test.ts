@@ -1,12 +1,11 @@
-import type { BrowserContext, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import { expect, test, type Api, type Service } from '../fixtures';
-import { expectAccessible } from '../helpers/axe';
+import { describeFinding } from '../helpers/accessibility';
 import { campaignRow, chooseOption, quotesTab, startCampaign } from '../helpers/campaigns';
 import { publishService } from '../helpers/catalogue';
 import {
   expectNoPoll,
-  newPhone,
   openConversation,
   pageErrors,
   say,
@@ -39,29 +38,23 @@ async function openLiveConversation(page: Page, chat: number): Promise<void> {
 }
 
 test.describe('what happens on one phone shows on the other without a tap', () => {
-  const contexts: BrowserContext[] = [];
-  test.afterEach(async () => {
-    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  test.afterEach(() => {
     expect(pageErrors.splice(0).map(String)).toEqual([]);
   });
 
-  async function phoneOf(browser: import('@playwright/test').Browser, baseURL: string, person: Person, wide = false) {
-    const context = await newPhone(browser, baseURL, wide ? { width: 1280, height: 800 } : undefined);
-    contexts.push(context);
-    return signedInPage(await context.newPage(), person);
-  }
+  /** The person signed in on another phone, of the same size as the first (a wide window in the wide project). */
+  const phoneOf = async (secondPhone: () => Promise<Page>, person: Person) => signedInPage(await secondPhone(), person);
 
   test('a message sent on one phone shows in the conversation open on the other, brought by the stream, no poll running', async ({
     page,
-    browser,
+    secondPhone,
     api,
     service,
-    baseURL,
   }) => {
     const { claire, ines } = await claireAndInes(api, service);
     const chat = await openConversation(api, claire, ines);
     await signedInPage(page, claire);
-    const other = await phoneOf(browser, baseURL!, ines);
+    const other = await phoneOf(secondPhone, ines);
     await other.page.clock.install();
     await Promise.all([openLiveConversation(page, chat), openLiveConversation(other.page, chat)]);
     // the stream is up: the conversation does not poll, so what reads it next is the message's event
@@ -79,17 +72,16 @@ test.describe('what happens on one phone shows on the other without a tap', () =
 
   test('a campaign proposed on one phone shows on the other’s quotes tab, and its acceptance on the first', async ({
     page,
-    browser,
+    secondPhone,
     api,
     service,
-    baseURL,
   }) => {
     test.setTimeout(60_000);
     const { claire, ines } = await claireAndInes(api, service);
     await addCardFor(api, claire, TEST_CARDS.succeeds);
     const serviceId = await publishService(api, ines, { title: 'Trois stories Instagram', price: 250 });
     await signedInPage(page, claire);
-    const other = (await phoneOf(browser, baseURL!, ines)).page;
+    const other = (await phoneOf(secondPhone, ines)).page;
     const streamed = other.waitForResponse((response) => isStream(response.request()) && response.ok());
     await quotesTab(other, 'En attente');
     await streamed;
@@ -117,15 +109,15 @@ test.describe('what happens on one phone shows on the other without a tap', () =
 
   test('@wide badges count on both sessions of one user, and reading on one clears them on the other', async ({
     page,
-    browser,
+    secondPhone,
+    accessibility,
     api,
     service,
-    baseURL,
   }) => {
     const { claire, ines } = await claireAndInes(api, service);
     const serviceId = await publishService(api, ines, { title: 'Trois stories Instagram', price: 250 });
     const first = (await signedInPage(page, ines)).page;
-    const second = (await phoneOf(browser, baseURL!, ines, true)).page;
+    const second = (await phoneOf(secondPhone, ines)).page;
     const menuBadge = (phone: Page, row: string) =>
       phone.locator('app-side-menu ion-item').filter({ hasText: row }).locator('ion-badge');
     const tabBadge = (phone: Page) => phone.locator('ion-tab-button[tab="tab2"] ion-badge');
@@ -144,7 +136,8 @@ test.describe('what happens on one phone shows on the other without a tap', () =
       await expect(menuBadge(phone, 'Mes campagnes')).toHaveText('1');
       await expect(tabBadge(phone)).toHaveText('1');
     }
-    await expectAccessible(first, ['app-side-menu', 'ion-tab-bar']);
+    // the badges as they stand, on the side menu and the tab bar
+    expect((await accessibility.checkNow(first)).map(describeFinding)).toEqual([]);
 
     // read on the first session: the second's badge goes
     await first.goto(`/message?id=${chat}`);

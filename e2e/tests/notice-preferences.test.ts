@@ -1,5 +1,5 @@
 import { expect, expectToast, test } from '../fixtures';
-import { expectAccessible } from '../helpers/axe';
+import { describeFinding } from '../helpers/accessibility';
 import { pageErrors, signUp, signedInPage } from '../helpers/messaging';
 
 test.afterEach(() => {
@@ -10,6 +10,7 @@ test('an advertiser turns the campaigns mail off on the account tab; the service
   page,
   api,
   service,
+  accessibility,
 }) => {
   const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
   await signedInPage(page, claire);
@@ -18,7 +19,8 @@ test('an advertiser turns the campaigns mail off on the account tab; the service
   const mail = campaigns.getByRole('switch', { name: 'E-mail' });
   await expect(mail).toBeChecked();
   await expect(campaigns.getByRole('switch', { name: 'Notification' })).toBeChecked();
-  await expectAccessible(page, ['app-notice-preferences']);
+  // the toggles as they stand once read
+  expect((await accessibility.checkNow(page)).map(describeFinding)).toEqual([]);
 
   const saved = page.waitForResponse((response) => response.url().endsWith('/api/savenotices'));
   await mail.click();
