@@ -8,6 +8,7 @@ export * from './reports.js';
 export * from './feedback.js';
 export * from './payments.js';
 export * from './campaigns.js';
+export * from './console.js';
 export * from './words.js';
 export * from './events.js';
 export * from './notices.js';

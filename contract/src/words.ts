@@ -134,6 +134,29 @@ import {
 import { SignalerBody, SignalerReply } from './reports.js';
 import { BadgesReply, SeenCampaignsBody, SeenCampaignsReply } from './events.js';
 import { GetNoticesReply, SaveNoticesBody, SaveNoticesReply, UnsubscribeQuery, UnsubscribeReply } from './notices.js';
+import {
+  ConsoleAccountReply,
+  ConsoleAccountsBody,
+  ConsoleAccountsReply,
+  ConsoleAuditBody,
+  ConsoleAuditReply,
+  ConsoleCloseReportBody,
+  ConsoleCodeBody,
+  ConsoleDoneReply,
+  ConsoleExportReply,
+  ConsoleFiguresReply,
+  ConsoleIdBody,
+  ConsoleMeReply,
+  ConsoleReasonBody,
+  ConsoleReportReply,
+  ConsoleReportsBody,
+  ConsoleReportsReply,
+  ConsoleServiceReply,
+  ConsoleSessionReply,
+  ConsoleSignInBody,
+  ConsoleSignInReply,
+  ConsoleSuspendBody,
+} from './console.js';
 
 /** How a word is called: its method, its JSON body or query string, and its reply on success. */
 export interface WordShape {
@@ -240,6 +263,25 @@ export const WORDS = {
   savenotices: { method: 'POST', body: SaveNoticesBody, reply: SaveNoticesReply },
   // a mail client's one-click unsubscribe: the token in the query string, the body List-Unsubscribe=One-Click
   unsubscribe: { method: 'POST', query: UnsubscribeQuery, reply: UnsubscribeReply },
+  // the operators' console
+  'console/signin': { method: 'POST', body: ConsoleSignInBody, reply: ConsoleSignInReply },
+  'console/enrol': { method: 'POST', body: ConsoleCodeBody, reply: ConsoleSessionReply },
+  'console/verify': { method: 'POST', body: ConsoleCodeBody, reply: ConsoleSessionReply },
+  'console/signout': { method: 'POST', reply: ConsoleDoneReply },
+  'console/me': { method: 'POST', reply: ConsoleMeReply },
+  'console/figures': { method: 'POST', reply: ConsoleFiguresReply },
+  'console/reports': { method: 'POST', body: ConsoleReportsBody, reply: ConsoleReportsReply },
+  'console/report': { method: 'POST', body: ConsoleIdBody, reply: ConsoleReportReply },
+  'console/closereport': { method: 'POST', body: ConsoleCloseReportBody, reply: ConsoleReportReply },
+  'console/accounts': { method: 'POST', body: ConsoleAccountsBody, reply: ConsoleAccountsReply },
+  'console/account': { method: 'POST', body: ConsoleIdBody, reply: ConsoleAccountReply },
+  'console/suspend': { method: 'POST', body: ConsoleSuspendBody, reply: ConsoleAccountReply },
+  'console/reinstate': { method: 'POST', body: ConsoleReasonBody, reply: ConsoleAccountReply },
+  'console/export': { method: 'POST', body: ConsoleIdBody, reply: ConsoleExportReply },
+  'console/erase': { method: 'POST', body: ConsoleReasonBody, reply: ConsoleAccountReply },
+  'console/hideservice': { method: 'POST', body: ConsoleReasonBody, reply: ConsoleServiceReply },
+  'console/restoreservice': { method: 'POST', body: ConsoleReasonBody, reply: ConsoleServiceReply },
+  'console/audit': { method: 'POST', body: ConsoleAuditBody, reply: ConsoleAuditReply },
 } as const satisfies Record<string, WordShape>;
 
 export type Word = keyof typeof WORDS;

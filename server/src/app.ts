@@ -136,13 +136,20 @@ export async function buildApp(deps: AppDeps): Promise<App> {
 
   await servedFiles(app, deps.files);
 
-  const hasApp = existsSync(join(config.appDist, 'index.html'));
-  if (hasApp) {
+  // the phone app at /, the operators' console at /console/: each a built Angular app
+  const builtApps = [
+    { root: config.appDist, prefix: '/' },
+    { root: config.consoleDist, prefix: '/console/' },
+  ].filter(({ root }) => existsSync(join(root, 'index.html')));
+  for (const [index, { root, prefix }] of builtApps.entries()) {
     await app.register(fastifyStatic, {
-      root: config.appDist,
-      prefix: '/',
+      root,
+      prefix,
       wildcard: true,
       index: ['index.html'],
+      redirect: true,
+      // one registration gives replies their sendFile
+      decorateReply: index === 0,
       // the build writes .br and .gz beside each file
       preCompressed: true,
       setHeaders(res, path) {
@@ -152,16 +159,22 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       },
     });
   }
+  /** The app whose pages the address belongs to: the console's under /console, the phone app's elsewhere. */
+  const appOfPage = (path: string) =>
+    builtApps.find(({ prefix }) =>
+      prefix === '/' ? !path.startsWith('/console') : path === '/console' || path.startsWith(prefix),
+    );
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isPage =
-      hasApp &&
+    const pageOf =
       request.method === 'GET' &&
       !path.startsWith('/api/') &&
       !path.startsWith('/files/') &&
-      !/\.[a-z0-9]+$/i.test(path);
-    if (isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDist);
+      !/\.[a-z0-9]+$/i.test(path)
+        ? appOfPage(path)
+        : undefined;
+    if (pageOf) return reply.header('Cache-Control', 'no-cache').sendFile('index.html', pageOf.root);
     return reply.status(404).send({ message: `Introuvable : ${request.method} ${path}` });
   });
 

@@ -23,6 +23,8 @@ export interface Config {
   /** Base address used in links sent by mail, without trailing slash. */
   publicUrl: string;
   appDist: string;
+  /** Folder of the built operators' console, served at /console. */
+  consoleDist: string;
   seedDemo: boolean;
   demoPassword: string;
   adminEmail: string;
@@ -33,12 +35,16 @@ export interface Config {
   /** Proxy hops whose X-Forwarded-For is believed (0: none), so per-client limits can't be dodged by a forged header. */
   trustProxy: number;
   sessionTtlDays: number;
+  /** Minutes an operator's console session lasts, far less than the app's. */
+  consoleSessionMinutes: number;
   /** How long a looked-up bearer token is believed without asking the database (0: always ask). */
   sessionCacheSeconds: number;
   /** How long a "getservice" reply is kept on the embedded database (0: never), dropped at any catalogue change. */
   serviceCacheSeconds: number;
   /** 32-byte key for encrypting card data at rest. */
   cardKey: Buffer;
+  /** 32-byte key encrypting the operators' second-factor secrets at rest. */
+  consoleKey: Buffer;
   maxPictureBytes: number;
   /** Pictures are decoded in memory (4 bytes a pixel): larger ones are refused from their header. */
   maxPicturePixels: number;
@@ -147,6 +153,7 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
     appDist: resolve(env.APP_DIST || join(repoRoot, 'app/dist/app/browser')),
+    consoleDist: resolve(env.CONSOLE_DIST || join(repoRoot, 'console/dist/console/browser')),
     seedDemo: bool(env.SEED_DEMO, !databaseUrl),
     demoPassword: env.DEMO_PASSWORD || 'talvine-demo',
     adminEmail: env.ADMIN_EMAIL || 'admin@talvine.local',
@@ -159,9 +166,11 @@ export function loadConfig(env: Env = process.env): Config {
       .map((o) => o.trim())
       .filter(Boolean),
     sessionTtlDays: int(env.SESSION_TTL_DAYS, 90, 'SESSION_TTL_DAYS'),
+    consoleSessionMinutes: Math.max(1, int(env.CONSOLE_SESSION_MINUTES, 60, 'CONSOLE_SESSION_MINUTES')),
     sessionCacheSeconds: int(env.SESSION_CACHE_SECONDS, 10, 'SESSION_CACHE_SECONDS'),
     serviceCacheSeconds: int(env.SERVICE_CACHE_SECONDS, 10, 'SERVICE_CACHE_SECONDS'),
     cardKey: key(env.CARD_KEY, dataDir, 'CARD_KEY'),
+    consoleKey: key(env.CONSOLE_KEY, dataDir, 'CONSOLE_KEY'),
     maxPictureBytes: int(env.MAX_PICTURE_BYTES, 8 * 1024 * 1024, 'MAX_PICTURE_BYTES'),
     maxPicturePixels: int(env.MAX_PICTURE_PIXELS, 40_000_000, 'MAX_PICTURE_PIXELS'),
     maxPictureSide: Math.max(THUMBNAIL_SIZE, int(env.MAX_PICTURE_SIDE, PICTURE_SIDE, 'MAX_PICTURE_SIDE')),

@@ -145,12 +145,12 @@ describe.each(databases)('looked-up tokens on %s', (_name, open, available) => {
     ],
   ])('%s on one instance: the other stops believing its copy', async (_case, change, status) => {
     const user = await createUser(pair.db, { role: ROLE_ADVERTISER });
-    expect((await whoami(pair.a, user)).json()).toEqual({ id: user.id, role: ROLE_ADVERTISER });
+    expect((await whoami(pair.a, user)).json()).toEqual({ id: user.id, role: ROLE_ADVERTISER, scope: 'app' });
     await change(user);
     await vi.waitFor(async () => {
       const res = await whoami(pair.a, user);
       expect(res.statusCode).toBe(status);
-      if (status === 200) expect(res.json()).toEqual({ id: user.id, role: ROLE_INFLUENCER });
+      if (status === 200) expect(res.json()).toEqual({ id: user.id, role: ROLE_INFLUENCER, scope: 'app' });
     }, soon);
   });
 

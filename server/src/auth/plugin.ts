@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Database, Listen } from '../db/client.js';
+import type { SessionScope } from '../db/schema.js';
 import { sessionUserQuery, sessionsClosedHere } from '../data/sessions.js';
 import { HttpError, forbidden } from '../http/errors.js';
 import { toId } from '../http/ids.js';
@@ -13,6 +14,8 @@ export const SESSIONS_CHANNEL = 'sessions_closed';
 export interface CurrentUser {
   id: number;
   role: number;
+  /** The words the token opens: the app's or the console's. */
+  scope: SessionScope;
 }
 
 declare module 'fastify' {
@@ -76,7 +79,7 @@ export const authPlugin = fp(async (app: FastifyInstance, opts: AuthOptions) => 
     const mark = cache.mark();
     const row = await sessionUser(hash);
     if (!row) throw new HttpError(401, 'Session expirée ou invalide');
-    request.currentUser = { id: row.id, role: row.role };
+    request.currentUser = { id: row.id, role: row.role, scope: row.scope };
     cache.set(hash, request.currentUser, mark, { expiresAt: row.expiresAt.getTime() });
   });
 });

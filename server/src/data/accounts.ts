@@ -16,6 +16,8 @@ export async function findAccountByEmail(db: Database, email: string) {
       passwordHash: users.passwordHash,
       role: users.role,
       verifiedAt: users.verifiedAt,
+      suspendedAt: users.suspendedAt,
+      suspensionReason: users.suspensionReason,
     })
     .from(users)
     .where(eq(users.email, email))

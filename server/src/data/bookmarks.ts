@@ -4,19 +4,24 @@ import type { Database } from '../db/client.js';
 import { bookmarks, services, users } from '../db/schema.js';
 import { servicesInOrder } from './catalogue.js';
 import { directoryEntries } from './directory.js';
+import { listedAccount, shownService } from './listing.js';
 import { belowCursor, fetchPage, mapPage, type Page, type Paged } from './paging.js';
 
 const targetColumn = (kind: BookmarkKind) => (kind === 'user' ? bookmarks.userId : bookmarks.serviceId);
 
-/** Whether the thing to keep exists: an activated influencer, or a service. */
+/** Whether the thing to keep exists and is shown: an activated influencer, or a service. */
 export async function bookmarkTargetExists(db: Database, kind: BookmarkKind, id: number): Promise<boolean> {
   const [row] =
     kind === 'user'
       ? await db
           .select({ id: users.id })
           .from(users)
-          .where(and(eq(users.id, id), eq(users.role, ROLE_INFLUENCER), isNotNull(users.verifiedAt)))
-      : await db.select({ id: services.id }).from(services).where(eq(services.id, id));
+          .where(and(eq(users.id, id), eq(users.role, ROLE_INFLUENCER), isNotNull(users.verifiedAt), listedAccount))
+      : await db
+          .select({ id: services.id })
+          .from(services)
+          .innerJoin(users, eq(users.id, services.userId))
+          .where(and(eq(services.id, id), shownService));
   return row !== undefined;
 }
 
@@ -48,10 +53,12 @@ async function bookmarkedIds(db: Database, ownerId: number, kind: BookmarkKind, 
     isNotNull(target),
     belowCursor(page, bookmarks.id),
   ];
+  // influencers suspended or erased since are left out (services the catalogue no longer shows are, further on)
   const query = db
     .select({ id: bookmarks.id, target })
     .from(bookmarks)
-    .where(and(...conditions))
+    .leftJoin(users, eq(users.id, bookmarks.userId))
+    .where(and(...conditions, kind === 'user' ? listedAccount : undefined))
     .orderBy(desc(bookmarks.id));
   return mapPage(await fetchPage(page, query), (row) => row.target!);
 }

@@ -8,7 +8,7 @@ import {
 } from '@talvine/contract';
 import { and, desc, eq, gt, isNull, lt, or, sql, type AnyColumn, type SQL } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
-import { campaigns, cards, documents, services } from '../db/schema.js';
+import { campaigns, cards, documents, services, users } from '../db/schema.js';
 import { displayDate } from '../http/format.js';
 import { centsToEuros } from '../http/money.js';
 import { paymentViews } from './campaign-payment.js';
@@ -17,6 +17,7 @@ import { cardExpired, type CampaignRow } from './campaign-rules.js';
 import { newestCard } from './cards.js';
 import { documentRecord } from './documents.js';
 import { publish, toEach } from './events.js';
+import { shownService } from './listing.js';
 import { belowCursor, fetchPageWith, type Page, type Paged } from './paging.js';
 import { perPageSize } from './prepared.js';
 import { refuse, type Refused } from './refused.js';
@@ -220,10 +221,12 @@ export async function createCampaign(
   values: NewCampaign,
   now: Date,
 ): Promise<{ id: number } | Refused<StartRefusal>> {
+  // a hidden service, or one whose owner is suspended, takes no new campaign
   const [service] = await db
     .select({ userId: services.userId, categoryId: services.categoryId })
     .from(services)
-    .where(eq(services.id, values.serviceId));
+    .innerJoin(users, eq(users.id, services.userId))
+    .where(and(eq(services.id, values.serviceId), shownService));
   if (!service) return refuse('no-service');
   if (service.userId === values.usercreatedId) return refuse('own-service');
   const { claimed } = values;

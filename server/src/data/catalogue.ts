@@ -1,11 +1,12 @@
 import type { CategoryRecord, ServiceImageRecord, ServiceRecord } from '@talvine/contract';
-import { and, asc, count, desc, eq, gt, isNull, lt, lte, sql, type SQL } from 'drizzle-orm';
+import { and, asc, count, desc, eq, gt, isNull, lt, lte, or, sql, type SQL } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { categories, serviceImages, services, users } from '../db/schema.js';
 import type { PendingPicture } from '../files/pictures.js';
 import { displayDate } from '../http/format.js';
 import { WHOLE_LIST, belowCursor, fetchPage, fetchPageWith, mapPage, type Page, type Paged } from './paging.js';
 import { oneOfIds } from './id-lists.js';
+import { shownService } from './listing.js';
 import { perDatabase, perPageSize } from './prepared.js';
 import { matchesFolded } from './text-search.js';
 import { userRecord } from './users.js';
@@ -61,6 +62,7 @@ function servicesQuery(db: Database) {
       category: categoryColumns,
       owner: { id: users.id, photo: users.photo, createdAt: users.createdAt },
       cover: { id: cover.id, image: cover.image },
+      shown: sql<boolean>`${shownService}`,
     })
     .from(services)
     .innerJoin(users, eq(users.id, services.userId))
@@ -89,10 +91,18 @@ const serviceRecord = (row: ServiceRow): ServiceRecord => ({
   images: row.cover ? imageRecord(row.cover) : null,
 });
 
-/** Services newest first (ids grow with creation), one page of them when the page has a limit. */
-async function selectServices(db: Database, where?: SQL, page: Page = WHOLE_LIST): Promise<Paged<ServiceRecord>> {
+/**
+ * Services newest first (ids grow with creation), one page of them when the page has a limit; only those the
+ * catalogue shows unless `withHidden` (an owner's own list).
+ */
+async function selectServices(
+  db: Database,
+  where?: SQL,
+  page: Page = WHOLE_LIST,
+  { withHidden = false } = {},
+): Promise<Paged<ServiceRecord>> {
   const query = servicesQuery(db)
-    .where(and(where, belowCursor(page, services.id)))
+    .where(and(where, withHidden ? undefined : shownService, belowCursor(page, services.id)))
     .orderBy(desc(services.id));
   return mapPage(await fetchPage(page, query, (row) => row.service.id), serviceRecord);
 }
@@ -104,16 +114,20 @@ const findQuery = perDatabase((db) =>
     .prepare('find_service'),
 );
 
-export async function findService(db: Database, id: number): Promise<ServiceRecord | undefined> {
+/** The service, with whether the catalogue shows it (its owner sees it either way). */
+export async function findService(
+  db: Database,
+  id: number,
+): Promise<{ record: ServiceRecord; shown: boolean } | undefined> {
   const [row] = await findQuery(db).execute({ id });
-  return row && serviceRecord(row);
+  return row && { record: serviceRecord(row), shown: row.shown };
 }
 
 // the home's carousels read the catalogue a page at a time
 const pageQueries = perPageSize((db, rows) => ({
-  first: servicesQuery(db).orderBy(desc(services.id)).limit(rows).prepare(`services_page_${rows}`),
+  first: servicesQuery(db).where(shownService).orderBy(desc(services.id)).limit(rows).prepare(`services_page_${rows}`),
   after: servicesQuery(db)
-    .where(lt(services.id, sql.placeholder('cursor')))
+    .where(and(shownService, lt(services.id, sql.placeholder('cursor'))))
     .orderBy(desc(services.id))
     .limit(rows)
     .prepare(`services_page_after_${rows}`),
@@ -124,7 +138,9 @@ export async function listServices(db: Database, page: Page): Promise<Paged<Serv
     page,
     (rows) => {
       if (rows === undefined) {
-        return servicesQuery(db).where(belowCursor(page, services.id)).orderBy(desc(services.id));
+        return servicesQuery(db)
+          .where(and(shownService, belowCursor(page, services.id)))
+          .orderBy(desc(services.id));
       }
       const queries = pageQueries(db, rows);
       if (page.below === undefined) return queries.first.execute();
@@ -138,10 +154,11 @@ export async function listServices(db: Database, page: Page): Promise<Paged<Serv
 export const servicesOfCategory = (db: Database, categoryId: number, page: Page) =>
   selectServices(db, eq(services.categoryId, categoryId), page);
 
-export const servicesOfUser = async (db: Database, userId: number) =>
-  (await selectServices(db, eq(services.userId, userId))).data;
+/** A user's services as the catalogue shows them, or all of them for their owner (`withHidden`). */
+export const servicesOfUser = async (db: Database, userId: number, options: { withHidden?: boolean } = {}) =>
+  (await selectServices(db, eq(services.userId, userId), WHOLE_LIST, options)).data;
 
-/** These services in the order given; ids of services since deleted are left out. */
+/** These services in the order given; ids of services since deleted or no longer shown are left out. */
 export async function servicesInOrder(db: Database, ids: readonly number[]): Promise<ServiceRecord[]> {
   if (!ids.length) return [];
   const found = new Map((await selectServices(db, oneOfIds(services.id, ids))).data.map((s) => [s.id, s]));
@@ -181,7 +198,13 @@ export const filterServices = (db: Database, criteria: ServiceCriteria, page: Pa
 
 /** How many services meet the criteria, counting no further than `atMost`: a common word costs no more than that. */
 export async function countMatches(db: Database, criteria: ServiceCriteria, atMost: number): Promise<number> {
-  const matches = db.select({ id: services.id }).from(services).where(meetsCriteria(criteria)).limit(atMost).as('m');
+  const matches = db
+    .select({ id: services.id })
+    .from(services)
+    .innerJoin(users, eq(users.id, services.userId))
+    .where(and(shownService, meetsCriteria(criteria)))
+    .limit(atMost)
+    .as('m');
   const [row] = await db.select({ total: count() }).from(matches);
   return row.total;
 }

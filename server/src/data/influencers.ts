@@ -3,6 +3,7 @@ import { and, count, desc, eq, exists, isNotNull, or, sql, type SQL } from 'driz
 import type { Database } from '../db/client.js';
 import { campaigns, infos, services, socials, users } from '../db/schema.js';
 import { directoryEntries } from './directory.js';
+import { listedAccount } from './listing.js';
 import { belowCursor, fetchPage, fetchPageWith, type Page, type Paged } from './paging.js';
 import { matchesFolded } from './text-search.js';
 
@@ -18,7 +19,7 @@ export async function activatedUsers(db: Database, role: number, page: Page): Pr
     db
       .select({ id: users.id })
       .from(users)
-      .where(and(eq(users.role, role), isNotNull(users.verifiedAt), belowCursor(page, users.id)));
+      .where(and(eq(users.role, role), isNotNull(users.verifiedAt), listedAccount, belowCursor(page, users.id)));
   // the whole list keeps its order by creation date; pages walk the ids, which grow with it
   const ids = await fetchPageWith(page, (rows) =>
     rows === undefined
@@ -61,9 +62,17 @@ export async function serviceCount(db: Database, userId: number): Promise<number
   return row.n;
 }
 
-/** The account's role, or undefined when the id names nobody. */
-export async function userRole(db: Database, userId: number): Promise<number | undefined> {
-  const [row] = await db.select({ role: users.role }).from(users).where(eq(users.id, userId)).limit(1);
+/** The account's role, or undefined when the id names nobody (or, with `listedOnly`, nobody shown to others). */
+export async function userRole(
+  db: Database,
+  userId: number,
+  { listedOnly = false } = {},
+): Promise<number | undefined> {
+  const [row] = await db
+    .select({ role: users.role })
+    .from(users)
+    .where(and(eq(users.id, userId), listedOnly ? listedAccount : undefined))
+    .limit(1);
   return row?.role;
 }
 
@@ -120,6 +129,7 @@ export async function searchInfluencers(
       and(
         eq(users.role, ROLE_INFLUENCER),
         isNotNull(users.verifiedAt),
+        listedAccount,
         belowCursor(page, users.id),
         ...criteriaConditions(db, criteria),
       ),

@@ -10,6 +10,7 @@ import { and, desc, eq, gt, isNotNull, isNull, sql, type SQL } from 'drizzle-orm
 import type { Database } from '../db/client.js';
 import { campaigns, infos, reviews, services, users } from '../db/schema.js';
 import { displayDate } from '../http/format.js';
+import { listedAccount } from './listing.js';
 import { profileDetails } from './details.js';
 import { publish, toEach } from './events.js';
 import { oneOfIds } from './id-lists.js';
@@ -59,7 +60,7 @@ export async function topInfluencerIds(db: Database): Promise<number[]> {
     .select({ id: users.id })
     .from(users)
     .leftJoin(rated, eq(rated.id, users.id))
-    .where(and(eq(users.role, ROLE_INFLUENCER), isNotNull(users.verifiedAt)))
+    .where(and(eq(users.role, ROLE_INFLUENCER), isNotNull(users.verifiedAt), listedAccount))
     .orderBy(
       desc(ranked),
       sql`case when ${ranked} then ${rated.stars} end desc nulls last`,

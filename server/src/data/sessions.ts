@@ -1,17 +1,23 @@
 import { EventEmitter } from 'node:events';
-import { and, eq, gt, lt, ne, sql } from 'drizzle-orm';
+import { and, eq, gt, isNull, lt, ne, sql } from 'drizzle-orm';
 import { newToken } from '../auth/tokens.js';
 import type { Database } from '../db/client.js';
-import { sessions, users } from '../db/schema.js';
+import { sessions, users, type SessionScope } from '../db/schema.js';
 
-const DAY_MS = 86_400_000;
-
-/** A new bearer token for the user; only its hash is kept. The user's expired sessions go at the same time. */
-export async function openSession(db: Database, userId: number, ttlDays: number): Promise<string> {
+/**
+ * A new bearer token for the user, opening the words of `scope` for `ttlMs`; only its hash is kept. The user's
+ * expired sessions go at the same time.
+ */
+export async function openSession(
+  db: Database,
+  userId: number,
+  { ttlMs, scope = 'app' }: { ttlMs: number; scope?: SessionScope },
+): Promise<{ token: string; expiresAt: Date }> {
   await db.delete(sessions).where(and(eq(sessions.userId, userId), lt(sessions.expiresAt, new Date())));
   const { token, hash } = newToken();
-  await db.insert(sessions).values({ userId, tokenHash: hash, expiresAt: new Date(Date.now() + ttlDays * DAY_MS) });
-  return token;
+  const expiresAt = new Date(Date.now() + ttlMs);
+  await db.insert(sessions).values({ userId, tokenHash: hash, scope, expiresAt });
+  return { token, expiresAt };
 }
 
 /**
@@ -43,14 +49,32 @@ export async function closeSession(db: Database, tokenHash: string): Promise<voi
   for (const { userId } of closed) sessionsClosedHere.emit('closed', userId);
 }
 
-/** Looks up the user of an unexpired session by its token's hash, with the session's end; built once, run often. */
+/**
+ * Looks up the user of an unexpired session by its token's hash, with the session's scope and end; built once, run
+ * often. A suspended account's sessions are closed with the suspension, and refused here even if one slipped past.
+ */
 export function sessionUserQuery(db: Database) {
   const query = db
-    .select({ id: users.id, role: users.role, expiresAt: sessions.expiresAt })
+    .select({ id: users.id, role: users.role, scope: sessions.scope, expiresAt: sessions.expiresAt })
     .from(sessions)
     .innerJoin(users, eq(users.id, sessions.userId))
-    .where(and(eq(sessions.tokenHash, sql.placeholder('hash')), gt(sessions.expiresAt, sql.placeholder('now'))))
+    .where(
+      and(
+        eq(sessions.tokenHash, sql.placeholder('hash')),
+        gt(sessions.expiresAt, sql.placeholder('now')),
+        isNull(users.suspendedAt),
+      ),
+    )
     .limit(1)
     .prepare('session_user');
   return async (tokenHash: string) => (await query.execute({ hash: tokenHash, now: new Date() }))[0];
+}
+
+/** When the session of this token's hash ends; undefined once it has. */
+export async function sessionEnd(db: Database, tokenHash: string): Promise<Date | undefined> {
+  const [row] = await db
+    .select({ expiresAt: sessions.expiresAt })
+    .from(sessions)
+    .where(and(eq(sessions.tokenHash, tokenHash), gt(sessions.expiresAt, new Date())));
+  return row?.expiresAt;
 }

@@ -4,6 +4,7 @@ import type { Database } from '../db/client.js';
 import { infos, users } from '../db/schema.js';
 import { displayDate } from '../http/format.js';
 import { oneOfIds } from './id-lists.js';
+import { listedAccount } from './listing.js';
 import { perDatabase } from './prepared.js';
 
 /**
@@ -75,15 +76,15 @@ export async function loadUserEntry(
   db: Database,
   userId: number,
   opts: { withEmail?: boolean } = {},
-): Promise<{ entry: UserEntry; role: number } | undefined> {
+): Promise<{ entry: UserEntry; role: number; listed: boolean } | undefined> {
   const [row] = await db
-    .select(entryColumns)
+    .select({ ...entryColumns, listed: sql<boolean>`${listedAccount}` })
     .from(users)
     .leftJoin(infos, eq(infos.userId, users.id))
     .where(eq(users.id, userId))
     .limit(1);
   if (!row) return undefined;
-  return { entry: toEntry(row, opts.withEmail ?? false), role: row.user.role };
+  return { entry: toEntry(row, opts.withEmail ?? false), role: row.user.role, listed: row.listed };
 }
 
 // every list that shows people reads them this way

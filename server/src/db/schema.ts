@@ -40,6 +40,12 @@ export const users = pgTable(
     role: integer('role').notNull(),
     photo: text('photo').notNull().default(''),
     verifiedAt: timestamp('verified_at', { withTimezone: true }),
+    /** Set by an operator: the account signs in no more and what it published is shown to nobody. */
+    suspendedAt: timestamp('suspended_at', { withTimezone: true }),
+    /** Told to the account's owner when they try to sign in. */
+    suspensionReason: text('suspension_reason'),
+    /** Its personal data removed on request; the records money and campaigns need are kept under "compte supprimé". */
+    erasedAt: timestamp('erased_at', { withTimezone: true }),
     createdAt: createdAt(),
   },
   // the directory walks one role's accounts by id
@@ -71,6 +77,9 @@ export const infos = pgTable(
   ],
 );
 
+export const SESSION_SCOPES = ['app', 'console'] as const;
+export type SessionScope = (typeof SESSION_SCOPES)[number];
+
 export const sessions = pgTable(
   'sessions',
   {
@@ -79,6 +88,8 @@ export const sessions = pgTable(
       .notNull()
       .references(() => users.id, { onDelete: 'cascade' }),
     tokenHash: text('token_hash').notNull(),
+    /** The words the token opens: the app's, or the operators' console's; never both. */
+    scope: text('scope', { enum: SESSION_SCOPES }).notNull().default('app'),
     createdAt: createdAt(),
     expiresAt: timestamp('expires_at', { withTimezone: true }).notNull(),
   },
@@ -130,6 +141,9 @@ export const services = pgTable(
     localite: text('localite').notNull().default(''),
     langue: text('langue').notNull().default(''),
     region: text('region').notNull().default(''),
+    /** Hidden by an operator: shown to nobody but its owner until restored. */
+    hiddenAt: timestamp('hidden_at', { withTimezone: true }),
+    hiddenReason: text('hidden_reason'),
     createdAt: createdAt(),
     updatedAt: updatedAt(),
     // what searches compare: lower-cased, without accents, kept by the database on every write
@@ -192,9 +206,20 @@ export const reports = pgTable(
       .references(() => users.id, { onDelete: 'cascade' }),
     subject: text('subject').notNull(),
     message: text('message').notNull(),
+    /** Closed by an operator, with the operator's note. */
+    closedAt: timestamp('closed_at', { withTimezone: true }),
+    closedBy: integer('closed_by').references(() => users.id),
+    note: text('note'),
     createdAt: createdAt(),
   },
-  (t) => [index('reports_reporter').on(t.reporterId, t.createdAt), index('reports_reported').on(t.reportedId)],
+  (t) => [
+    index('reports_reporter').on(t.reporterId, t.createdAt),
+    index('reports_reported').on(t.reportedId),
+    // the operators' queue: open reports, newest first
+    index('reports_open')
+      .on(t.id)
+      .where(sql`${t.closedAt} is null`),
+  ],
 );
 
 // ---- campaigns ---------------------------------------------------------------
@@ -712,4 +737,75 @@ export const unreadMails = pgTable(
     sentAt: timestamp('sent_at', { withTimezone: true }).notNull().defaultNow(),
   },
   (t) => [primaryKey({ columns: [t.chatId, t.userId] })],
+);
+
+// ---- the operators' console ----------------------------------------------------
+
+/**
+ * An operator's second factor: the TOTP secret, encrypted at rest (auth/secret-box.ts), and the last time step a
+ * code was accepted at, so that no code serves twice. Kept unconfirmed (`enrolledAt` null) until the first code.
+ */
+export const operatorFactors = pgTable('operator_factors', {
+  userId: integer('user_id')
+    .primaryKey()
+    .references(() => users.id, { onDelete: 'cascade' }),
+  secret: text('secret').notNull(),
+  enrolledAt: timestamp('enrolled_at', { withTimezone: true }),
+  lastStep: bigint('last_step', { mode: 'number' }).notNull().default(0),
+  createdAt: createdAt(),
+});
+
+/** Single-use codes that stand in for the second factor, stored hashed. */
+export const operatorRecoveryCodes = pgTable(
+  'operator_recovery_codes',
+  {
+    id: serial('id').primaryKey(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    codeHash: text('code_hash').notNull(),
+    usedAt: timestamp('used_at', { withTimezone: true }),
+    createdAt: createdAt(),
+  },
+  (t) => [uniqueIndex('operator_recovery_codes_hash').on(t.userId, t.codeHash)],
+);
+
+/** A console sign-in whose password was right, waiting for its second factor. */
+export const consoleChallenges = pgTable(
+  'console_challenges',
+  {
+    id: serial('id').primaryKey(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    tokenHash: text('token_hash').notNull(),
+    failures: integer('failures').notNull().default(0),
+    expiresAt: timestamp('expires_at', { withTimezone: true }).notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [uniqueIndex('console_challenges_token_hash').on(t.tokenHash), index('console_challenges_user').on(t.userId)],
+);
+
+/**
+ * Every console sign-in and every operator action: who, what, when, on which record, why. The database refuses to
+ * change or remove a row (see the migration's triggers); nothing but an insert reaches it.
+ */
+export const auditLog = pgTable(
+  'audit_log',
+  {
+    id: serial('id').primaryKey(),
+    operatorId: integer('operator_id')
+      .notNull()
+      .references(() => users.id),
+    action: text('action').notNull(),
+    /** The record acted on: its kind ("user", "report", "service", "dispute") and id. */
+    targetKind: text('target_kind'),
+    targetId: integer('target_id'),
+    reason: text('reason'),
+    createdAt: createdAt(),
+  },
+  (t) => [
+    index('audit_log_target').on(t.targetKind, t.targetId, t.id),
+    index('audit_log_operator').on(t.operatorId, t.id),
+  ],
 );

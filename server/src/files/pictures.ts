@@ -1,4 +1,4 @@
-import { THUMBNAIL_SIZE, THUMBNAIL_SUFFIX } from '@talvine/contract';
+import { THUMBNAIL_SIZE, THUMBNAIL_SUFFIX, thumbnailAddress } from '@talvine/contract';
 import sharp, { type Sharp } from 'sharp';
 import type { Config } from '../config.js';
 import { HttpError, badRequest } from '../http/errors.js';
@@ -133,4 +133,14 @@ export async function savePicture(files: FileStore, picture: Picture): Promise<s
   const pending = pendingPicture(files, picture);
   await pending.store();
   return pending.address;
+}
+
+/** The store's names of a stored picture and its thumbnail, from the address a record keeps; none for another. */
+export function pictureFileNames(files: FileStore, address: string): string[] {
+  const base = files.address('');
+  if (!address.startsWith(base)) return [];
+  const name = address.slice(base.length);
+  if (!name || name.includes('/')) return [];
+  const thumbnail = thumbnailAddress(address).slice(base.length);
+  return thumbnail === name ? [name] : [name, thumbnail];
 }

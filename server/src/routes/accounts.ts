@@ -17,6 +17,7 @@ import {
   ResentReply,
   ResetReply,
   newPasswordRefusal,
+  suspendedSignIn,
 } from '@talvine/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -36,11 +37,13 @@ import {
 import { profileDetails } from '../data/details.js';
 import { issueLink, linkLifetimeMs } from '../data/mail-links.js';
 import { closeSession, openSession } from '../data/sessions.js';
-import { badRequest, conflict } from '../http/errors.js';
+import { badRequest, conflict, forbidden } from '../http/errors.js';
 import { normaliseEmail, isStorableEmail } from './accounts/email.js';
 import { activationMail, resetMail } from './accounts/mails.js';
 import { accountLimits } from './accounts/rate-limits.js';
 import type { RouteDeps } from './index.js';
+
+const DAY_MS = 86_400_000;
 
 const TAKEN = 'Désolé cette adresse électronique est déjà enregistrée. Veuillez éssayer une autre.';
 
@@ -80,8 +83,12 @@ export async function accountsRoutes(
       const matches = await verifyPassword(user?.passwordHash ?? (await decoyHash()), request.body.password);
       if (!user || !matches) return { message: LOGIN_INVALID };
       await limits.signIn.succeeded(request);
+      // told only to whoever knows the password
+      if (user.suspendedAt) throw forbidden(suspendedSignIn(user.suspensionReason ?? ''));
       if (!user.verifiedAt) return { message: LOGIN_UNVERIFIED };
-      const token = APP_ROLES.has(user.role) ? await openSession(db, user.id, config.sessionTtlDays) : '';
+      const token = APP_ROLES.has(user.role)
+        ? (await openSession(db, user.id, { ttlMs: config.sessionTtlDays * DAY_MS })).token
+        : '';
       return signInRecord(db, user.id, token);
     },
   );

@@ -118,10 +118,14 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
       const kept = serviceReplies.get(id);
       if (kept !== undefined) return sendSerialised(reply, kept);
       const mark = serviceReplies.mark();
-      const service = await findService(db, id);
-      if (!service) throw notFound('Service introuvable');
-      const body = reply.serialize({ data: [service] }) as string;
-      serviceReplies.set(id, body, mark);
+      const found = await findService(db, id);
+      // a hidden service, or one whose owner is suspended, is its owner's to see only
+      if (!found || (!found.shown && found.record.user.id !== request.currentUser.id)) {
+        throw notFound('Service introuvable');
+      }
+      const body = reply.serialize({ data: [found.record] }) as string;
+      // kept for everyone: only what everyone may see
+      if (found.shown) serviceReplies.set(id, body, mark);
       return sendSerialised(reply, body);
     },
   );
@@ -197,7 +201,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
     };
     const resent = await recentTwin(db, values, RESEND_WINDOW_SECONDS);
     const id = resent?.id ?? (await insertService(db, values));
-    return { data: (await findService(db, id))! };
+    return { data: (await findService(db, id))!.record };
   });
 
   r.post(
@@ -239,7 +243,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
         region: plain(body.region),
       };
       await updateService(db, id, changes, replacements);
-      return { data: (await findService(db, id))! };
+      return { data: (await findService(db, id))!.record };
     },
   );
 

@@ -15,7 +15,9 @@ import type { Clock } from '../clock.js';
 import type { UnsubscribeLinks } from '../mail/unsubscribe-links.js';
 import type { CampaignMoney } from '../payments/campaign-money.js';
 import type { PaymentProcessor } from '../payments/processor.js';
-import { PUBLIC_WORDS, apiWord } from './public-words.js';
+import { HttpError } from '../http/errors.js';
+import { consoleRoutes } from './console/index.js';
+import { PUBLIC_WORDS, apiWord, isConsoleWord } from './public-words.js';
 import { reviewRoutes } from './reviews.js';
 
 export type RouteDeps = Omit<AppDeps, 'logStream' | 'processor' | 'clock' | 'fault'> & {
@@ -44,6 +46,10 @@ export async function apiRoutes(
     const word = apiWord(request.routeOptions.url);
     if (word !== undefined && PUBLIC_WORDS.has(word)) return;
     await app.authenticate(request, reply);
+    // a console session opens the console's words only (which check the rest themselves)
+    if (request.currentUser.scope !== 'app' && !(word !== undefined && isConsoleWord(word))) {
+      throw new HttpError(401, 'Session expirée ou invalide');
+    }
   });
   await app.register(accountsRoutes, deps);
   await app.register(catalogueRoutes, deps);
@@ -55,4 +61,5 @@ export async function apiRoutes(
   await app.register(paymentRoutes, deps);
   await app.register(eventRoutes, deps);
   await app.register(noticeRoutes, deps);
+  await app.register(consoleRoutes, { ...deps, prefix: '/console' });
 }

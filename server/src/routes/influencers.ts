@@ -50,9 +50,9 @@ import type { RouteDeps } from './index.js';
 const REPORTS_PER_HOUR = 5;
 const HOUR_MS = 3_600_000;
 
-/** A user others may look at: an advertiser or an influencer. */
+/** A user others may look at: an advertiser or an influencer, not suspended or erased. */
 async function assertListedUser(db: Database, id: number): Promise<number> {
-  const role = await userRole(db, id);
+  const role = await userRole(db, id, { listedOnly: true });
   if (role === undefined || role === ROLE_ADMIN) throw notFound('Utilisateur introuvable');
   return role;
 }
@@ -91,9 +91,11 @@ export async function influencerRoutes(app: FastifyInstance, { db, config, files
   /** Anyone signed in may read an advertiser's or influencer's page; the address only on one's own. */
   r.post('/getuser', { schema: { body: GetUserBody, response: { 200: GetUserReply } } }, async (request) => {
     const id = toId(request.body.user);
-    const found = await loadUserEntry(db, id, { withEmail: id === request.currentUser.id });
-    if (!found || found.role === ROLE_ADMIN) throw notFound('Utilisateur introuvable');
-    return { data: [found.entry], services: await servicesOfUser(db, id) };
+    const own = id === request.currentUser.id;
+    const found = await loadUserEntry(db, id, { withEmail: own });
+    if (!found || found.role === ROLE_ADMIN || (!found.listed && !own)) throw notFound('Utilisateur introuvable');
+    // owners see their own services, those an operator hid included
+    return { data: [found.entry], services: await servicesOfUser(db, id, { withHidden: own }) };
   });
 
   // ---- counters and picture -------------------------------------------------------------
@@ -165,7 +167,9 @@ export async function influencerRoutes(app: FastifyInstance, { db, config, files
     const reporterId = assertSelf(request, request.body.me);
     const reportedId = toId(request.body.user);
     if (reportedId === reporterId) throw badRequest('Vous ne pouvez pas vous signaler vous-même');
-    if ((await userRole(db, reportedId)) !== ROLE_INFLUENCER) throw notFound('Influenceur introuvable');
+    if ((await userRole(db, reportedId, { listedOnly: true })) !== ROLE_INFLUENCER) {
+      throw notFound('Influenceur introuvable');
+    }
     const values = {
       reporterId,
       reportedId,

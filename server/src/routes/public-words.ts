@@ -9,6 +9,10 @@ export const PUBLIC_WORDS: ReadonlySet<string> = new Set([
   'resent',
   'reset',
   'unsubscribe',
+  // the console's sign-in: a password, then the second factor under the ticket the password gave
+  'console/signin',
+  'console/enrol',
+  'console/verify',
 ]);
 
 export const API_PREFIX = '/api/';
@@ -17,3 +21,6 @@ export const API_PREFIX = '/api/';
 export function apiWord(routeUrl: string | undefined): string | undefined {
   return routeUrl?.startsWith(API_PREFIX) ? routeUrl.slice(API_PREFIX.length) : undefined;
 }
+
+/** The operators' console's words ("console/reports"), which only its own sessions open. */
+export const isConsoleWord = (word: string) => word.startsWith('console/');

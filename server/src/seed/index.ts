@@ -11,6 +11,7 @@ import { seedCategories } from './categories.js';
 import { seedDemoAccounts } from './demo-accounts.js';
 import { seedDemoCampaigns } from './demo-campaigns.js';
 import { seedDemoCatalogue } from './demo-catalogue.js';
+import { seedDemoConsole } from './demo-console.js';
 import { seedDemoPaymentMeans } from './demo-payments.js';
 import { seedDemoReviews } from './demo-reviews.js';
 
@@ -43,4 +44,6 @@ export async function seed(deps: SeedDeps): Promise<void> {
   await seedDemoReviews(deps);
   // after the reviews, which give the demo advertiser its first done campaigns only while it has none
   await seedDemoCampaigns(deps, money);
+  // after the accounts its reports name
+  await seedDemoConsole(deps);
 }

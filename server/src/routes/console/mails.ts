@@ -1,0 +1,43 @@
+import type { Mail } from '../../mail/mailer.js';
+import { escapeHtml } from '../accounts/page-html.js';
+
+/** A plain message from the team, as text and as the same paragraphs in HTML. */
+function teamMail(to: string, subject: string, paragraphs: string[]): Mail {
+  const body = paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('');
+  return {
+    to,
+    subject,
+    text: `${paragraphs.join('\n\n')}\n\nL'équipe Talvine\n`,
+    html: `<div style="font-family:Arial,Helvetica,sans-serif;font-size:15px;color:#1f2933;line-height:1.5">${body}<p>L'équipe Talvine</p></div>`,
+  };
+}
+
+export const serviceHiddenMail = (to: string, title: string, reason: string) =>
+  teamMail(to, `Votre service « ${title} » a été masqué`, [
+    'Bonjour,',
+    `Votre service « ${title} » a été masqué par l'équipe Talvine : il n'apparaît plus dans le catalogue ni dans les recherches.`,
+    `Motif : ${reason}`,
+    'Vous pouvez répondre à ce message pour en savoir plus.',
+  ]);
+
+export const serviceRestoredMail = (to: string, title: string, reason: string) =>
+  teamMail(to, `Votre service « ${title} » est de nouveau visible`, [
+    'Bonjour,',
+    `Votre service « ${title} » apparaît de nouveau dans le catalogue et dans les recherches.`,
+    `Motif : ${reason}`,
+  ]);
+
+export const accountSuspendedMail = (to: string, reason: string) =>
+  teamMail(to, 'Votre compte Talvine a été suspendu', [
+    'Bonjour,',
+    "Votre compte Talvine a été suspendu par l'équipe Talvine : vous ne pouvez plus vous connecter et vos services et votre profil ne sont plus visibles.",
+    `Motif : ${reason}`,
+    'Vous pouvez répondre à ce message pour en savoir plus.',
+  ]);
+
+export const accountReinstatedMail = (to: string, reason: string) =>
+  teamMail(to, 'Votre compte Talvine est rétabli', [
+    'Bonjour,',
+    'Votre compte Talvine est rétabli : vous pouvez de nouveau vous connecter, et vos services et votre profil sont de nouveau visibles.',
+    `Motif : ${reason}`,
+  ]);

@@ -1,0 +1,45 @@
+import type { SuspensionRefusal } from '../../data/console-accounts.js';
+import type { ErasureRefusal } from '../../data/console-erase.js';
+import type { SignInRefusal } from '../../data/console-operators.js';
+import type { CloseRefusal } from '../../data/console-reports.js';
+import type { VisibilityRefusal } from '../../data/console-services.js';
+import type { Refusals } from '../../http/errors.js';
+
+export const WRONG_CODE = 'Code incorrect. Vérifiez l’heure de votre téléphone et réessayez.';
+export const EXPIRED_TICKET = 'Cette connexion a expiré : saisissez à nouveau votre mot de passe.';
+
+export const SIGN_IN_REFUSALS: Refusals<SignInRefusal> = {
+  ticket: [401, EXPIRED_TICKET],
+  enrolled: [409, 'La double authentification est déjà activée pour ce compte : connectez-vous avec un code.'],
+  replayed: [401, 'Ce code a déjà servi : attendez le suivant.'],
+  recovery: [401, WRONG_CODE],
+};
+
+export const REPORT_REFUSALS: Refusals<CloseRefusal> = {
+  'no-report': [404, 'Signalement introuvable'],
+  closed: [409, 'Ce signalement est déjà clos'],
+};
+
+export const SUSPENSION_REFUSALS: Refusals<SuspensionRefusal> = {
+  ...REPORT_REFUSALS,
+  'no-account': [404, 'Compte introuvable'],
+  suspended: [409, 'Ce compte est déjà suspendu'],
+  'not-suspended': [409, "Ce compte n'est pas suspendu"],
+  erased: [409, 'Ce compte a été supprimé'],
+  'other-account': [409, "Ce signalement concerne un autre compte"],
+};
+
+export const ERASURE_REFUSALS: Refusals<ErasureRefusal> = {
+  'no-account': [404, 'Compte introuvable'],
+  erased: [409, 'Ce compte a déjà été supprimé'],
+  'campaigns-under-way': [
+    409,
+    'Ce compte a des campagnes en attente ou en cours : elles doivent être terminées ou annulées avant la suppression.',
+  ],
+};
+
+export const VISIBILITY_REFUSALS: Refusals<VisibilityRefusal> = {
+  'no-service': [404, 'Service introuvable'],
+  hidden: [409, 'Ce service est déjà masqué'],
+  shown: [409, "Ce service n'est pas masqué"],
+};
