@@ -15,7 +15,8 @@ export const MAX_CONSOLE_REASON = 2000;
 const Reason = Type.String({ minLength: 1, maxLength: MAX_CONSOLE_REASON });
 
 /** What a suspended account's owner is told when signing in to the app. */
-export const suspendedSignIn = (reason: string) => `Votre compte a été suspendu par l'équipe Talvine. Motif : ${reason}`;
+export const suspendedSignIn = (reason: string) =>
+  `Votre compte a été suspendu par l'équipe Talvine. Motif : ${reason}`;
 
 /** What an erased account is shown as, wherever its records remain. */
 export const ERASED_ACCOUNT_NAME = 'compte supprimé';

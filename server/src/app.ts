@@ -147,7 +147,6 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       prefix,
       wildcard: true,
       index: ['index.html'],
-      redirect: true,
       // one registration gives replies their sendFile
       decorateReply: index === 0,
       // the build writes .br and .gz beside each file
@@ -159,11 +158,13 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       },
     });
   }
-  /** The app whose pages the address belongs to: the console's under /console, the phone app's elsewhere. */
+  // the console's pages name their files from /console/
+  if (builtApps.some(({ prefix }) => prefix === '/console/'))
+    app.get('/console', (_request, reply) => reply.redirect('/console/', 301));
+  const inConsole = (path: string) => path.startsWith('/console/');
+  /** The app whose pages the address belongs to: the console's under /console/, the phone app's elsewhere. */
   const appOfPage = (path: string) =>
-    builtApps.find(({ prefix }) =>
-      prefix === '/' ? !path.startsWith('/console') : path === '/console' || path.startsWith(prefix),
-    );
+    builtApps.find(({ prefix }) => (prefix === '/' ? !inConsole(path) && path !== '/console' : inConsole(path)));
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

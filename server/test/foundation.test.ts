@@ -166,7 +166,11 @@ describe('health and the built app', () => {
     await writeFile(join(dist, 'ngsw-worker.js'), bundle);
     await writeFile(join(dist, 'ngsw-worker.js.br'), brotliCompressSync(bundle));
     await writeFile(join(dist, 'manifest.webmanifest'), '{"name":"Talvine"}');
-    withApp = await createTestApp({ APP_DIST: dist });
+    const consoleDist = join(ctx.dataDir, 'console-dist');
+    await mkdir(consoleDist, { recursive: true });
+    await writeFile(join(consoleDist, 'index.html'), '<!doctype html><title>Console Talvine</title>');
+    await writeFile(join(consoleDist, 'main-CON.js'), 'console.log(2)');
+    withApp = await createTestApp({ APP_DIST: dist, CONSOLE_DIST: consoleDist });
   });
   afterAll(() => withApp.close());
 
@@ -193,6 +197,29 @@ describe('health and the built app', () => {
     expect(js.headers['cache-control']).toContain('immutable');
     expect((await withApp.app.inject('/missing.js')).statusCode).toBe(404);
     expect((await withApp.app.inject('/api/listnothing')).json()).toHaveProperty('message');
+  });
+
+  it.each([
+    ['/console/', 'Console Talvine'],
+    ['/console/comptes/12', 'Console Talvine'],
+    ['/console/signalements?state=open', 'Console Talvine'],
+    ['/consoles', '<title>Talvine</title>'],
+    ['/welcome', '<title>Talvine</title>'],
+  ])('serves the page %s from the app it belongs to, always to be checked again', async (url, title) => {
+    const res = await withApp.app.inject(url);
+    expect(res.statusCode, url).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toContain(title);
+  });
+
+  it('sends /console on to the console’s own address, and serves its bundles as the app’s', async () => {
+    const bare = await withApp.app.inject('/console');
+    expect(bare.statusCode).toBe(301);
+    expect(bare.headers.location).toBe('/console/');
+    const js = await withApp.app.inject('/console/main-CON.js');
+    expect(js.body).toBe('console.log(2)');
+    expect(js.headers['cache-control']).toContain('immutable');
+    expect((await withApp.app.inject('/console/missing.js')).statusCode).toBe(404);
   });
 
   it.each(['/ngsw.json', '/ngsw-worker.js', '/manifest.webmanifest'])(

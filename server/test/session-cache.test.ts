@@ -11,7 +11,9 @@ import { openDatabase, type Database, type Listen } from '../src/db/client.js';
 import { sessions, users } from '../src/db/schema.js';
 import { LocalFileStore } from '../src/files/store.js';
 import { OutboxMailer } from '../src/mail/mailer.js';
+import { suspendAccount } from '../src/data/console-accounts.js';
 import { createTestApp } from './support/app.js';
+import { createOperator } from './support/console.js';
 import { createUser, type TestUser } from './support/users.js';
 
 // A session lookup can be held once it has read the database, as a reply slow to come back would be.
@@ -133,6 +135,15 @@ describe.each(databases)('looked-up tokens on %s', (_name, open, available) => {
           payload: { id: user.id, current: user.password, password: 'another-secret-9' },
         });
         expect(change.json()).toEqual({ message: 'Success' });
+      },
+      401,
+    ],
+    [
+      'suspended by an operator',
+      async (user: TestUser) => {
+        const operator = await createOperator(pair.db);
+        const outcome = await suspendAccount(pair.db, { id: user.id, operatorId: operator.id, reason: 'test' });
+        expect(outcome).toEqual({ id: user.id });
       },
       401,
     ],

@@ -192,7 +192,8 @@ export async function accountDetail(db: Database, id: number): Promise<ConsoleAc
 
 // ---- suspension -----------------------------------------------------------------------------
 
-export type SuspensionRefusal = 'no-account' | 'suspended' | 'not-suspended' | 'erased' | 'other-account' | CloseRefusal;
+export type SuspensionRefusal =
+  'no-account' | 'suspended' | 'not-suspended' | 'erased' | 'other-account' | CloseRefusal;
 
 /** Why an account could not change state: missing, erased, or already in the state asked. */
 async function stateRefusal(db: Database, id: number, wanted: 'suspended' | 'listed'): Promise<SuspensionRefusal> {
@@ -218,9 +219,7 @@ export function suspendAccount(
       const [done] = await tx
         .update(users)
         .set({ suspendedAt: new Date(), suspensionReason: reason })
-        .where(
-          and(eq(users.id, id), inArray(users.role, APP_ROLES), isNull(users.suspendedAt), isNull(users.erasedAt)),
-        )
+        .where(and(eq(users.id, id), inArray(users.role, APP_ROLES), isNull(users.suspendedAt), isNull(users.erasedAt)))
         .returning({ id: users.id });
       if (!done) undo(await stateRefusal(tx, id, 'suspended'));
       await closeSessions(tx, id);

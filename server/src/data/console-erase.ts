@@ -65,15 +65,15 @@ export function eraseAccount(
 
       const pictureAddresses = account.photo ? [account.photo] : [];
       const ownServices = eq(services.userId, id);
-      const named = exists(tx.select({ one: sql`1` }).from(campaigns).where(eq(campaigns.serviceId, services.id)));
+      const named = exists(
+        tx
+          .select({ one: sql`1` })
+          .from(campaigns)
+          .where(eq(campaigns.serviceId, services.id)),
+      );
       const pictures = await tx
         .delete(serviceImages)
-        .where(
-          inArray(
-            serviceImages.serviceId,
-            tx.select({ id: services.id }).from(services).where(ownServices),
-          ),
-        )
+        .where(inArray(serviceImages.serviceId, tx.select({ id: services.id }).from(services).where(ownServices)))
         .returning({ image: serviceImages.image });
       pictureAddresses.push(...pictures.map((picture) => picture.image));
       await tx.delete(services).where(and(ownServices, not(named)));
@@ -90,7 +90,10 @@ export function eraseAccount(
         .where(and(ownServices, named));
 
       const documentNamed = exists(
-        tx.select({ one: sql`1` }).from(campaigns).where(eq(campaigns.documentId, documents.id)),
+        tx
+          .select({ one: sql`1` })
+          .from(campaigns)
+          .where(eq(campaigns.documentId, documents.id)),
       );
       const unnamedUploads = await tx
         .delete(uploads)

@@ -53,7 +53,9 @@ export async function openChallenge(db: Database, userId: number): Promise<strin
     .delete(consoleChallenges)
     .where(and(eq(consoleChallenges.userId, userId), lt(consoleChallenges.expiresAt, new Date())));
   const { token, hash } = newToken();
-  await db.insert(consoleChallenges).values({ userId, tokenHash: hash, expiresAt: new Date(Date.now() + CHALLENGE_MS) });
+  await db
+    .insert(consoleChallenges)
+    .values({ userId, tokenHash: hash, expiresAt: new Date(Date.now() + CHALLENGE_MS) });
   return token;
 }
 

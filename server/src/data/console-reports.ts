@@ -1,5 +1,5 @@
 import type { ConsoleReport, ConsoleReportReply, ReportState } from '@talvine/contract';
-import { aliasedTable, and, desc, eq, isNotNull, isNull, lt, sql, type SQL } from 'drizzle-orm';
+import { and, desc, eq, isNotNull, isNull, lt, sql, type SQL } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { reports, users } from '../db/schema.js';
 import { writeAudit } from './console-audit.js';
@@ -12,9 +12,8 @@ const EARLIER_SHOWN = 50;
 
 const reporter = personTables('reporter');
 const reported = personTables('reported');
-const closer = aliasedTable(users, 'closer');
-// a subquery, not a join: drizzle's types give up on one more outer join
-const closerEmail = sql<string | null>`(select ${closer.email} from ${closer} where ${closer.id} = ${reports.closedBy})`;
+// a subquery, not a join: drizzle's types give up on one more outer join (the query names no other plain "users")
+const closerEmail = sql<string | null>`(select ${users.email} from ${users} where ${users.id} = ${reports.closedBy})`;
 
 function reportsQuery(db: Database, where: SQL | undefined) {
   return db

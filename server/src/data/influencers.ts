@@ -63,11 +63,7 @@ export async function serviceCount(db: Database, userId: number): Promise<number
 }
 
 /** The account's role, or undefined when the id names nobody (or, with `listedOnly`, nobody shown to others). */
-export async function userRole(
-  db: Database,
-  userId: number,
-  { listedOnly = false } = {},
-): Promise<number | undefined> {
+export async function userRole(db: Database, userId: number, { listedOnly = false } = {}): Promise<number | undefined> {
   const [row] = await db
     .select({ role: users.role })
     .from(users)

@@ -9,12 +9,7 @@ import {
 } from '@talvine/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  accountDetail,
-  reinstateAccount,
-  searchAccounts,
-  suspendAccount,
-} from '../../data/console-accounts.js';
+import { accountDetail, reinstateAccount, searchAccounts, suspendAccount } from '../../data/console-accounts.js';
 import { writeAudit } from '../../data/console-audit.js';
 import { eraseAccount } from '../../data/console-erase.js';
 import { exportAccount } from '../../data/console-export.js';
@@ -74,7 +69,10 @@ export async function consoleAccountRoutes(root: FastifyInstance, { db, files, m
     async (request) => {
       const id = toId(request.body.id);
       const reason = reasonText(request.body.reason);
-      unlessRefused(await reinstateAccount(db, { id, operatorId: request.currentUser.id, reason }), SUSPENSION_REFUSALS);
+      unlessRefused(
+        await reinstateAccount(db, { id, operatorId: request.currentUser.id, reason }),
+        SUSPENSION_REFUSALS,
+      );
       const found = await detail(id);
       await tell(request, accountReinstatedMail(found.account.email, reason));
       return found;
@@ -86,7 +84,11 @@ export async function consoleAccountRoutes(root: FastifyInstance, { db, files, m
     // only the app's accounts: an operator's is not the console's to hand out
     if (!(await accountDetail(db, id))) throw notFound('Compte introuvable');
     const exported = (await exportAccount(db, id))!;
-    await writeAudit(db, { operatorId: request.currentUser.id, action: 'account-export', target: { kind: 'user', id } });
+    await writeAudit(db, {
+      operatorId: request.currentUser.id,
+      action: 'account-export',
+      target: { kind: 'user', id },
+    });
     return exported;
   });
 

@@ -26,7 +26,7 @@ export const SUSPENSION_REFUSALS: Refusals<SuspensionRefusal> = {
   suspended: [409, 'Ce compte est déjà suspendu'],
   'not-suspended': [409, "Ce compte n'est pas suspendu"],
   erased: [409, 'Ce compte a été supprimé'],
-  'other-account': [409, "Ce signalement concerne un autre compte"],
+  'other-account': [409, 'Ce signalement concerne un autre compte'],
 };
 
 export const ERASURE_REFUSALS: Refusals<ErasureRefusal> = {

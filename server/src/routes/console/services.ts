@@ -26,7 +26,9 @@ export async function consoleServiceRoutes(root: FastifyInstance, { db, mailer }
       const { service, owner } = changed;
       const mail = (hidden ? serviceHiddenMail : serviceRestoredMail)(owner.email, service.title, reason);
       // the change is done and logged: a mail that cannot go is logged, not answered as a failure
-      await mailer.send(mail).catch((err: unknown) => request.log.warn({ err }, 'an operator’s mail could not be sent'));
+      await mailer
+        .send(mail)
+        .catch((err: unknown) => request.log.warn({ err }, 'an operator’s mail could not be sent'));
       return { service };
     });
   }

@@ -37,12 +37,12 @@ describe('the sign-in failure mapping', () => {
     expect(shown).toEqual(toasts);
   });
 
-  it('shows the service’s own words when it refuses too many attempts', async () => {
+  it.each([
+    ['too many attempts', 429, 'Trop de tentatives. Veuillez réessayer dans 30 secondes.'],
+    ['a suspended account', 403, "Votre compte a été suspendu par l'équipe Talvine. Motif : Faux abonnés"],
+  ])('shows the service’s own words when it refuses %s', async (_case, status, message) => {
     const { utils, shown } = fakeUtils();
-    await showSignInFailure(
-      utils,
-      failed({ message: 'Trop de tentatives. Veuillez réessayer dans 30 secondes.' }, 429),
-    );
-    expect(shown).toEqual(['Trop de tentatives. Veuillez réessayer dans 30 secondes.']);
+    await showSignInFailure(utils, failed({ message }, status));
+    expect(shown).toEqual([message]);
   });
 });

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import type { UtilsService } from '../../core/utils.service';
-import { showRefusal } from '../../core/refusal';
+import { refusalText, showRefusal } from '../../core/refusal';
 
 export const SLOW_CONNECTION = 'Connexion lente détectée';
 export const CONNECT_DEVICE = "Veuillez connecter votre appreil à l'internet";
@@ -14,11 +14,11 @@ function describe(error: unknown): string {
 }
 
 /**
- * What a failed sign-in shows: the failure's message (the service's own words when it refused too many
- * attempts), then at most one hint from the reply body's flags.
+ * What a failed sign-in shows: the service's own words when it refused (too many attempts, a suspended account),
+ * otherwise the failure's message, then at most one hint from the reply body's flags.
  */
 export async function showSignInFailure(utils: UtilsService, error: unknown): Promise<void> {
-  if (error instanceof HttpErrorResponse && error.status === 429) return showRefusal(utils, error, describe(error));
+  if (error instanceof HttpErrorResponse && refusalText(error)) return showRefusal(utils, error);
   await utils.ErrorShow(describe(error));
   const body = (error as { error?: unknown } | null)?.error;
   if (body && typeof body === 'object') {

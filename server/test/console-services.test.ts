@@ -1,0 +1,82 @@
+import { ROLE_ADVERTISER, ROLE_INFLUENCER, type ConsoleService, type ServiceRecord } from '@talvine/contract';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { createTestApp, type TestContext } from './support/app.js';
+import { categoryIds, post, publish } from './support/catalogue.js';
+import { consoleWord, signedInOperator, type SignedInOperator } from './support/console.js';
+import { createUser, type TestUser } from './support/users.js';
+
+let ctx: TestContext;
+let operator: SignedInOperator;
+let advertiser: TestUser;
+let owner: TestUser;
+let service: ServiceRecord;
+let kept: ServiceRecord;
+
+beforeAll(async () => {
+  ctx = await createTestApp();
+  await categoryIds(ctx.db);
+  operator = await signedInOperator(ctx);
+  advertiser = await createUser(ctx.db, { role: ROLE_ADVERTISER });
+  owner = await createUser(ctx.db, { role: ROLE_INFLUENCER });
+  service = await publish(ctx.app, owner, { title: 'Avis sur produit miracle' });
+  kept = await publish(ctx.app, owner, { title: 'Story du matin' });
+});
+afterAll(() => ctx.close());
+
+const word = (name: string, body: unknown) => consoleWord(ctx, name, body, operator.headers);
+const seenBy = async (user: TestUser) => ({
+  service: (await post(ctx.app, user, 'getservice', { id: service.id })).statusCode,
+  catalogue: (await ctx.app.inject({ url: '/api/listservices', headers: user.headers }))
+    .json()
+    .data.map((s: ServiceRecord) => s.id),
+  own: (await post(ctx.app, user, 'getuser', { user: owner.id })).json().services.map((s: ServiceRecord) => s.id),
+});
+
+it('hides one service from everyone but its owner, who is told why by mail', async () => {
+  // read once, so that the reply is kept
+  expect(await seenBy(advertiser)).toEqual({
+    service: 200,
+    catalogue: [kept.id, service.id],
+    own: [kept.id, service.id],
+  });
+  const reason = 'Allégations de santé trompeuses';
+  const res = await word('hideservice', { id: service.id, reason });
+  expect(res.statusCode, res.body).toBe(200);
+  expect(res.json<{ service: ConsoleService }>().service).toMatchObject({
+    id: service.id,
+    hiddenAt: expect.any(String),
+    hiddenReason: reason,
+  });
+  expect(await seenBy(advertiser)).toEqual({ service: 404, catalogue: [kept.id], own: [kept.id] });
+  expect(await seenBy(owner)).toEqual({ service: 200, catalogue: [kept.id], own: [kept.id, service.id] });
+  const mail = (await ctx.outbox()).findLast((m) => m.to === owner.email);
+  expect(mail?.subject).toBe('Votre service « Avis sur produit miracle » a été masqué');
+  expect(mail?.text).toContain(`Motif : ${reason}`);
+  expect((await word('hideservice', { id: service.id, reason })).statusCode).toBe(409);
+});
+
+it('restores it, telling its owner, and the log keeps both with their reasons', async () => {
+  const res = await word('restoreservice', { id: service.id, reason: 'Texte corrigé' });
+  expect(res.statusCode, res.body).toBe(200);
+  expect(await seenBy(advertiser)).toEqual({
+    service: 200,
+    catalogue: [kept.id, service.id],
+    own: [kept.id, service.id],
+  });
+  expect((await ctx.outbox()).findLast((m) => m.to === owner.email)?.subject).toBe(
+    'Votre service « Avis sur produit miracle » est de nouveau visible',
+  );
+  expect((await word('restoreservice', { id: service.id, reason: 'encore' })).statusCode).toBe(409);
+  const log = (await word('audit', { targetKind: 'service', targetId: service.id })).json().data;
+  expect(log.map((entry: { action: string; reason: string }) => [entry.action, entry.reason])).toEqual([
+    ['service-restore', 'Texte corrigé'],
+    ['service-hide', 'Allégations de santé trompeuses'],
+  ]);
+});
+
+it.each([
+  ['an unknown service', { id: 999_999, reason: 'x' }, 404],
+  ['no reason', { id: 1, reason: '' }, 400],
+])('refuses %s', async (_case, body, status) => {
+  expect((await word('hideservice', body)).statusCode).toBe(status);
+});
