@@ -4,10 +4,12 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { WORDS, type ErrorReply, type Word, type WordBody, type WordReply } from '@talvine/contract';
 import { startScaleOut } from '../scripts/lib/scale-out.mjs';
-import { defaultAppDist, startService } from '../scripts/lib/service.mjs';
+import { defaultAppDist, defaultConsoleDist, startService } from '../scripts/lib/service.mjs';
 import { AccessibilityWatch, describeFinding, type Finding } from './helpers/accessibility';
 
 const appDist = resolve(process.env.APP_DIST ?? defaultAppDist);
+/** The operators' console's build; the console's tests say when it is missing. */
+export const consoleDist = resolve(process.env.CONSOLE_DIST ?? defaultConsoleDist);
 
 /** Password given to the demo accounts when a test file asks for demo data. */
 export const DEMO_PASSWORD = 'Demo-e2e-2024!';
@@ -94,7 +96,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures & Options>({
       };
       const { stop, ...service } = scaleOut
         ? await startScaleOut({ appDist, instances: 2, workers: 2, env })
-        : await startService({ appDist, label: `e2e-${workerInfo.workerIndex}`, env });
+        : await startService({ appDist, consoleDist, label: `e2e-${workerInfo.workerIndex}`, env });
       try {
         await use(service);
       } finally {

@@ -12,7 +12,7 @@ const steps = [
   ['scripts/write-environment.mjs'],
   ['scripts/copy-vendor-assets.mjs'],
   [ng, 'build', ...args],
-  ['scripts/precompress.mjs', join(resolve(appDir, outputPath ?? 'dist/app'), 'browser')],
+  [join(appDir, '..', 'scripts', 'precompress.mjs'), join(resolve(appDir, outputPath ?? 'dist/app'), 'browser')],
 ];
 for (const step of steps) {
   const { status, signal } = spawnSync(process.execPath, step, { cwd: appDir, stdio: 'inherit' });

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 
 export const repoRoot = resolve(import.meta.dirname, '../..');
 export const defaultAppDist = join(repoRoot, 'app', 'dist', 'app', 'browser');
+export const defaultConsoleDist = join(repoRoot, 'console', 'dist', 'console', 'browser');
 
 /** @returns {Promise<number>} a port that was free a moment ago */
 export function freePort() {
@@ -29,8 +30,9 @@ const running = (child) => child.exitCode === null && child.signalCode === null;
 /**
  * A `dataDir` given is the caller's to remove; `quiet` drops the service's standard output (its request log);
  * `port` is the one to listen on (a restarted instance keeps its address); `logName` the log's file in the data
- * folder; `ownGroup` runs the service's processes in a group of their own, which `kill` signals all at once.
- * @param {{ appDist: string, env?: Record<string, string>, label?: string, startTimeoutMs?: number, dataDir?: string, quiet?: boolean, port?: number, logName?: string, ownGroup?: boolean }} options
+ * folder; `ownGroup` runs the service's processes in a group of their own, which `kill` signals all at once. The
+ * operators' console is served from `consoleDist` (its default build when not given).
+ * @param {{ appDist: string, consoleDist?: string, env?: Record<string, string>, label?: string, startTimeoutMs?: number, dataDir?: string, quiet?: boolean, port?: number, logName?: string, ownGroup?: boolean }} options
  * @returns {Promise<{ baseURL: string, dataDir: string, pid: number, stop: () => Promise<void>, kill: (signal: NodeJS.Signals) => void }>}
  */
 export async function startService(options) {
@@ -46,7 +48,15 @@ export async function startService(options) {
 }
 
 /** @param {Parameters<typeof startService>[0] & { port: number }} options */
-async function startOnce({ appDist, env = {}, label = 'service', startTimeoutMs = 60_000, port, ...options }) {
+async function startOnce({
+  appDist,
+  consoleDist = defaultConsoleDist,
+  env = {},
+  label = 'service',
+  startTimeoutMs = 60_000,
+  port,
+  ...options
+}) {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), `talvine-${label}-`)));
   const baseURL = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -57,6 +67,7 @@ async function startOnce({ appDist, env = {}, label = 'service', startTimeoutMs 
       PORT: String(port),
       DATA_DIR: dataDir,
       APP_DIST: appDist,
+      CONSOLE_DIST: consoleDist,
       SEED_DEMO: 'false',
       LOG_LEVEL: 'warn',
       ...env,

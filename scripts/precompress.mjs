@@ -1,11 +1,16 @@
-// Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the built app, at the highest levels:
-// the service sends these as they are instead of compressing the same bundle again on every request.
+// Writes a brotli (.br) and a gzip (.gz) copy beside every text file of a built app (the phone app, the console),
+// at the highest levels: the service sends these as they are instead of compressing the same bundle again on every
+// request. Its argument is the build's folder.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
-const dist = resolve(import.meta.dirname, '..', process.argv[2] ?? 'dist/app/browser');
+if (!process.argv[2]) {
+  console.error('usage: precompress.mjs <built app folder>');
+  process.exit(1);
+}
+const dist = resolve(process.argv[2]);
 const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
 // under this, headers weigh as much as the saving
 const MIN_BYTES = 1024;
