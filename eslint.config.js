@@ -136,6 +136,20 @@ export default defineConfig(
     extends: [angular.configs.templateRecommended],
   },
   {
+    // the operators' console: an Angular app of its own
+    files: ['console/src/**/*.ts'],
+    extends: [angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'console', style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'console', style: 'camelCase' }],
+    },
+  },
+  {
+    files: ['console/src/**/*.html'],
+    extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
+  },
+  {
     files: ['e2e/**/*.ts'],
     rules: {
       // Playwright fixtures receive `use` and destructure the fixtures they depend on, even when empty.

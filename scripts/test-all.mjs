@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// Builds the app, then runs every test runner in turn (app unit, service, scale-out, browser), even after a
-// failure. The service tests run twice: on PGlite, then on a throwaway PostgreSQL cluster when its binaries are
-// found (or on the server TEST_DATABASE_URL names). The scale-out tests start their own PostgreSQL, bucket,
+// Builds the app and the console, then runs every test runner in turn (app unit, service, scale-out, browser), even
+// after a failure. The service tests run twice: on PGlite, then on a throwaway PostgreSQL cluster when its binaries
+// are found (or on the server TEST_DATABASE_URL names). The scale-out tests start their own PostgreSQL, bucket,
 // instances and HAProxy; without Debian's haproxy and postgresql they are not run. Each runner writes a JSON
 // report into reports/; the closing count is read from those reports only.
 import { spawn } from 'node:child_process';
@@ -15,10 +15,13 @@ const root = resolve(import.meta.dirname, '..');
 const reports = process.env.REPORTS_DIR ? resolve(process.env.REPORTS_DIR) : join(root, 'reports');
 // APP_OUTPUT_PATH lets a developer build somewhere other than the shared app/dist.
 const appOutput = process.env.APP_OUTPUT_PATH ? resolve(process.env.APP_OUTPUT_PATH) : undefined;
+// CONSOLE_OUTPUT_PATH, the same for the operators' console.
+const consoleOutput = process.env.CONSOLE_OUTPUT_PATH ? resolve(process.env.CONSOLE_OUTPUT_PATH) : undefined;
 const env = {
   ...process.env,
   NG_CLI_ANALYTICS: 'false',
   ...(appOutput ? { APP_DIST: join(appOutput, 'browser') } : {}),
+  ...(consoleOutput ? { CONSOLE_DIST: join(consoleOutput, 'browser') } : {}),
 };
 
 function run(command, args, extraEnv = {}) {
@@ -132,23 +135,32 @@ mkdirSync(reports, { recursive: true });
 for (const suite of suites) rmSync(suite.report, { force: true });
 
 const started = Date.now();
-console.log('\n=== building the app');
-const buildCode = await run('npm', [
+console.log('\n=== building the app and the console');
+const appBuild = await run('npm', [
   'run',
   'build',
   '-w',
   'app',
   ...(appOutput ? ['--', `--output-path=${appOutput}`] : []),
 ]);
+const consoleBuild = await run('npm', [
+  'run',
+  'build',
+  '-w',
+  'console',
+  ...(consoleOutput ? ['--', `--output-path=${consoleOutput}`] : []),
+]);
+const buildCode = appBuild || consoleBuild;
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const lines = [];
 let healthy = buildCode === 0;
-if (!healthy) lines.push('app build: FAILED');
+if (appBuild !== 0) lines.push('app build: FAILED');
+if (consoleBuild !== 0) lines.push('console build: FAILED');
 
 for (const suite of suites) {
   if (suite.needsBuild && buildCode !== 0) {
-    lines.push(`${suite.name}: not run (the app did not build)`);
+    lines.push(`${suite.name}: not run (the app or the console did not build)`);
     continue;
   }
   const unavailable = suite.unavailable?.();
