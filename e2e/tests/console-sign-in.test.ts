@@ -59,6 +59,7 @@ test('an operator enrols the second factor, then signs in with a code and with a
   await code.fill(recovery);
   await page.getByRole('button', { name: 'Valider' }).click();
   await expect(page.getByRole('heading', { name: 'Tableau de bord' })).toBeVisible();
+  await expect(page.getByText('· 9 codes de secours')).toBeVisible();
 
   const journal = await openJournal(page);
   // newest first, and nothing else: every sign-in, refused or not, and every sign-out

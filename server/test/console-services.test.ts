@@ -26,6 +26,7 @@ afterAll(() => ctx.close());
 const word = (name: string, body: unknown) => consoleWord(ctx, name, body, operator.headers);
 const seenBy = async (user: TestUser) => ({
   service: (await post(ctx.app, user, 'getservice', { id: service.id })).statusCode,
+  pictures: (await post(ctx.app, user, 'getimages', { id: service.id })).statusCode,
   catalogue: (await ctx.app.inject({ url: '/api/listservices', headers: user.headers }))
     .json()
     .data.map((s: ServiceRecord) => s.id),
@@ -36,6 +37,7 @@ it('hides one service from everyone but its owner, who is told why by mail', asy
   // read once, so that the reply is kept
   expect(await seenBy(advertiser)).toEqual({
     service: 200,
+    pictures: 200,
     catalogue: [kept.id, service.id],
     own: [kept.id, service.id],
   });
@@ -47,8 +49,13 @@ it('hides one service from everyone but its owner, who is told why by mail', asy
     hiddenAt: expect.any(String),
     hiddenReason: reason,
   });
-  expect(await seenBy(advertiser)).toEqual({ service: 404, catalogue: [kept.id], own: [kept.id] });
-  expect(await seenBy(owner)).toEqual({ service: 200, catalogue: [kept.id], own: [kept.id, service.id] });
+  expect(await seenBy(advertiser)).toEqual({ service: 404, pictures: 404, catalogue: [kept.id], own: [kept.id] });
+  expect(await seenBy(owner)).toEqual({
+    service: 200,
+    pictures: 200,
+    catalogue: [kept.id],
+    own: [kept.id, service.id],
+  });
   const mail = (await ctx.outbox()).findLast((m) => m.to === owner.email);
   expect(mail?.subject).toBe('Votre service « Avis sur produit miracle » a été masqué');
   expect(mail?.text).toContain(`Motif : ${reason}`);
@@ -60,6 +67,7 @@ it('restores it, telling its owner, and the log keeps both with their reasons', 
   expect(res.statusCode, res.body).toBe(200);
   expect(await seenBy(advertiser)).toEqual({
     service: 200,
+    pictures: 200,
     catalogue: [kept.id, service.id],
     own: [kept.id, service.id],
   });

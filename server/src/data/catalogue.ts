@@ -214,6 +214,16 @@ export async function serviceExists(db: Database, id: number): Promise<boolean> 
   return row !== undefined;
 }
 
+/** Whether the service is there for this viewer: shown in the catalogue, or theirs. */
+export async function serviceShownTo(db: Database, id: number, viewerId: number): Promise<boolean> {
+  const [row] = await db
+    .select({ id: services.id })
+    .from(services)
+    .innerJoin(users, eq(users.id, services.userId))
+    .where(and(eq(services.id, id), or(shownService, eq(services.userId, viewerId))));
+  return row !== undefined;
+}
+
 /** The service's owner, or undefined when there is no such service. */
 export async function serviceOwnerId(db: Database, serviceId: number): Promise<number | undefined> {
   const [row] = await db.select({ userId: services.userId }).from(services).where(eq(services.id, serviceId));

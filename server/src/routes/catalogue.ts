@@ -37,8 +37,8 @@ import {
   listCategories,
   listServices,
   recentTwin,
-  serviceExists,
   servicePictures,
+  serviceShownTo,
   servicesOfCategory,
   updatePictureFiles,
   updateService,
@@ -132,7 +132,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: RouteDeps): Pr
 
   r.post('/getimages', { schema: { body: GetImagesBody, response: { 200: GetImagesReply } } }, async (request) => {
     const id = toId(request.body.id);
-    if (!(await serviceExists(db, id))) throw notFound('Service introuvable');
+    if (!(await serviceShownTo(db, id, request.currentUser.id))) throw notFound('Service introuvable');
     return { data: (await servicePictures(db, id)).map(imageRecord) };
   });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, resource } from '@angular/core';
 import { NavigationStart, Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { ConsoleApi } from '../core/console-api';
 import { WhenPipe } from '../core/format';
@@ -20,6 +20,8 @@ export class Shell {
   private readonly router = inject(Router);
   protected readonly operator = this.session.operator;
   protected readonly expiresAt = this.session.expiresAt;
+  /** The recovery codes left, so that an operator running short knows it. */
+  protected readonly me = resource({ loader: () => this.api.call('console/me') });
   protected readonly sections = [
     { path: 'tableau-de-bord', label: 'Tableau de bord' },
     { path: 'signalements', label: 'Signalements' },
