@@ -213,6 +213,15 @@ export type ConsoleExportReply = Static<typeof ConsoleExportReply>;
 
 // ---- figures --------------------------------------------------------------------------
 
+/** Campaign money in cents: held by the service, released to influencers (and the commission kept), refunded. */
+export const ConsoleMoney = Type.Object({
+  heldCents: Type.Integer(),
+  releasedCents: Type.Integer(),
+  feesCents: Type.Integer(),
+  refundedCents: Type.Integer(),
+});
+export type ConsoleMoney = Static<typeof ConsoleMoney>;
+
 export const ConsoleFiguresReply = Type.Object({
   accountsByRole: Type.Array(Type.Object({ role: Type.Integer(), total: Type.Integer(), suspended: Type.Integer() })),
   /** New accounts of the last weeks, each week by its Monday (YYYY-MM-DD), oldest first. */
@@ -220,9 +229,92 @@ export const ConsoleFiguresReply = Type.Object({
     Type.Object({ week: Type.String(), advertisers: Type.Integer(), influencers: Type.Integer() }),
   ),
   campaignsByState: Type.Array(Type.Object({ status: Type.String(), count: Type.Integer() })),
+  money: ConsoleMoney,
   openReports: Type.Integer(),
+  openDisputes: Type.Integer(),
 });
 export type ConsoleFiguresReply = Static<typeof ConsoleFiguresReply>;
+
+// ---- disputes ---------------------------------------------------------------------------
+
+export const DisputeState = Type.Union([Type.Literal('open'), Type.Literal('decided')]);
+export type DisputeState = Static<typeof DisputeState>;
+export const DisputeDecision = Type.Union([Type.Literal('release'), Type.Literal('refund')]);
+export type DisputeDecision = Static<typeof DisputeDecision>;
+
+/**
+ * A problem an advertiser raised about a done campaign, its budget held for the operator. A refund is decided once
+ * the payment service has refunded: until then it stays open with its decision (`decision`, `refundCents`).
+ */
+export const ConsoleDispute = Type.Object({
+  id: Type.Integer(),
+  message: Type.String(),
+  state: DisputeState,
+  createdAt: IsoDate,
+  campaign: Type.Object({
+    id: Type.Integer(),
+    title: Type.String(),
+    status: Type.String(),
+    budgetCents: Type.Integer(),
+    service: Type.String(),
+  }),
+  advertiser: ConsolePerson,
+  influencer: ConsolePerson,
+  /** What the service still holds of the budget. */
+  heldCents: Type.Integer(),
+  decision: Type.Union([DisputeDecision, Type.Null()]),
+  refundCents: Type.Union([Type.Integer(), Type.Null()]),
+  note: NullableText,
+  decidedBy: NullableText,
+  decidedAt: NullableDate,
+});
+export type ConsoleDispute = Static<typeof ConsoleDispute>;
+
+export const ConsoleDisputesBody = Body({ state: Type.Optional(DisputeState), ...PageParams });
+export type ConsoleDisputesBody = Static<typeof ConsoleDisputesBody>;
+export const ConsoleDisputesReply = Type.Object({ data: Type.Array(ConsoleDispute), next: NextCursor });
+export type ConsoleDisputesReply = Static<typeof ConsoleDisputesReply>;
+
+/** One message of the two parties' conversation; `image` the address of a picture sent, or empty. */
+export const ConsoleMessage = Type.Object({
+  id: Type.Integer(),
+  from: Type.Integer(),
+  text: Type.String(),
+  image: Type.String(),
+  createdAt: IsoDate,
+});
+export type ConsoleMessage = Static<typeof ConsoleMessage>;
+
+/** A technical document of the campaign, with the address it is downloaded from. */
+export const ConsoleDocument = Type.Object({
+  name: Type.String(),
+  type: Type.String(),
+  size: Type.Integer(),
+  address: Type.String(),
+});
+export type ConsoleDocument = Static<typeof ConsoleDocument>;
+
+/** A problem with what the operator decides from: the campaign's payments, the parties' conversation, the documents. */
+export const ConsoleDisputeReply = Type.Object({
+  dispute: ConsoleDispute,
+  payments: Type.Array(ConsolePayment),
+  messages: Type.Array(ConsoleMessage),
+  documents: Type.Array(ConsoleDocument),
+});
+export type ConsoleDisputeReply = Static<typeof ConsoleDisputeReply>;
+
+/** The budget to the influencer ("release"), or refunded to the advertiser: `refundCents` of it, all without it. */
+export const ConsoleDecideBody = Body({
+  id: Id,
+  decision: DisputeDecision,
+  refundCents: Type.Optional(Type.Integer({ minimum: 1 })),
+  reason: Reason,
+});
+export type ConsoleDecideBody = Static<typeof ConsoleDecideBody>;
+
+/** The problem as decided; `processing` while the payment service has not answered yet. */
+export const ConsoleDecideReply = Type.Object({ ...ConsoleDisputeReply.properties, processing: Type.Boolean() });
+export type ConsoleDecideReply = Static<typeof ConsoleDecideReply>;
 
 // ---- the audit log ----------------------------------------------------------------------
 
@@ -238,6 +330,8 @@ export const AUDIT_ACTIONS = [
   'account-erase',
   'service-hide',
   'service-restore',
+  'dispute-release',
+  'dispute-refund',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 

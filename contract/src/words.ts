@@ -142,6 +142,11 @@ import {
   ConsoleAuditReply,
   ConsoleCloseReportBody,
   ConsoleCodeBody,
+  ConsoleDecideBody,
+  ConsoleDecideReply,
+  ConsoleDisputeReply,
+  ConsoleDisputesBody,
+  ConsoleDisputesReply,
   ConsoleDoneReply,
   ConsoleExportReply,
   ConsoleFiguresReply,
@@ -281,6 +286,9 @@ export const WORDS = {
   'console/erase': { method: 'POST', body: ConsoleReasonBody, reply: ConsoleAccountReply },
   'console/hideservice': { method: 'POST', body: ConsoleReasonBody, reply: ConsoleServiceReply },
   'console/restoreservice': { method: 'POST', body: ConsoleReasonBody, reply: ConsoleServiceReply },
+  'console/disputes': { method: 'POST', body: ConsoleDisputesBody, reply: ConsoleDisputesReply },
+  'console/dispute': { method: 'POST', body: ConsoleIdBody, reply: ConsoleDisputeReply },
+  'console/decidedispute': { method: 'POST', body: ConsoleDecideBody, reply: ConsoleDecideReply },
   'console/audit': { method: 'POST', body: ConsoleAuditBody, reply: ConsoleAuditReply },
 } as const satisfies Record<string, WordShape>;
 

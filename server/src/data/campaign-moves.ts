@@ -5,6 +5,7 @@ import {
   cardExpired,
   chargePlan,
   judgeMove,
+  refundPlan,
   releasePlan,
   type CampaignMove,
   type CampaignRow,
@@ -15,6 +16,7 @@ import {
 } from './campaign-rules.js';
 import { announceCampaignChange } from './campaign-events.js';
 import { cardLabel } from './cards.js';
+import { writeAudit } from './console-audit.js';
 import { openIntentOf, recordIntent, type IntentRow } from './money-intents.js';
 import { refuse, type Refused } from './refused.js';
 
@@ -54,6 +56,7 @@ export async function moneyContext(tx: Database, row: CampaignRow): Promise<Mone
       id: payments.id,
       status: payments.status,
       amountCents: payments.amountCents,
+      refundedCents: payments.refundedCents,
       reference: payments.reference,
     })
     .from(payments)
@@ -83,6 +86,8 @@ interface PlanOptions {
   campaignId: number;
   /** The one who moves; null for the release job. */
   actorId: number | null;
+  /** The actor is an operator deciding, not one of the campaign's parties. */
+  operator?: boolean;
   rules: MoneyRules;
   processor: string;
 }
@@ -98,7 +103,7 @@ async function planning<Reason extends string>(
 ): Promise<Planned<Reason>> {
   return db.transaction(async (tx) => {
     const [row] = await tx.select().from(campaigns).where(eq(campaigns.id, opts.campaignId)).for('update');
-    if (opts.actorId !== null) {
+    if (opts.actorId !== null && !opts.operator) {
       const refused = partyRefusal(row, opts.actorId);
       if (refused) return refused;
     } else if (!row) return refuse('unknown');
@@ -250,4 +255,62 @@ export async function campaignsDueForRelease(
     .orderBy(asc(campaigns.releaseAt), asc(campaigns.id))
     .limit(limit);
   return rows.map((row) => ({ campaignId: row.id, account: row.account ?? undefined }));
+}
+
+/** An operator's decision on a raised problem: the held budget to the influencer, or (part of) it refunded. */
+export type DisputeVerdict =
+  | { decision: 'release'; note: string }
+  | { decision: 'refund'; note: string; /** All that is still held when not given. */ refundCents?: number };
+
+/** Why a decision cannot be taken on this problem, or not now. */
+export type DecisionRefusal = 'no-dispute' | 'dispute-decided' | 'decision-nothing-held' | 'refund-above-held';
+
+/**
+ * An operator decides the problem raised about a done campaign, in the frame of every money move. Releasing
+ * decides it at once and the budget goes to the influencer now (or once they can be paid); refunding decides it
+ * once the processor has refunded, all of it (the campaign then ends) or a part (the rest then goes to the
+ * influencer). The same decision sent again is answered as taken. Written to the audit log with the move.
+ */
+export function planDecision(
+  db: Database,
+  opts: Omit<PlanOptions, 'actorId' | 'operator'> & { operatorId: number; disputeId: number; verdict: DisputeVerdict },
+): Promise<Planned<DecisionRefusal>> {
+  const { operatorId, disputeId, verdict } = opts;
+  return planning<DecisionRefusal>(db, { ...opts, actorId: operatorId, operator: true }, async (tx, row, ctx) => {
+    const [dispute] = await tx
+      .select()
+      .from(disputes)
+      .where(and(eq(disputes.id, disputeId), eq(disputes.campaignId, row.id)));
+    if (!dispute) return 'no-dispute';
+    if (dispute.state === 'decided') {
+      const same = dispute.decision === verdict.decision && dispute.decidedBy === operatorId;
+      return same ? { moved: false } : 'dispute-decided';
+    }
+    const { held } = ctx;
+    if (!held || held.status !== 'captured') return 'decision-nothing-held';
+    const stillHeld = held.amountCents - held.refundedCents;
+    const refundCents = verdict.decision === 'refund' ? (verdict.refundCents ?? stillHeld) : null;
+    if (refundCents !== null && refundCents > stillHeld) return 'refund-above-held';
+    await tx
+      .update(disputes)
+      .set({
+        decision: verdict.decision,
+        refundCents,
+        note: verdict.note,
+        decidedBy: operatorId,
+        ...(verdict.decision === 'release' ? { state: 'decided' as const, decidedAt: opts.rules.now } : {}),
+      })
+      .where(eq(disputes.id, dispute.id));
+    await writeAudit(tx, {
+      operatorId,
+      action: verdict.decision === 'release' ? 'dispute-release' : 'dispute-refund',
+      target: { kind: 'dispute', id: dispute.id },
+      reason: verdict.note,
+    });
+    // nothing waits any more: what is the influencer's goes now
+    const change = { releaseAt: opts.rules.now };
+    if (refundCents !== null) return { change, intent: refundPlan(held, refundCents), moved: true };
+    const released = { ...ctx, openDispute: false };
+    return { change, intent: releasePlan({ ...row, ...change }, released, opts.rules), moved: true };
+  });
 }

@@ -12,7 +12,7 @@ export type CampaignMove = { status: CampaignStatus } | { budgetCents: number };
 /** What the rules know of a campaign's money, read in the move's transaction. */
 export interface MoneyContext {
   /** The payment standing: charged and held ("captured"), or an older campaign's authorisation. */
-  held?: Pick<PaymentRow, 'id' | 'status' | 'amountCents' | 'reference'>;
+  held?: Pick<PaymentRow, 'id' | 'status' | 'amountCents' | 'refundedCents' | 'reference'>;
   released: boolean;
   openDispute: boolean;
   /** The campaign's card. */
@@ -84,10 +84,12 @@ export function releasePlan(row: CampaignRow, ctx: MoneyContext, rules: MoneyRul
   }
   if (ctx.openDispute || !row.releaseAt || row.releaseAt > rules.now) return undefined;
   if (!ctx.payoutAccount?.ready || ctx.payoutTried) return undefined;
-  const feeCents = platformFee(held.amountCents, rules.feeBasisPoints);
+  // what an operator refunded of it is the advertiser's: the rest is the influencer's
+  const owedCents = held.amountCents - held.refundedCents;
+  const feeCents = platformFee(owedCents, rules.feeBasisPoints);
   return {
     move: 'payout',
-    amountCents: held.amountCents - feeCents,
+    amountCents: owedCents - feeCents,
     feeCents,
     feeBasisPoints: rules.feeBasisPoints,
     paymentId: held.id,
@@ -98,11 +100,19 @@ export function releasePlan(row: CampaignRow, ctx: MoneyContext, rules: MoneyRul
   };
 }
 
-/** Giving the held money back: a refund, or the void of an older campaign's authorisation. */
+/** Giving the held money back: a refund of what is still held, or the void of an older campaign's authorisation. */
 const giveBack = (held: NonNullable<MoneyContext['held']>): IntentPlan =>
   held.status === 'authorised'
     ? { move: 'void', amountCents: held.amountCents, paymentId: held.id, reference: held.reference! }
-    : { move: 'refund', amountCents: held.amountCents, paymentId: held.id, reference: held.reference! };
+    : refundPlan(held, held.amountCents - held.refundedCents);
+
+/** A refund of part or all of the held budget; all of it ends the campaign once the processor has refunded it. */
+export const refundPlan = (held: NonNullable<MoneyContext['held']>, amountCents: number): IntentPlan => ({
+  move: 'refund',
+  amountCents,
+  paymentId: held.id,
+  reference: held.reference!,
+});
 
 function judgePrice(row: CampaignRow, budgetCents: number): Plan | MoveRefusal {
   if (row.status !== 'pending') return 'price-after-pending';

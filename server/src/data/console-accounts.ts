@@ -149,7 +149,8 @@ async function campaignsOf(db: Database, userId: number): Promise<ConsoleCampaig
 const payer = personTables('payer');
 const payee = personTables('payee');
 
-async function paymentsOf(db: Database, userId: number): Promise<ConsolePayment[]> {
+/** Payments as the console shows them, newest first: the card only as its label. */
+export async function consolePayments(db: Database, where: SQL): Promise<ConsolePayment[]> {
   const rows = await db
     .select({
       id: payments.id,
@@ -166,7 +167,7 @@ async function paymentsOf(db: Database, userId: number): Promise<ConsolePayment[
     .leftJoin(payer.details, payer.joinDetails)
     .innerJoin(payee.user, eq(payee.user.id, payments.payeeId))
     .leftJoin(payee.details, payee.joinDetails)
-    .where(or(eq(payments.payerId, userId), eq(payments.payeeId, userId)))
+    .where(where)
     .orderBy(desc(payments.id));
   return rows.map((row) => ({
     ...row,
@@ -183,7 +184,7 @@ export async function accountDetail(db: Database, id: number): Promise<ConsoleAc
   const [ownServices, ownCampaigns, ownPayments, reportsAgainst, reportsBy] = await Promise.all([
     servicesOf(db, eq(services.userId, id)),
     campaignsOf(db, id),
-    paymentsOf(db, id),
+    consolePayments(db, or(eq(payments.payerId, id), eq(payments.payeeId, id))!),
     reportsOfAccount(db, id, 'against'),
     reportsOfAccount(db, id, 'by'),
   ]);

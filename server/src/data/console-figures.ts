@@ -1,14 +1,17 @@
 import type { ConsoleFiguresReply } from '@talvine/contract';
-import { asc, count, isNotNull, isNull, sql } from 'drizzle-orm';
+import { asc, count, eq, inArray, isNotNull, isNull, sql, type SQL } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
-import { campaigns, reports, users } from '../db/schema.js';
+import { campaigns, disputes, payments, reports, users } from '../db/schema.js';
 
 /** Weeks of new accounts shown, this one included. */
 const WEEKS = 12;
 
-/** The figures at a glance: accounts, campaigns and open reports, counted by the database. */
+const centsWhere = (amount: SQL, condition: SQL) =>
+  sql<number>`coalesce(sum(${amount}) filter (where ${condition}), 0)`.mapWith(Number);
+
+/** The figures at a glance: accounts, campaigns, money, open reports and disputes, counted by the database. */
 export async function consoleFigures(db: Database): Promise<ConsoleFiguresReply> {
-  const [byRole, byWeek, byState, [open]] = await Promise.all([
+  const [byRole, byWeek, byState, [open], [money], [disputed]] = await Promise.all([
     db
       .select({
         role: users.role,
@@ -34,6 +37,18 @@ export async function consoleFigures(db: Database): Promise<ConsoleFiguresReply>
       .groupBy(campaigns.status)
       .orderBy(asc(campaigns.status)),
     db.select({ n: count() }).from(reports).where(isNull(reports.closedAt)),
+    db
+      .select({
+        heldCents: centsWhere(
+          sql`${payments.amountCents} - ${payments.refundedCents}`,
+          inArray(payments.status, ['authorised', 'captured']),
+        ),
+        releasedCents: centsWhere(sql`${payments.payoutCents}`, eq(payments.status, 'released')),
+        feesCents: centsWhere(sql`${payments.feeCents}`, eq(payments.status, 'released')),
+        refundedCents: centsWhere(sql`${payments.refundedCents}`, sql`true`),
+      })
+      .from(payments),
+    db.select({ n: count() }).from(disputes).where(eq(disputes.state, 'open')),
   ]);
   const weeks = (byWeek as unknown as { rows: { week: string; advertisers: string; influencers: string }[] }).rows;
   return {
@@ -44,6 +59,8 @@ export async function consoleFigures(db: Database): Promise<ConsoleFiguresReply>
       influencers: Number(row.influencers),
     })),
     campaignsByState: byState,
+    money,
     openReports: open.n,
+    openDisputes: disputed.n,
   };
 }

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { and, asc, eq, lt } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
-import { campaigns, moneyIntents, payments, type ChargeProblem, type MoneyMove } from '../db/schema.js';
 import { announceCampaignChange, announcePayment } from './campaign-events.js';
+import { campaigns, disputes, moneyIntents, payments, type ChargeProblem, type MoneyMove } from '../db/schema.js';
 import { nextNumber } from './payments.js';
 
 export type IntentRow = typeof moneyIntents.$inferSelect;
@@ -178,7 +178,24 @@ const OUTCOMES: Record<MoneyMove, OutcomeDatabase> = {
 
   async refund(tx, intent, outcome, now) {
     if (outcome.kind !== 'succeeded') return;
-    await setPayment(tx, intent, { status: 'refunded' }, now);
+    const [payment] = await tx
+      .select({ amountCents: payments.amountCents, refundedCents: payments.refundedCents })
+      .from(payments)
+      .where(eq(payments.id, intent.paymentId!));
+    const refundedCents = payment.refundedCents + intent.amountCents;
+    // an operator's refund decides the problem raised, once the money is back
+    await tx
+      .update(disputes)
+      .set({ state: 'decided', decidedAt: now })
+      .where(
+        and(eq(disputes.campaignId, intent.campaignId), eq(disputes.state, 'open'), eq(disputes.decision, 'refund')),
+      );
+    if (refundedCents < payment.amountCents) {
+      // a part: the rest stays held, for the influencer
+      await setPayment(tx, intent, { refundedCents }, now);
+      return;
+    }
+    await setPayment(tx, intent, { status: 'refunded', refundedCents }, now);
     await setCampaign(tx, intent, { status: 'cancel', statusBy: intent.actorId }, now);
   },
 

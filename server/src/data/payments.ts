@@ -18,6 +18,11 @@ export async function nextNumber(db: Database, name: string): Promise<number> {
 
 // ---- reading -------------------------------------------------------------------
 
+/** What the payer paid in the end: the amount charged, less what an operator refunded of it. */
+const paidCents = (payment: Pick<typeof payments.$inferSelect, 'amountCents' | 'refundedCents'>) =>
+  payment.amountCents - payment.refundedCents;
+const kept = sql`${payments.amountCents} - ${payments.refundedCents}`;
+
 const payerInfos = aliasedTable(infos, 'payer_infos');
 const payeeInfos = aliasedTable(infos, 'payee_infos');
 
@@ -79,7 +84,7 @@ export async function listPayments(db: Database, viewer: number, page: Page): Pr
     campaign: row.payment.campaignId,
     name: viewer === row.payment.payerId ? influencerName(row, viewer) : clientName(row),
     service: row.service,
-    price: euros(row.payment.amountCents),
+    price: euros(paidCents(row.payment)),
     currency: row.payment.currency,
     status: row.payment.status,
     fee: eurosOrNull(row.payment.feeCents),
@@ -95,8 +100,8 @@ export async function listPayments(db: Database, viewer: number, page: Page): Pr
 export async function paymentSummary(db: Database, viewer: number): Promise<PaymentSummary> {
   const [row] = await db
     .select({
-      held: sql<string>`coalesce(sum(${payments.amountCents}) filter (where ${payments.status} in ('authorised', 'captured')), 0)`,
-      paid: sql<string>`coalesce(sum(${payments.amountCents}) filter (where ${payments.status} = 'released' and ${payments.payerId} = ${viewer}), 0)`,
+      held: sql<string>`coalesce(sum(${kept}) filter (where ${payments.status} in ('authorised', 'captured')), 0)`,
+      paid: sql<string>`coalesce(sum(${kept}) filter (where ${payments.status} = 'released' and ${payments.payerId} = ${viewer}), 0)`,
       received: sql<string>`coalesce(sum(${payments.payoutCents}) filter (where ${payments.status} = 'released' and ${payments.payeeId} = ${viewer}), 0)`,
     })
     .from(payments)
@@ -136,11 +141,11 @@ export function invoiceOf(row: Joined, viewer: number): Invoice {
     method: 'Carte bancaire',
     card: row.payment.cardLabel,
     service: row.service,
-    price: euros(row.payment.amountCents),
+    price: euros(paidCents(row.payment)),
     fee: euros(row.payment.feeCents ?? 0),
     feePercent: (row.payment.feeBasisPoints ?? 0) / 100,
-    payout: euros(row.payment.payoutCents ?? row.payment.amountCents),
-    total: euros(row.payment.amountCents),
+    payout: euros(row.payment.payoutCents ?? paidCents(row.payment)),
+    total: euros(paidCents(row.payment)),
     currency: row.payment.currency,
   };
 }

@@ -491,6 +491,8 @@ export const payments = pgTable(
     feeCents: integer('fee_cents'),
     feeBasisPoints: integer('fee_basis_points'),
     payoutCents: integer('payout_cents'),
+    /** Given back to the payer so far: the whole amount once "refunded", a part when an operator split it. */
+    refundedCents: integer('refunded_cents').notNull().default(0),
     payoutReference: text('payout_reference'),
     releasedAt: timestamp('released_at', { withTimezone: true }),
     createdAt: createdAt(),
@@ -506,6 +508,7 @@ export const payments = pgTable(
     index('payments_payer').on(t.payerId, t.id),
     index('payments_payee').on(t.payeeId, t.id),
     check('payments_amount_positive', sql`${t.amountCents} > 0`),
+    check('payments_refund_within', sql`${t.refundedCents} between 0 and ${t.amountCents}`),
   ],
 );
 
@@ -568,6 +571,8 @@ export const moneyIntents = pgTable(
 );
 
 export const DISPUTE_STATES = ['open', 'decided'] as const;
+export const DISPUTE_DECISIONS = ['release', 'refund'] as const;
+export type DisputeDecision = (typeof DISPUTE_DECISIONS)[number];
 
 /** A problem an advertiser raised about a done campaign: its held budget waits for the operator's decision. */
 export const disputes = pgTable(
@@ -582,7 +587,12 @@ export const disputes = pgTable(
       .references(() => users.id, { onDelete: 'restrict' }),
     message: text('message').notNull(),
     state: text('state', { enum: DISPUTE_STATES }).notNull().default('open'),
-    decision: text('decision'),
+    /** The operator's decision: the budget released to the influencer, or (part of it) refunded. */
+    decision: text('decision', { enum: DISPUTE_DECISIONS }),
+    refundCents: integer('refund_cents'),
+    /** Why, as both parties are told. */
+    note: text('note'),
+    decidedBy: integer('decided_by').references(() => users.id),
     createdAt: createdAt(),
     decidedAt: timestamp('decided_at', { withTimezone: true }),
   },

@@ -4,10 +4,13 @@ import type { CampaignMove, MoneyRules, MoveRefusal } from '../data/campaign-rul
 import {
   campaignsDueForRelease,
   planCardChoice,
+  planDecision,
   planMove,
   planProblem,
   planRelease,
   type CardChoiceRefusal,
+  type DecisionRefusal,
+  type DisputeVerdict,
   type Planned,
   type ProblemRefusal,
 } from '../data/campaign-moves.js';
@@ -29,6 +32,13 @@ const KEY_MARGIN_MS = 60 * 60 * 1000;
 const PLAN_ROUNDS = 5;
 
 type Origin = 'move' | 'reconcile' | 'release';
+
+/**
+ * A move after which the campaign's money may go on: an older authorisation taken, or a part refunded by an
+ * operator (the rest is then the influencer's). A whole refund leaves nothing to release.
+ */
+const leadsToRelease = (intent: IntentRow) =>
+  intent.state === 'succeeded' && (intent.move === 'capture' || intent.move === 'refund');
 
 /** How a planned change ended for its caller: refused, made, or made with its money still being processed. */
 export type MoneyOutcome<Reason extends string> = Refused<Reason> | { moved: boolean; processing: boolean };
@@ -85,6 +95,13 @@ export class CampaignMoney {
     );
   }
 
+  /** An operator's decision on the problem raised about the campaign: its budget released or refunded. */
+  decideDispute(campaignId: number, disputeId: number, operatorId: number, verdict: DisputeVerdict) {
+    return this.planned<DecisionRefusal>('move', () =>
+      planDecision(this.deps.db, { ...this.planOptions, campaignId, disputeId, operatorId, verdict }),
+    );
+  }
+
   /** The done campaign's next money move, if due: its release, or an older authorisation's capture first. */
   release(campaignId: number, origin: Origin = 'release') {
     return this.planned<never>(origin, () => planRelease(this.deps.db, { ...this.planOptions, campaignId }));
@@ -110,7 +127,7 @@ export class CampaignMoney {
       this.deps.fault(`${origin}:intent-committed`);
       const settled = await this.settle(planned.intent, origin);
       if (settled.state === 'open') return { moved: planned.moved, processing: true };
-      if (settled.move === 'capture' && settled.state === 'succeeded') await this.release(settled.campaignId, origin);
+      if (leadsToRelease(settled)) await this.release(settled.campaignId, origin);
       return { moved: planned.moved, processing: false };
     }
   }
@@ -214,7 +231,7 @@ export class CampaignMoney {
           : await this.settle(intent, 'reconcile');
       if (done.state === 'open') continue;
       settled++;
-      if (done.move === 'capture' && done.state === 'succeeded') await this.release(done.campaignId, 'reconcile');
+      if (leadsToRelease(done)) await this.release(done.campaignId, 'reconcile');
     }
     return settled;
   }

@@ -4,6 +4,7 @@ import { forbidden } from '../../http/errors.js';
 import type { RouteDeps } from '../index.js';
 import { PUBLIC_WORDS, apiWord } from '../public-words.js';
 import { consoleAccountRoutes } from './accounts.js';
+import { consoleDisputeRoutes } from './disputes.js';
 import { consoleOverviewRoutes } from './overview.js';
 import { consoleReportRoutes } from './reports.js';
 import { consoleServiceRoutes } from './services.js';
@@ -29,4 +30,5 @@ export async function consoleRoutes(app: FastifyInstance, opts: RouteDeps & { pr
   await app.register(consoleReportRoutes, deps);
   await app.register(consoleAccountRoutes, deps);
   await app.register(consoleServiceRoutes, deps);
+  await app.register(consoleDisputeRoutes, deps);
 }

@@ -41,3 +41,37 @@ export const accountReinstatedMail = (to: string, reason: string) =>
     'Votre compte Talvine est rétabli : vous pouvez de nouveau vous connecter, et vos services et votre profil sont de nouveau visibles.',
     `Motif : ${reason}`,
   ]);
+
+const euros = new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'EUR' });
+const amount = (cents: number) => euros.format(cents / 100);
+
+export interface Decided {
+  title: string;
+  /** What the service held when the operator decided. */
+  heldCents: number;
+  /** Refunded to the advertiser; null when the budget goes to the influencer. */
+  refundCents: number | null;
+  note: string;
+}
+
+/** What each party is told of an operator's decision on the problem raised about their campaign. */
+export function decisionMails(advertiser: string, influencer: string, decided: Decided): Mail[] {
+  const { title, heldCents, refundCents, note } = decided;
+  const subject = `Le problème signalé sur la campagne « ${title} » est tranché`;
+  const rest = heldCents - (refundCents ?? 0);
+  const [toAdvertiser, toInfluencer] =
+    refundCents === null
+      ? ['Son budget est versé à l’influenceur.', 'Son budget vous est versé, déduction faite de la commission.']
+      : rest === 0
+        ? [`Son budget vous est remboursé (${amount(refundCents)}).`, `Son budget est remboursé à l’annonceur.`]
+        : [
+            `${amount(refundCents)} vous sont remboursés ; le reste est versé à l’influenceur.`,
+            `${amount(refundCents)} sont remboursés à l’annonceur ; le reste (${amount(rest)}) vous est versé, déduction faite de la commission.`,
+          ];
+  const body = (told: string) => [
+    'Bonjour,',
+    `L'équipe Talvine a examiné le problème signalé sur la campagne « ${title} ». ${told}`,
+    `Motif : ${note}`,
+  ];
+  return [teamMail(advertiser, subject, body(toAdvertiser)), teamMail(influencer, subject, body(toInfluencer))];
+}

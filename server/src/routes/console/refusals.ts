@@ -1,3 +1,4 @@
+import type { DecisionRefusal, PartyRefusal } from '../../data/campaign-moves.js';
 import type { SuspensionRefusal } from '../../data/console-accounts.js';
 import type { ErasureRefusal } from '../../data/console-erase.js';
 import type { SignInRefusal } from '../../data/console-operators.js';
@@ -42,4 +43,16 @@ export const VISIBILITY_REFUSALS: Refusals<VisibilityRefusal> = {
   'no-service': [404, 'Service introuvable'],
   hidden: [409, 'Ce service est déjà masqué'],
   shown: [409, "Ce service n'est pas masqué"],
+};
+
+export const DECISION_REFUSALS: Refusals<DecisionRefusal | PartyRefusal> = {
+  unknown: [404, 'Campagne introuvable'],
+  'not-party': [403, 'Accès refusé'],
+  'no-dispute': [404, 'Problème introuvable'],
+  'dispute-decided': [409, 'Ce problème est déjà tranché'],
+  'decision-nothing-held': [
+    409,
+    "Le budget de cette campagne n'est plus retenu par le service : il n'y a rien à verser ni à rembourser",
+  ],
+  'refund-above-held': [400, 'Le remboursement ne peut dépasser ce que le service retient du budget'],
 };
