@@ -1,5 +1,5 @@
 import type { ConsoleDispute, ConsoleDisputeReply, DisputeState } from '@talvine/contract';
-import { and, asc, desc, eq, inArray, or, sql, type SQL } from 'drizzle-orm';
+import { and, desc, eq, inArray, or, sql, type SQL } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { campaigns, chats, disputes, documents, messages, payments, services, users } from '../db/schema.js';
 import { consolePayments } from './console-accounts.js';
