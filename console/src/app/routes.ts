@@ -40,6 +40,16 @@ export const routes: Routes = [
         loadComponent: () => import('./accounts/account.page').then((m) => m.AccountPage),
       },
       {
+        path: 'litiges',
+        title: 'Litiges · Console Talvine',
+        loadComponent: () => import('./disputes/disputes.page').then((m) => m.DisputesPage),
+      },
+      {
+        path: 'litiges/:id',
+        title: 'Litige · Console Talvine',
+        loadComponent: () => import('./disputes/dispute.page').then((m) => m.DisputePage),
+      },
+      {
         path: 'journal',
         title: 'Journal · Console Talvine',
         loadComponent: () => import('./audit/audit.page').then((m) => m.AuditPage),

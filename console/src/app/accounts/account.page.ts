@@ -6,6 +6,7 @@ import { EurosPipe, LabelPipe, WhenPipe } from '../core/format';
 import { Notices } from '../core/notices';
 import { AuditTable } from '../shared/audit-table';
 import { CampaignTable } from '../shared/campaign-table';
+import { PaymentTable } from '../shared/payment-table';
 import { PersonLink } from '../shared/person-link';
 import { ReasonForm } from '../shared/reason-form';
 import { ReportTable } from '../shared/report-table';
@@ -28,7 +29,18 @@ const PROFILE_FIELDS: Record<string, string> = {
 @Component({
   selector: 'console-account',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink, EurosPipe, LabelPipe, WhenPipe, AuditTable, CampaignTable, PersonLink, ReasonForm, ReportTable],
+  imports: [
+    RouterLink,
+    EurosPipe,
+    LabelPipe,
+    WhenPipe,
+    AuditTable,
+    CampaignTable,
+    PaymentTable,
+    PersonLink,
+    ReasonForm,
+    ReportTable,
+  ],
   templateUrl: './account.page.html',
   styleUrl: './account.page.css',
 })

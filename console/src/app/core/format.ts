@@ -55,6 +55,8 @@ const ACTIONS: Record<string, string> = {
   'account-erase': 'Compte supprimé',
   'service-hide': 'Service masqué',
   'service-restore': 'Service rétabli',
+  'dispute-release': 'Litige tranché : budget versé',
+  'dispute-refund': 'Litige tranché : remboursement',
 };
 
 /** The French words for the service's codes: a role, a campaign's or payment's state, an audit action. */

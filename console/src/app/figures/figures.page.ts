@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, resource } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { ConsoleApi } from '../core/console-api';
-import { LabelPipe, WeekPipe } from '../core/format';
+import { EurosPipe, LabelPipe, WeekPipe } from '../core/format';
 
 /** The figures at a glance. */
 @Component({
   selector: 'console-figures',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink, LabelPipe, WeekPipe],
+  imports: [RouterLink, EurosPipe, LabelPipe, WeekPipe],
   templateUrl: './figures.page.html',
   styleUrl: './figures.page.css',
 })

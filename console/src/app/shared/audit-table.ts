@@ -37,7 +37,7 @@ import { LabelPipe, WhenPipe } from '../core/format';
                   Service n° {{ entry.targetId }}
                 }
                 @case ('dispute') {
-                  Litige n° {{ entry.targetId }}
+                  <a [routerLink]="['/litiges', entry.targetId]">Litige n° {{ entry.targetId }}</a>
                 }
               }
             </td>

@@ -26,6 +26,7 @@ export class Shell {
     { path: 'tableau-de-bord', label: 'Tableau de bord' },
     { path: 'signalements', label: 'Signalements' },
     { path: 'comptes', label: 'Comptes' },
+    { path: 'litiges', label: 'Litiges' },
     { path: 'journal', label: 'Journal' },
   ];
 
