@@ -15,6 +15,7 @@ import {
   infos,
   messages,
   payments,
+  payoutAccounts,
   serviceImages,
   services,
   sessions,
@@ -26,7 +27,7 @@ import { postWord } from './support/accounts.js';
 import { addDocument, startCampaign } from './support/campaigns.js';
 import { attachPicture, categoryIds, jpegDataUrl, post, publish } from './support/catalogue.js';
 import { consoleWord, signedInOperator, type SignedInOperator } from './support/console.js';
-import { addCard } from './support/payments.js';
+import { addCard, addPayoutAccount } from './support/payments.js';
 import { createUser, type TestUser } from './support/users.js';
 
 let ctx: TestContext;
@@ -70,6 +71,7 @@ beforeAll(async () => {
     expect(moved.statusCode, moved.body).toBe(200);
   }
   doneCampaign = campaign.id;
+  // the budget stays held until the advertiser confirms; the influencer is then paid
   const chat = (
     await post(ctx.app, advertiser, 'addmessage', { form_user: advertiser.id, to_user: influencer.id })
   ).json().data.id;
@@ -119,10 +121,14 @@ describe('exporting an account’s data', () => {
 });
 
 describe('erasing an account', () => {
-  it('waits for its campaigns under way to end', async () => {
+  it('waits for the money it holds to be paid, and for its campaigns under way to end', async () => {
+    const erase = () => word('erase', { id: influencer.id, reason: 'Demande du titulaire' });
+    expect((await erase()).json().message).toMatch(/^Le service retient encore le budget/);
+    await addPayoutAccount(ctx.app, influencer);
+    const confirmed = await post(ctx.app, advertiser, 'change_status_device', { id: doneCampaign, status: 'done' });
+    expect(confirmed.statusCode, confirmed.body).toBe(200);
     const pending = await startCampaign(ctx.app, advertiser, withCampaign);
-    const refused = await word('erase', { id: influencer.id, reason: 'Demande du titulaire' });
-    expect(refused.statusCode).toBe(409);
+    expect((await erase()).json().message).toMatch(/^Ce compte a des campagnes en attente/);
     expect((await word('account', { id: influencer.id })).json<ConsoleAccountReply>().account.erased).toBe(false);
     const cancelled = await post(ctx.app, advertiser, 'change_status_device', { id: pending.id, status: 'cancel' });
     expect(cancelled.statusCode, cancelled.body).toBe(200);
@@ -153,6 +159,7 @@ describe('erasing an account', () => {
     const [details] = await ctx.db.select().from(infos).where(eq(infos.userId, influencer.id));
     expect(details.object).not.toContain('Moreau');
     expect(await ctx.db.select().from(socials).where(eq(socials.userId, influencer.id))).toEqual([]);
+    expect(await ctx.db.select().from(payoutAccounts).where(eq(payoutAccounts.userId, influencer.id))).toEqual([]);
     expect(files.filter((file) => existsSync(file))).toEqual([]);
 
     // the campaign's service stays, hidden and emptied; the other one is gone

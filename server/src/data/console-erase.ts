@@ -8,6 +8,8 @@ import {
   documents,
   infos,
   mailTokens,
+  payments,
+  payoutAccounts,
   serviceImages,
   services,
   socials,
@@ -18,7 +20,7 @@ import { writeAudit } from './console-audit.js';
 import { refusedUnlessDone, undo, type Refused } from './refused.js';
 import { closeSessions } from './sessions.js';
 
-export type ErasureRefusal = 'no-account' | 'erased' | 'campaigns-under-way';
+export type ErasureRefusal = 'no-account' | 'erased' | 'campaigns-under-way' | 'money-held';
 
 /** What an erasure left for the file store to remove once it is committed: pictures by address, uploads by key. */
 export interface Erased {
@@ -34,9 +36,10 @@ const NO_PASSWORD = '!';
 
 /**
  * Removes the account's personal data at its owner's request: address, password, photo, profile, social accounts,
- * cards, favourites, documents and services no campaign names. What money and campaigns need is kept and shows
+ * cards, payout account, favourites, documents and services no campaign names. What money and campaigns need is kept and shows
  * "compte supprimé": the account's row, its campaigns, payments, messages and reviews, and the services and
- * documents of its campaigns (those services hidden and emptied). Refused while a campaign is pending or under way.
+ * documents of its campaigns (those services hidden and emptied). Refused while a campaign is pending or under way,
+ * or money is held for one (a problem raised holds it too).
  */
 export function eraseAccount(
   db: Database,
@@ -62,6 +65,18 @@ export function eraseAccount(
         )
         .limit(1);
       if (underWay) undo('campaigns-under-way');
+      // money still held for a campaign, or a problem raised, needs both parties
+      const [held] = await tx
+        .select({ id: payments.id })
+        .from(payments)
+        .where(
+          and(
+            or(eq(payments.payerId, id), eq(payments.payeeId, id)),
+            inArray(payments.status, ['authorised', 'captured']),
+          ),
+        )
+        .limit(1);
+      if (held) undo('money-held');
 
       const pictureAddresses = account.photo ? [account.photo] : [];
       const ownServices = eq(services.userId, id);
@@ -112,6 +127,7 @@ export function eraseAccount(
 
       await tx.delete(socials).where(eq(socials.userId, id));
       await tx.delete(cards).where(eq(cards.userId, id));
+      await tx.delete(payoutAccounts).where(eq(payoutAccounts.userId, id));
       await tx.delete(bookmarks).where(or(eq(bookmarks.ownerId, id), eq(bookmarks.userId, id)));
       await tx.delete(mailTokens).where(eq(mailTokens.userId, id));
       await tx

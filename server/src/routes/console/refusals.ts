@@ -37,6 +37,10 @@ export const ERASURE_REFUSALS: Refusals<ErasureRefusal> = {
     409,
     'Ce compte a des campagnes en attente ou en cours : elles doivent être terminées ou annulées avant la suppression.',
   ],
+  'money-held': [
+    409,
+    "Le service retient encore le budget d'une campagne de ce compte : il doit être versé ou remboursé avant la suppression.",
+  ],
 };
 
 export const VISIBILITY_REFUSALS: Refusals<VisibilityRefusal> = {
