@@ -43,8 +43,8 @@ export interface Config {
   serviceCacheSeconds: number;
   /** 32-byte key for encrypting card data at rest. */
   cardKey: Buffer;
-  /** 32-byte key encrypting the operators' second-factor secrets at rest. */
-  consoleKey: Buffer;
+  /** 32-byte key sealing the operators' second-factor secrets at rest; without it, one derived from `cardKey`. */
+  consoleKey?: Buffer;
   maxPictureBytes: number;
   /** Pictures are decoded in memory (4 bytes a pixel): larger ones are refused from their header. */
   maxPicturePixels: number;
@@ -170,7 +170,7 @@ export function loadConfig(env: Env = process.env): Config {
     sessionCacheSeconds: int(env.SESSION_CACHE_SECONDS, 10, 'SESSION_CACHE_SECONDS'),
     serviceCacheSeconds: int(env.SERVICE_CACHE_SECONDS, 10, 'SERVICE_CACHE_SECONDS'),
     cardKey: key(env.CARD_KEY, dataDir, 'CARD_KEY'),
-    consoleKey: key(env.CONSOLE_KEY, dataDir, 'CONSOLE_KEY'),
+    consoleKey: env.CONSOLE_KEY ? key(env.CONSOLE_KEY, dataDir, 'CONSOLE_KEY') : undefined,
     maxPictureBytes: int(env.MAX_PICTURE_BYTES, 8 * 1024 * 1024, 'MAX_PICTURE_BYTES'),
     maxPicturePixels: int(env.MAX_PICTURE_PIXELS, 40_000_000, 'MAX_PICTURE_PIXELS'),
     maxPictureSide: Math.max(THUMBNAIL_SIZE, int(env.MAX_PICTURE_SIDE, PICTURE_SIDE, 'MAX_PICTURE_SIDE')),

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { availableParallelism } from 'node:os';
@@ -19,6 +21,16 @@ describe('data folder', () => {
   ])('%s', (_case, env, expected) => {
     expect(loadConfig({ CARD_KEY, ...env }).dataDir).toBe(expected);
   });
+});
+
+it('writes no key into the data folder when the card key is given', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'talvine-config-'));
+  try {
+    loadConfig({ CARD_KEY, DATA_DIR: dataDir });
+    expect(existsSync(join(dataDir, 'keys.json'))).toBe(false);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });
 
 describe('money settings', () => {

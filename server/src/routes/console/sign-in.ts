@@ -32,6 +32,7 @@ import {
 } from '../../data/console-operators.js';
 import { closeSession, sessionEnd } from '../../data/sessions.js';
 import { HttpError, unlessRefused } from '../../http/errors.js';
+import { deriveKey } from '../../payments/choose-processor.js';
 import { normaliseEmail } from '../accounts/email.js';
 import { accountLimits } from '../accounts/rate-limits.js';
 import type { RouteDeps } from '../index.js';
@@ -49,6 +50,7 @@ export async function consoleSignInRoutes(root: FastifyInstance, { config, db, l
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const signInLimits = accountLimits(limits, config);
   const sessionMs = config.consoleSessionMinutes * 60_000;
+  const sealingKey = config.consoleKey ?? deriveKey(config.cardKey, 'console secrets');
   const codeCaps = (userId: number) => [{ key: `console:code:failed:${userId}`, max: CODE_FAILURES_MAX }];
 
   app.post(
@@ -70,7 +72,7 @@ export async function consoleSignInRoutes(root: FastifyInstance, { config, db, l
       const factor = await factorOf(db, account.id);
       if (factor?.enrolled) return { step: 'code' as const, ticket: await openChallenge(db, account.id) };
       const secret = newTotpSecret();
-      await startEnrolment(db, account.id, seal(config.consoleKey, secret));
+      await startEnrolment(db, account.id, seal(sealingKey, secret));
       return {
         step: 'enrol' as const,
         ticket: await openChallenge(db, account.id),
@@ -107,7 +109,7 @@ export async function consoleSignInRoutes(root: FastifyInstance, { config, db, l
       await limits.count(reply, CODE_WINDOW_MS, codeCaps(challenge.userId));
       const factor = await factorOf(db, challenge.userId);
       if (!factor || factor.enrolled) throw new HttpError(...SIGN_IN_REFUSALS.enrolled);
-      const step = await acceptedStep(open(config.consoleKey, factor.secret), request.body.code.trim(), 0);
+      const step = await acceptedStep(open(sealingKey, factor.secret), request.body.code.trim(), 0);
       if (step === undefined) return refuseCode(challenge, 'code incorrect à l’enrôlement');
       await limits.takeBack(codeCaps(challenge.userId));
       const codes = newRecoveryCodes();
@@ -130,7 +132,7 @@ export async function consoleSignInRoutes(root: FastifyInstance, { config, db, l
       const code = request.body.code.trim();
       let proof: Proof;
       if (looksLikeTotp(code)) {
-        const step = await acceptedStep(open(config.consoleKey, factor.secret), code, factor.lastStep);
+        const step = await acceptedStep(open(sealingKey, factor.secret), code, factor.lastStep);
         if (step === undefined) return refuseCode(challenge, 'code incorrect');
         proof = { step };
       } else {
