@@ -7,7 +7,6 @@ import { Notices } from '../core/notices';
 import { AuditTable } from '../shared/audit-table';
 import { CampaignTable } from '../shared/campaign-table';
 import { PaymentTable } from '../shared/payment-table';
-import { PersonLink } from '../shared/person-link';
 import { ReasonForm } from '../shared/reason-form';
 import { ReportTable } from '../shared/report-table';
 
@@ -37,7 +36,6 @@ const PROFILE_FIELDS: Record<string, string> = {
     AuditTable,
     CampaignTable,
     PaymentTable,
-    PersonLink,
     ReasonForm,
     ReportTable,
   ],
