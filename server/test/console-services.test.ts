@@ -1,5 +1,13 @@
-import { ROLE_ADVERTISER, ROLE_INFLUENCER, type ConsoleService, type ServiceRecord } from '@talvine/contract';
+import {
+  ERASED_ACCOUNT_NAME,
+  ROLE_ADVERTISER,
+  ROLE_INFLUENCER,
+  type ConsoleService,
+  type ServiceRecord,
+} from '@talvine/contract';
+import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { services, users } from '../src/db/schema.js';
 import { createTestApp, type TestContext } from './support/app.js';
 import { categoryIds, post, publish } from './support/catalogue.js';
 import { consoleWord, signedInOperator, type SignedInOperator } from './support/console.js';
@@ -87,4 +95,22 @@ it.each([
   ['no reason', { id: 1, reason: '' }, 400],
 ])('refuses %s', async (_case, body, status) => {
   expect((await word('hideservice', body)).statusCode).toBe(status);
+});
+
+it('leaves an erased account’s kept service hidden, and mails nobody', async () => {
+  const gone = await createUser(ctx.db, { role: ROLE_INFLUENCER });
+  const named = await publish(ctx.app, gone, { title: 'Service d’une campagne passée' });
+  // as an erasure leaves a service that a campaign names
+  await ctx.db.update(users).set({ erasedAt: new Date() }).where(eq(users.id, gone.id));
+  await ctx.db
+    .update(services)
+    .set({ hiddenAt: new Date(), hiddenReason: ERASED_ACCOUNT_NAME })
+    .where(eq(services.id, named.id));
+  const mailsBefore = (await ctx.outbox()).length;
+  const res = await word('restoreservice', { id: named.id, reason: 'Par erreur' });
+  expect(res.statusCode).toBe(409);
+  expect(res.json()).toEqual({ message: 'Ce service appartient à un compte supprimé' });
+  expect((await ctx.outbox()).length).toBe(mailsBefore);
+  const [row] = await ctx.db.select({ hiddenAt: services.hiddenAt }).from(services).where(eq(services.id, named.id));
+  expect(row.hiddenAt).not.toBeNull();
 });
