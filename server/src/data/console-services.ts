@@ -6,7 +6,7 @@ import { serviceColumns, serviceRecord } from './console-accounts.js';
 import { writeAudit } from './console-audit.js';
 import { refusedUnlessDone, undo, type Refused } from './refused.js';
 
-export type VisibilityRefusal = 'no-service' | 'hidden' | 'shown';
+export type VisibilityRefusal = 'no-service' | 'hidden' | 'shown' | 'owner-erased';
 
 export interface ServiceChange {
   service: ConsoleService;
@@ -24,14 +24,20 @@ export function setServiceHidden(
 ): Promise<ServiceChange | Refused<VisibilityRefusal>> {
   return refusedUnlessDone(
     db.transaction(async (tx) => {
+      // an erased account's services stay hidden: what a campaign keeps of them is no longer anyone's to show
+      const [owner] = await tx
+        .select({ erasedAt: users.erasedAt })
+        .from(services)
+        .innerJoin(users, eq(users.id, services.userId))
+        .where(eq(services.id, id));
+      if (owner?.erasedAt) undo('owner-erased');
       const [changed] = await tx
         .update(services)
         .set(hidden ? { hiddenAt: new Date(), hiddenReason: reason } : { hiddenAt: null, hiddenReason: null })
         .where(and(eq(services.id, id), hidden ? isNull(services.hiddenAt) : isNotNull(services.hiddenAt)))
         .returning({ id: services.id });
       if (!changed) {
-        const [exists] = await tx.select({ id: services.id }).from(services).where(eq(services.id, id));
-        undo(!exists ? 'no-service' : hidden ? 'hidden' : 'shown');
+        undo(!owner ? 'no-service' : hidden ? 'hidden' : 'shown');
       }
       await writeAudit(tx, {
         operatorId,

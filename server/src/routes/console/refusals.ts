@@ -47,6 +47,7 @@ export const VISIBILITY_REFUSALS: Refusals<VisibilityRefusal> = {
   'no-service': [404, 'Service introuvable'],
   hidden: [409, 'Ce service est déjà masqué'],
   shown: [409, "Ce service n'est pas masqué"],
+  'owner-erased': [409, 'Ce service appartient à un compte supprimé'],
 };
 
 export const DECISION_REFUSALS: Refusals<DecisionRefusal | PartyRefusal> = {
