@@ -5,9 +5,9 @@ import {
   type ConsoleDisputeReply,
   type ConsoleFiguresReply,
 } from '@talvine/contract';
-import { and, asc, eq, isNull, like } from 'drizzle-orm';
+import { and, asc, eq, gt, isNull, like, max } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { campaigns, disputes, payments, processorLedger } from '../src/db/schema.js';
+import { campaigns, disputes, events, payments, processorLedger } from '../src/db/schema.js';
 import { MoveRefused } from '../src/payments/processor.js';
 import { createTestApp, type TestContext } from './support/app.js';
 import { addDocument, startCampaign } from './support/campaigns.js';
@@ -91,6 +91,17 @@ async function moneyOf(d: Disputed) {
   };
 }
 
+/** What each party heard of the campaign after the event `after`: their events' kinds, in order. */
+async function heardOf(d: Disputed, after: number) {
+  const rows = await ctx.db.select().from(events).where(gt(events.id, after)).orderBy(asc(events.id));
+  const kinds = (user: TestUser) =>
+    rows
+      .filter((row) => row.userId === user.id && (row.payload as { campaign?: number }).campaign === d.campaign)
+      .map((row) => row.kind);
+  return { advertiser: kinds(d.advertiser), influencer: kinds(d.influencer) };
+}
+const lastEvent = async () => (await ctx.db.select({ id: max(events.id) }).from(events))[0].id ?? 0;
+
 /** The mails to `to`, their amounts' narrow spaces read as plain ones. */
 const mailsTo = async (to: string) =>
   (await ctx.outbox())
@@ -131,6 +142,7 @@ describe('deciding a problem', () => {
       ['released', 0, 22_500, 2_500],
       [['payout', 22_500]],
       'dispute-release',
+      ['payment-released'],
       ['Son budget est versé à l’influenceur.', 'Son budget vous est versé, déduction faite de la commission.'],
     ],
     [
@@ -140,6 +152,7 @@ describe('deciding a problem', () => {
       ['refunded', 25_000, null, null],
       [['refund', 25_000]],
       'dispute-refund',
+      ['payment-refunded', 'campaign-cancelled'],
       ['Son budget vous est remboursé (250,00 €).', 'Son budget est remboursé à l’annonceur.'],
     ],
     [
@@ -152,10 +165,12 @@ describe('deciding a problem', () => {
         ['payout', 13_500],
       ],
       'dispute-refund',
+      ['payment-refunded', 'payment-released'],
       ['100,00 € vous sont remboursés ; le reste est versé à l’influenceur.', 'le reste (150,00 €) vous est versé'],
     ],
-  ])('%s, and tells both parties why', async (_case, verdict, status, payment, moved, action, told) => {
+  ])('%s, and tells both parties why', async (_case, verdict, status, payment, moved, action, heard, told) => {
     const d = await disputed();
+    const since = await lastEvent();
     const reason = 'Preuves de publication examinées';
     const res = await word('decidedispute', { id: d.dispute, ...verdict, reason });
     expect(res.statusCode, res.body).toBe(200);
@@ -165,6 +180,8 @@ describe('deciding a problem', () => {
       dispute: { state: 'decided', decision: verdict.decision, note: reason },
     });
     expect(await moneyOf(d)).toEqual({ campaign: status, payment, ledger: [['charge', 25_000], ...moved] });
+    // their phones hear each move of the money, as they would of the campaign's own
+    expect(await heardOf(d, since)).toEqual({ advertiser: heard, influencer: heard });
 
     const [toAdvertiser] = await mailsTo(d.advertiser.email);
     const [toInfluencer] = await mailsTo(d.influencer.email);
