@@ -53,7 +53,8 @@ const PAYMENT_EVENTS: Partial<Record<PaymentRow['status'], EventKind>> = {
 export async function announcePayment(
   tx: Database,
   row: Pick<PaymentRow, 'id' | 'campaignId' | 'payerId' | 'payeeId' | 'status'>,
+  // a part given back leaves the payment's status as it was: its caller names the event
+  kind = PAYMENT_EVENTS[row.status],
 ): Promise<void> {
-  const kind = PAYMENT_EVENTS[row.status];
   if (kind) await publish(tx, toEach([row.payerId, row.payeeId], { kind, campaign: row.campaignId, payment: row.id }));
 }

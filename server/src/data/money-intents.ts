@@ -128,6 +128,7 @@ async function setPayment(tx: Database, intent: IntentRow, values: Partial<typeo
     .where(eq(payments.id, intent.paymentId!))
     .returning();
   if (values.status) await announcePayment(tx, row);
+  return row;
 }
 
 /** What each move's answer changes: the payment it makes or moves, and the campaign's status it completes. */
@@ -192,7 +193,7 @@ const OUTCOMES: Record<MoneyMove, OutcomeDatabase> = {
       );
     if (refundedCents < payment.amountCents) {
       // a part: the rest stays held, for the influencer
-      await setPayment(tx, intent, { refundedCents }, now);
+      await announcePayment(tx, await setPayment(tx, intent, { refundedCents }, now), 'payment-refunded');
       return;
     }
     await setPayment(tx, intent, { status: 'refunded', refundedCents }, now);
