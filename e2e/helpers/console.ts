@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { generate } from 'otplib';
 import { DEMO_PASSWORD, consoleDist, expect, test, type Api } from '../fixtures';
+import { expectAccessible } from './axe';
 
 /** The demo data's operator, enrolled at its first sign-in. */
 export const DEMO_OPERATOR = 'operateur@talvine.local';
@@ -69,7 +70,10 @@ export const consoleTest = test.extend<Record<never, never>, { operator: Operato
 export async function openJournal(page: Page): Promise<Locator> {
   await page.getByRole('navigation', { name: 'Sections de la console' }).getByRole('link', { name: 'Journal' }).click();
   await expect(page.getByRole('heading', { name: 'Journal', level: 1 })).toBeVisible();
-  return page.getByRole('table', { name: 'Journal des opérateurs' });
+  const journal = page.getByRole('table', { name: 'Journal des opérateurs' });
+  await expect(journal.locator('tbody tr').first()).toBeVisible();
+  await expectAccessible(page);
+  return journal;
 }
 
 /** A row of the journal: the action, then the record and reason it names, in its cells' order. */

@@ -4,6 +4,7 @@ import { expect, expectToast, latestMail } from '../fixtures';
 import { createAccount, signIn } from '../helpers/accounts';
 import { startCampaign } from '../helpers/campaigns';
 import { DEMO_ADVERTISER, openAs, publishService, signInDemo, uniqueWord, type Account } from '../helpers/catalogue';
+import { expectAccessible } from '../helpers/axe';
 import { consoleTest as test, journalRow, openConsole, openJournal, phoneContext } from '../helpers/console';
 
 test.use({ demoData: true });
@@ -35,8 +36,13 @@ async function homeShows(app: Page, word: string, title: string, shown: boolean)
 async function openAccount(page: Page, email: string): Promise<void> {
   await page.getByLabel('Adresse e-mail ou nom').fill(email);
   await page.getByRole('button', { name: 'Rechercher' }).click();
-  await page.getByRole('table', { name: 'Comptes trouvés' }).getByRole('link', { name: email }).click();
+  const found = page.getByRole('table', { name: 'Comptes trouvés' }).getByRole('link', { name: email });
+  await expect(found).toBeVisible();
+  await expectAccessible(page);
+  await found.click();
   await expect(page.getByRole('heading', { level: 1, name: email })).toBeVisible();
+  await expect(page.getByRole('table', { name: 'Services du compte' })).toBeVisible();
+  await expectAccessible(page);
 }
 
 test('an operator suspends an influencer, who is told why at sign-in and whose services leave the home tab and searches, then reinstates them @wide', async ({

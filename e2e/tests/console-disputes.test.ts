@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, latestMail, type Api, type Service } from '../fixtures';
 import { startCampaign } from '../helpers/campaigns';
 import { publishService, uniqueWord } from '../helpers/catalogue';
+import { expectAccessible } from '../helpers/axe';
 import { consoleTest as test, journalRow, openConsole, openJournal } from '../helpers/console';
 import { openConversation, say, signUp } from '../helpers/messaging';
 import { TEST_CARDS, addCardFor } from '../helpers/payments';
@@ -41,10 +42,10 @@ async function disputedCampaign(api: Api, service: Service) {
 
 async function openDispute(page: Page, title: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Sections de la console' }).getByRole('link', { name: 'Litiges' }).click();
-  await page
-    .getByRole('table', { name: 'Litiges' })
-    .getByRole('link', { name: new RegExp(title) })
-    .click();
+  const row = page.getByRole('table', { name: 'Litiges' }).getByRole('link', { name: new RegExp(title) });
+  await expect(row).toBeVisible();
+  await expectAccessible(page);
+  await row.click();
   await expect(page.getByRole('heading', { level: 1 })).toContainText(title);
   await expect(page.getByText('Aucune story publiée.')).toBeVisible();
   const conversation = page.getByRole('list', { name: 'Conversation entre l’annonceur et l’influenceur' });
@@ -52,6 +53,7 @@ async function openDispute(page: Page, title: string): Promise<void> {
     /Je ne vois aucune story\./,
     /Elles sont parues dimanche\./,
   ]);
+  await expectAccessible(page);
 }
 
 test('an operator decides a dispute both ways: the budget released to the influencer, or part of it refunded @wide', async ({

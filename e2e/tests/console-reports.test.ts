@@ -1,4 +1,5 @@
 import { DEMO_PASSWORD, expect } from '../fixtures';
+import { expectAccessible } from '../helpers/axe';
 import { consoleTest as test, journalRow, openConsole, openJournal } from '../helpers/console';
 
 test.use({ demoData: true });
@@ -23,6 +24,7 @@ test('an operator reads a report beside the earlier ones and closes it with a no
   const queue = page.getByRole('table', { name: 'Signalements' });
   // newest first
   await expect(queue.locator('tbody tr').first()).toContainText(subject);
+  await expectAccessible(page);
   await queue.getByRole('link', { name: subject }).click();
 
   await expect(page.getByRole('heading', { name: `Signalement : ${subject}` })).toBeVisible();
@@ -30,6 +32,7 @@ test('an operator reads a report beside the earlier ones and closes it with a no
   const earlier = page.getByRole('table', { name: 'Signalements précédents visant le même influenceur' });
   await expect(earlier.getByRole('link', { name: 'Publication jamais faite' })).toBeVisible();
   await expect(earlier.getByRole('link', { name: 'Messages insistants' })).toBeVisible();
+  await expectAccessible(page);
 
   const note = 'Photos retirées par l’influenceur après échange.';
   await page.getByLabel('Note de clôture').fill(note);
@@ -62,6 +65,7 @@ test('the dashboard gives the figures at a glance and leads to the open reports 
     await expect(roles.getByRole('row', { name: new RegExp(`^${label} ${total} `) })).toBeVisible();
   }
   await expect(page.getByText('Réalisée')).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('link', { name: /signalements? ouverts?/ }).click();
   await expect(page.getByRole('heading', { name: 'Signalements', level: 1 })).toBeVisible();
 });

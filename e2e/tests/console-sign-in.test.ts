@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { consoleDist, expect, test } from '../fixtures';
+import { expectAccessible } from '../helpers/axe';
 import { openJournal, totpCode } from '../helpers/console';
 
 // The administrator exists only when its password is set; it signs in to the console, never to the app.
@@ -32,16 +33,19 @@ test('an operator enrols the second factor, then signs in with a code and with a
 
   await expect(page.getByRole('heading', { name: 'Activez la double authentification' })).toBeVisible();
   await expect(page.getByRole('img', { name: /QR code/ })).toBeVisible();
+  await expectAccessible(page);
   const secret = (await page.getByTestId('totp-secret').textContent())!.trim();
   await page.getByLabel('Code à 6 chiffres').fill(await totpCode(secret));
   await page.getByRole('button', { name: 'Activer' }).click();
 
   const codes = page.getByRole('list', { name: 'Codes de secours' }).getByRole('listitem');
   await expect(codes).toHaveCount(10);
+  await expectAccessible(page);
   const recovery = (await codes.first().textContent())!.trim();
   await page.getByRole('button', { name: 'J’ai noté mes codes' }).click();
   await expect(page.getByRole('heading', { name: 'Tableau de bord' })).toBeVisible();
   await expect(page.getByText(ADMIN.email)).toBeVisible();
+  await expectAccessible(page);
 
   // the enrolment's code served once: the next sign-in takes the following one
   await signOut(page);
@@ -50,6 +54,7 @@ test('an operator enrols the second factor, then signs in with a code and with a
   await code.fill('000000');
   await page.getByRole('button', { name: 'Valider' }).click();
   await expect(page.getByRole('alert')).toContainText('Code incorrect');
+  await expectAccessible(page);
   await code.fill(await totpCode(secret, 1));
   await page.getByRole('button', { name: 'Valider' }).click();
   await expect(page.getByRole('heading', { name: 'Tableau de bord' })).toBeVisible();
@@ -86,4 +91,5 @@ test('a signed-out visitor is sent to the sign-in page, and a wrong password is 
   await page.getByLabel('Mot de passe').fill('not-the-password');
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await expect(page.getByRole('alert')).toHaveText('Adresse e-mail ou mot de passe incorrect.');
+  await expectAccessible(page);
 });
