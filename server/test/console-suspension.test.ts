@@ -14,6 +14,7 @@ import { postWord } from './support/accounts.js';
 import { startCampaign } from './support/campaigns.js';
 import { categoryIds, post, publish } from './support/catalogue.js';
 import { consoleWord, signedInOperator, type SignedInOperator } from './support/console.js';
+import { baseUrlOf, openStream } from './support/event-stream.js';
 import { addCard } from './support/payments.js';
 import { createUser, type TestUser } from './support/users.js';
 
@@ -132,6 +133,9 @@ describe('suspending an influencer', () => {
     expect(before).toMatchObject({ service: 200, page: 200, found: 1, keptUsers: 1, keptServices: 1, counted: 2 });
     const [{ n: campaignsBefore }] = await ctx.db.select({ n: count() }).from(campaigns);
 
+    const stream = await openStream(await baseUrlOf(ctx.app), camille.token);
+    expect((await stream.next()).kind).toBe('ready');
+
     const reason = 'Campagnes payées et jamais publiées';
     const res = await word('suspend', { id: camille.id, reason });
     expect(res.statusCode, res.body).toBe(200);
@@ -145,6 +149,8 @@ describe('suspending an influencer', () => {
     expect(detail.campaigns.filter((c) => ['pending', 'onway'].includes(c.status))).toHaveLength(2);
 
     expect((await post(ctx.app, camille, 'getuser', { user: camille.id })).statusCode).toBe(401);
+    // its phone's live stream ends with its sessions
+    await stream.ended;
     const signIn = await postWord(ctx, 'login', { email: camille.email, password: camille.password });
     expect(signIn.statusCode).toBe(403);
     expect(signIn.json()).toEqual({ message: suspendedSignIn(reason) });
