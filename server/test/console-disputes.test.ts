@@ -6,7 +6,7 @@ import {
   type ConsoleFiguresReply,
 } from '@talvine/contract';
 import { and, asc, eq, gt, isNull, like, max } from 'drizzle-orm';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { campaigns, disputes, events, payments, processorLedger } from '../src/db/schema.js';
 import { MoveRefused } from '../src/payments/processor.js';
 import { createTestApp, type TestContext } from './support/app.js';
@@ -102,10 +102,10 @@ async function heardOf(d: Disputed, after: number) {
 }
 const lastEvent = async () => (await ctx.db.select({ id: max(events.id) }).from(events))[0].id ?? 0;
 
-/** The mails to `to`, their amounts' narrow spaces read as plain ones. */
-const mailsTo = async (to: string) =>
+/** The mails to `to` whose subject starts so, their amounts' narrow spaces read as plain ones. */
+const mailsTo = async (to: string, subject = 'Le problème signalé') =>
   (await ctx.outbox())
-    .filter((mail) => mail.to === to)
+    .filter((mail) => mail.to === to && mail.subject.startsWith(subject))
     .map((mail) => ({ ...mail, text: mail.text.replace(/[\u202f\u00a0]/g, ' ') }));
 
 describe('the problems raised', () => {
@@ -203,6 +203,23 @@ describe('deciding a problem', () => {
     const other = verdict.decision === 'release' ? { decision: 'refund' } : { decision: 'release' };
     expect((await word('decidedispute', { id: d.dispute, ...other, reason })).statusCode).toBe(409);
     expect(await mailsTo(d.advertiser.email)).toHaveLength(1);
+  });
+
+  it('tells a full refund’s cancellation as the service’s own move, not as either party’s', async () => {
+    const d = await disputed();
+    await word('decidedispute', { id: d.dispute, decision: 'refund', reason: 'Rien publié' });
+    const cancelled = async () => [
+      ...(await mailsTo(d.advertiser.email, 'Campagne annulée')),
+      ...(await mailsTo(d.influencer.email, 'Campagne annulée')),
+    ];
+    await vi.waitFor(async () => expect(await cancelled()).toHaveLength(2));
+    await ctx.app.noticeMails.campaigns.idle();
+    expect((await cancelled()).map((mail) => mail.text.split('\n')[2])).toEqual([
+      `La campagne « ${d.title} » avec Inès Morel est annulée.`,
+      `La campagne « ${d.title} » avec Maison Lumière est annulée.`,
+    ]);
+    const [campaign] = await ctx.db.select().from(campaigns).where(eq(campaigns.id, d.campaign));
+    expect(campaign.statusBy).toBeNull();
   });
 
   it('shows a partial refund as what the advertiser paid in the end', async () => {
