@@ -84,10 +84,8 @@ export async function moneyContext(tx: Database, row: CampaignRow): Promise<Mone
 
 interface PlanOptions {
   campaignId: number;
-  /** The one who moves; null for the release job. */
+  /** The one who moves; null for the service's own moves (the release job, an operator's decision). */
   actorId: number | null;
-  /** The actor is an operator deciding, not one of the campaign's parties. */
-  operator?: boolean;
   rules: MoneyRules;
   processor: string;
 }
@@ -103,7 +101,7 @@ async function planning<Reason extends string>(
 ): Promise<Planned<Reason>> {
   return db.transaction(async (tx) => {
     const [row] = await tx.select().from(campaigns).where(eq(campaigns.id, opts.campaignId)).for('update');
-    if (opts.actorId !== null && !opts.operator) {
+    if (opts.actorId !== null) {
       const refused = partyRefusal(row, opts.actorId);
       if (refused) return refused;
     } else if (!row) return refuse('unknown');
@@ -273,10 +271,11 @@ export type DecisionRefusal = 'no-dispute' | 'dispute-decided' | 'decision-nothi
  */
 export function planDecision(
   db: Database,
-  opts: Omit<PlanOptions, 'actorId' | 'operator'> & { operatorId: number; disputeId: number; verdict: DisputeVerdict },
+  opts: Omit<PlanOptions, 'actorId'> & { operatorId: number; disputeId: number; verdict: DisputeVerdict },
 ): Promise<Planned<DecisionRefusal>> {
   const { operatorId, disputeId, verdict } = opts;
-  return planning<DecisionRefusal>(db, { ...opts, actorId: operatorId, operator: true }, async (tx, row, ctx) => {
+  // the parties are told of the moves as the service's own: neither of them made them
+  return planning<DecisionRefusal>(db, { ...opts, actorId: null }, async (tx, row, ctx) => {
     const [dispute] = await tx
       .select()
       .from(disputes)
