@@ -204,10 +204,14 @@ describe('a processor that does not answer', () => {
 });
 
 describe('the money jobs', () => {
+  // this database's only: the cluster's other test databases take advisory locks of their own meanwhile
   const advisoryLocks = async () =>
     Number(
       (
-        (await t.db.execute(sql`select count(*) as n from pg_locks where locktype = 'advisory'`)) as unknown as {
+        (await t.db.execute(
+          sql`select count(*) as n from pg_locks where locktype = 'advisory'
+                and database = (select oid from pg_database where datname = current_database())`,
+        )) as unknown as {
           rows: { n: string }[];
         }
       ).rows[0].n,
