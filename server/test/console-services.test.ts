@@ -19,6 +19,7 @@ let advertiser: TestUser;
 let owner: TestUser;
 let service: ServiceRecord;
 let kept: ServiceRecord;
+let earlier: ServiceRecord;
 
 beforeAll(async () => {
   ctx = await createTestApp();
@@ -26,27 +27,48 @@ beforeAll(async () => {
   operator = await signedInOperator(ctx);
   advertiser = await createUser(ctx.db, { role: ROLE_ADVERTISER });
   owner = await createUser(ctx.db, { role: ROLE_INFLUENCER });
+  // another's older service, so that the catalogue's pages go on past the hidden one
+  earlier = await publish(ctx.app, await createUser(ctx.db, { role: ROLE_INFLUENCER }), { title: 'Unboxing' });
   service = await publish(ctx.app, owner, { title: 'Avis sur produit miracle' });
   kept = await publish(ctx.app, owner, { title: 'Story du matin' });
 });
 afterAll(() => ctx.close());
 
 const word = (name: string, body: unknown) => consoleWord(ctx, name, body, operator.headers);
-const seenBy = async (user: TestUser) => ({
-  service: (await post(ctx.app, user, 'getservice', { id: service.id })).statusCode,
-  pictures: (await post(ctx.app, user, 'getimages', { id: service.id })).statusCode,
-  catalogue: (await ctx.app.inject({ url: '/api/listservices', headers: user.headers }))
-    .json()
-    .data.map((s: ServiceRecord) => s.id),
-  own: (await post(ctx.app, user, 'getuser', { user: owner.id })).json().services.map((s: ServiceRecord) => s.id),
-});
+const catalogueIds = async (user: TestUser, query: Record<string, string> = {}) => {
+  const reply = (await ctx.app.inject({ url: '/api/listservices', query, headers: user.headers })).json();
+  return { ids: reply.data.map((s: ServiceRecord) => s.id) as number[], next: reply.next as string | null };
+};
+// the home tab's pages: its first and following pages are read by statements of their own, one set per page size
+async function cataloguePages(user: TestUser, size: number): Promise<number[]> {
+  const ids: number[] = [];
+  let next: string | null = null;
+  do {
+    const page = await catalogueIds(user, { limit: String(size), ...(next ? { cursor: next } : {}) });
+    ids.push(...page.ids);
+    next = page.next;
+  } while (next);
+  return ids;
+}
+const seenBy = async (user: TestUser) => {
+  const catalogue = (await catalogueIds(user)).ids;
+  for (const size of [1, 2]) {
+    expect(await cataloguePages(user, size), `the catalogue read ${size} at a time`).toEqual(catalogue);
+  }
+  return {
+    service: (await post(ctx.app, user, 'getservice', { id: service.id })).statusCode,
+    pictures: (await post(ctx.app, user, 'getimages', { id: service.id })).statusCode,
+    catalogue,
+    own: (await post(ctx.app, user, 'getuser', { user: owner.id })).json().services.map((s: ServiceRecord) => s.id),
+  };
+};
 
 it('hides one service from everyone but its owner, who is told why by mail', async () => {
   // read once, so that the reply is kept
   expect(await seenBy(advertiser)).toEqual({
     service: 200,
     pictures: 200,
-    catalogue: [kept.id, service.id],
+    catalogue: [kept.id, service.id, earlier.id],
     own: [kept.id, service.id],
   });
   const reason = 'Allégations de santé trompeuses';
@@ -57,11 +79,16 @@ it('hides one service from everyone but its owner, who is told why by mail', asy
     hiddenAt: expect.any(String),
     hiddenReason: reason,
   });
-  expect(await seenBy(advertiser)).toEqual({ service: 404, pictures: 404, catalogue: [kept.id], own: [kept.id] });
+  expect(await seenBy(advertiser)).toEqual({
+    service: 404,
+    pictures: 404,
+    catalogue: [kept.id, earlier.id],
+    own: [kept.id],
+  });
   expect(await seenBy(owner)).toEqual({
     service: 200,
     pictures: 200,
-    catalogue: [kept.id],
+    catalogue: [kept.id, earlier.id],
     own: [kept.id, service.id],
   });
   const mail = (await ctx.outbox()).findLast((m) => m.to === owner.email);
@@ -76,7 +103,7 @@ it('restores it, telling its owner, and the log keeps both with their reasons', 
   expect(await seenBy(advertiser)).toEqual({
     service: 200,
     pictures: 200,
-    catalogue: [kept.id, service.id],
+    catalogue: [kept.id, service.id, earlier.id],
     own: [kept.id, service.id],
   });
   expect((await ctx.outbox()).findLast((m) => m.to === owner.email)?.subject).toBe(
