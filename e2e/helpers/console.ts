@@ -1,10 +1,10 @@
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import type { ConsoleSessionReply } from '@talvine/contract';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { generate } from 'otplib';
 import { DEMO_PASSWORD, consoleDist, expect, test, type Api } from '../fixtures';
-import { expectAccessible } from './axe';
+import { AccessibilityWatch, describeFinding } from './accessibility';
 
 /** The demo data's operator, enrolled at its first sign-in. */
 export const DEMO_OPERATOR = 'operateur@talvine.local';
@@ -41,20 +41,46 @@ export async function openConsole(page: Page, { session }: OperatorSession, path
   await page.goto(`/console/${path}`);
 }
 
-/** The phone app beside the console: a context of its own, at a phone's size. */
-export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-  });
+// the console's pages are no app screens that announce when they have settled: its tests say when to check them
+const watches = new WeakMap<BrowserContext, AccessibilityWatch>();
+
+/** The console's page as it stands passes axe, checked by the test's own watch (the `accessibility` fixture). */
+export async function expectAccessible(page: Page): Promise<void> {
+  const watch = watches.get(page.context());
+  if (!watch) throw new Error('expectAccessible checks the pages of a consoleTest');
+  const findings = await watch.checkNow(page);
+  expect(findings.map(describeFinding), 'serious or critical accessibility violations').toEqual([]);
 }
 
 /** The console's tests: the demo operator, enrolled once per worker (its codes would not serve twice). */
-export const consoleTest = test.extend<Record<never, never>, { operator: OperatorSession }>({
+interface ConsoleFixtures {
+  accessibility: AccessibilityWatch;
+  /** The phone app beside the console: a phone of its own (its own signed-in user), its screens checked by axe. */
+  phone: () => Promise<Page>;
+}
+
+export const consoleTest = test.extend<ConsoleFixtures, { operator: OperatorSession }>({
+  accessibility: async ({ accessibility, context }, use) => {
+    watches.set(context, accessibility);
+    await use(accessibility);
+  },
+  phone: async ({ browser, baseURL }, use) => {
+    const phones: { context: BrowserContext; watch: AccessibilityWatch }[] = [];
+    const size = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+    try {
+      await use(async () => {
+        const context = await browser.newContext({ baseURL, locale: 'fr-FR', ...size });
+        phones.push({ context, watch: await AccessibilityWatch.attach(context) });
+        return context.newPage();
+      });
+      for (const { context, watch } of phones) {
+        const findings = await watch.finish(context.pages());
+        expect(findings.map(describeFinding), 'serious or critical accessibility violations').toEqual([]);
+      }
+    } finally {
+      await Promise.all(phones.map(({ context }) => context.close()));
+    }
+  },
   operator: [
     async ({ api }, use) => {
       if (!existsSync(join(consoleDist, 'index.html'))) {

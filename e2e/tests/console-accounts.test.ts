@@ -4,8 +4,7 @@ import { expect, expectToast, latestMail } from '../fixtures';
 import { createAccount, signIn } from '../helpers/accounts';
 import { startCampaign } from '../helpers/campaigns';
 import { DEMO_ADVERTISER, openAs, publishService, signInDemo, uniqueWord, type Account } from '../helpers/catalogue';
-import { expectAccessible } from '../helpers/axe';
-import { consoleTest as test, journalRow, openConsole, openJournal, phoneContext } from '../helpers/console';
+import { consoleTest as test, expectAccessible, journalRow, openConsole, openJournal } from '../helpers/console';
 
 test.use({ demoData: true });
 
@@ -49,7 +48,7 @@ test('an operator suspends an influencer, who is told why at sign-in and whose s
   page,
   api,
   service,
-  browser,
+  phone,
   operator,
 }) => {
   test.setTimeout(60_000);
@@ -58,8 +57,7 @@ test('an operator suspends an influencer, who is told why at sign-in and whose s
   const campaign = uniqueWord('Lancement');
   await startCampaign(api, advertiser, influencer.account, { service: influencer.serviceId, title: campaign });
 
-  const phone = await phoneContext(browser, service.baseURL);
-  const app = await phone.newPage();
+  const app = await phone();
   await openAs(app, advertiser);
   await homeShows(app, influencer.word, influencer.title, true);
 
@@ -74,8 +72,7 @@ test('an operator suspends an influencer, who is told why at sign-in and whose s
   await expect(page.getByRole('table', { name: 'Campagnes en attente ou en cours' })).toContainText(campaign);
 
   // the influencer's own phone
-  const theirs = await phoneContext(browser, service.baseURL);
-  const own = await theirs.newPage();
+  const own = await phone();
   await own.goto('/login');
   await signIn(own, influencer.email, influencer.password);
   await expectToast(own, `Votre compte a été suspendu par l'équipe Talvine. Motif : ${reason}`, 'error');
@@ -94,20 +91,18 @@ test('an operator suspends an influencer, who is told why at sign-in and whose s
     journalRow(journal, 'Compte rétabli', `Compte n° ${influencer.account.id}`, 'Publications faites depuis'),
   ).toBeVisible();
   await expect(journalRow(journal, 'Compte suspendu', `Compte n° ${influencer.account.id}`, reason)).toBeVisible();
-  await Promise.all([phone.close(), theirs.close()]);
 });
 
 test('an operator hides one service, whose owner is told why, and restores it @wide', async ({
   page,
   api,
   service,
-  browser,
+  phone,
   operator,
 }) => {
   const influencer = await influencerWithService(api, service);
   const advertiser = await signInDemo(api, DEMO_ADVERTISER);
-  const phone = await phoneContext(browser, service.baseURL);
-  const app = await phone.newPage();
+  const app = await phone();
   await openAs(app, advertiser);
 
   await openConsole(page, operator, 'comptes');
@@ -135,7 +130,6 @@ test('an operator hides one service, whose owner is told why, and restores it @w
     journalRow(journal, 'Service rétabli', `Service n° ${influencer.serviceId}`, 'Droits obtenus'),
   ).toBeVisible();
   await expect(journalRow(journal, 'Service masqué', `Service n° ${influencer.serviceId}`, reason)).toBeVisible();
-  await phone.close();
 });
 
 test('an operator exports an account’s data as JSON, then erases the account at its owner’s request @wide', async ({

@@ -2,8 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, latestMail, type Api, type Service } from '../fixtures';
 import { startCampaign } from '../helpers/campaigns';
 import { publishService, uniqueWord } from '../helpers/catalogue';
-import { expectAccessible } from '../helpers/axe';
-import { consoleTest as test, journalRow, openConsole, openJournal } from '../helpers/console';
+import { consoleTest as test, expectAccessible, journalRow, openConsole, openJournal } from '../helpers/console';
 import { openConversation, say, signUp } from '../helpers/messaging';
 import { TEST_CARDS, addCardFor } from '../helpers/payments';
 

@@ -1,6 +1,5 @@
 import { DEMO_PASSWORD, expect } from '../fixtures';
-import { expectAccessible } from '../helpers/axe';
-import { consoleTest as test, journalRow, openConsole, openJournal } from '../helpers/console';
+import { consoleTest as test, expectAccessible, journalRow, openConsole, openJournal } from '../helpers/console';
 
 test.use({ demoData: true });
 

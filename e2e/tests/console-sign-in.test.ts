@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { consoleDist, expect, test } from '../fixtures';
-import { expectAccessible } from '../helpers/axe';
-import { openJournal, totpCode } from '../helpers/console';
+import { consoleDist, expect } from '../fixtures';
+import { consoleTest as test, expectAccessible, openJournal, totpCode } from '../helpers/console';
 
 // The administrator exists only when its password is set; it signs in to the console, never to the app.
 const ADMIN = { email: 'admin@talvine.test', password: 'Admin-e2e-1' };
