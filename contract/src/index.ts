@@ -12,3 +12,4 @@ export * from './console.js';
 export * from './words.js';
 export * from './events.js';
 export * from './notices.js';
+export * from './push.js';

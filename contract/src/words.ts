@@ -162,6 +162,7 @@ import {
   ConsoleSignInReply,
   ConsoleSuspendBody,
 } from './console.js';
+import { DeletePushBody, DeletePushReply, PushKeyReply, SavePushBody, SavePushReply } from './push.js';
 
 /** How a word is called: its method, its JSON body or query string, and its reply on success. */
 export interface WordShape {
@@ -290,6 +291,11 @@ export const WORDS = {
   'console/dispute': { method: 'POST', body: ConsoleIdBody, reply: ConsoleDisputeReply },
   'console/decidedispute': { method: 'POST', body: ConsoleDecideBody, reply: ConsoleDecideReply },
   'console/audit': { method: 'POST', body: ConsoleAuditBody, reply: ConsoleAuditReply },
+
+  // web push: the service's key, and the caller's device subscribed or not
+  pushkey: { method: 'GET', reply: PushKeyReply },
+  savepush: { method: 'POST', body: SavePushBody, reply: SavePushReply },
+  deletepush: { method: 'POST', body: DeletePushBody, reply: DeletePushReply },
 } as const satisfies Record<string, WordShape>;
 
 export type Word = keyof typeof WORDS;

@@ -28,6 +28,7 @@ import { killAt, noFault, type Fault } from './payments/fault-points.js';
 import type { PaymentProcessor } from './payments/processor.js';
 import { accountPages } from './routes/accounts/pages.js';
 import { apiRoutes } from './routes/index.js';
+import { PushSender } from './push/sender.js';
 
 export interface AppDeps {
   config: Config;
@@ -130,6 +131,13 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   app.decorate('money', money);
   const events = await startEvents(app, deps);
   const { links } = startNoticeMails(app, deps, events.hub, clock);
+  const pushes = new PushSender({
+    db: deps.db,
+    push: config.push,
+    warn: (details, message) => app.log.warn(details, message),
+  });
+  pushes.start(events.hub);
+  app.addHook('preClose', () => pushes.stop());
   await openApiDocs(app);
   await app.register(apiRoutes, { prefix: '/api', ...deps, processor, clock, money, events, unsubscribeLinks: links });
   await app.register(accountPages, { db: deps.db, links });

@@ -4,6 +4,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PICTURE_SIDE, THUMBNAIL_SIZE } from '@talvine/contract';
+import { generateVAPIDKeys } from 'web-push';
 import { REQUEST_LOG_MODES, type RequestLogMode } from './http/request-log.js';
 import { FAULT_POINTS, type FaultPoint } from './payments/fault-points.js';
 import { percentToBasisPoints } from './payments/fee.js';
@@ -84,6 +85,19 @@ export interface Config {
    * the keep-alive period and how long one stream lasts before the app opens another.
    */
   events: { keepHours: number; streamsPerUser: number; keepAliveSeconds: number; streamMinutes: number };
+  /**
+   * Web push: the VAPID key pair (base64url) and the contact the push services see, the hosts of push services the
+   * service sends to (a subscription elsewhere is refused), whether plain HTTP on the loopback is allowed (tests'
+   * local push service), and how often failed pushes are tried again.
+   */
+  push: {
+    publicKey: string;
+    privateKey: string;
+    subject: string;
+    serviceHosts: string[];
+    allowLoopback: boolean;
+    retryMs: number;
+  };
 }
 
 type Env = Record<string, string | undefined>;
@@ -124,6 +138,35 @@ function localKey(dataDir: string, name: string): Buffer {
   return Buffer.from(keys[name], 'base64');
 }
 
+/** The VAPID pair from the settings, or generated once into the data folder beside the other local keys. */
+function vapidKeys(env: Env, dataDir: string): { publicKey: string; privateKey: string } {
+  if (env.VAPID_PUBLIC_KEY || env.VAPID_PRIVATE_KEY) {
+    if (!env.VAPID_PUBLIC_KEY || !env.VAPID_PRIVATE_KEY)
+      throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together');
+    return { publicKey: env.VAPID_PUBLIC_KEY, privateKey: env.VAPID_PRIVATE_KEY };
+  }
+  const file = join(dataDir, 'keys.json');
+  const keys: Record<string, string> = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
+  if (!keys.VAPID_PUBLIC_KEY || !keys.VAPID_PRIVATE_KEY) {
+    const pair = generateVAPIDKeys();
+    keys.VAPID_PUBLIC_KEY = pair.publicKey;
+    keys.VAPID_PRIVATE_KEY = pair.privateKey;
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(file, JSON.stringify(keys, null, 2), { mode: 0o600 });
+  }
+  return { publicKey: keys.VAPID_PUBLIC_KEY, privateKey: keys.VAPID_PRIVATE_KEY };
+}
+
+/** The browsers' push services (Chromium's, Firefox's, Edge's, Safari's), matched on the host's end. */
+const PUSH_SERVICE_HOSTS = ['fcm.googleapis.com', 'push.services.mozilla.com', 'notify.windows.com', 'push.apple.com'];
+
+/** A contact address for the push services: the mails' sender unless set. */
+function vapidSubject(env: Env, mailFrom: string): string {
+  if (env.VAPID_SUBJECT) return env.VAPID_SUBJECT;
+  const address = /<([^>]+)>/.exec(mailFrom)?.[1] ?? mailFrom;
+  return `mailto:${address.trim()}`;
+}
+
 function key(value: string | undefined, dataDir: string, name: string): Buffer {
   if (!value) return localKey(dataDir, name);
   const buf = Buffer.from(value, 'base64');
@@ -140,6 +183,7 @@ export function loadConfig(env: Env = process.env): Config {
   const databaseUrl = env.DATABASE_URL || undefined;
   const workers = databaseUrl ? Math.max(1, int(env.WORKERS, defaultWorkers(availableParallelism()), 'WORKERS')) : 1;
   const rateLimitMax = int(env.RATE_LIMIT_MAX, 10, 'RATE_LIMIT_MAX');
+  const mailFrom = env.MAIL_FROM || 'Talvine <no-reply@talvine.local>';
   return {
     host,
     port,
@@ -179,7 +223,7 @@ export function loadConfig(env: Env = process.env): Config {
       : undefined,
     maxDocumentBytes: int(env.MAX_DOCUMENT_BYTES, 20 * 1024 * 1024, 'MAX_DOCUMENT_BYTES'),
     storageQuotaBytes: int(env.STORAGE_QUOTA_BYTES, 200 * 1024 * 1024, 'STORAGE_QUOTA_BYTES'),
-    mail: { from: env.MAIL_FROM || 'Talvine <no-reply@talvine.local>', smtpUrl: env.SMTP_URL || undefined },
+    mail: { from: mailFrom, smtpUrl: env.SMTP_URL || undefined },
     s3: env.S3_BUCKET
       ? {
           bucket: env.S3_BUCKET,
@@ -218,6 +262,18 @@ export function loadConfig(env: Env = process.env): Config {
       streamsPerUser: Math.max(1, int(env.EVENT_STREAMS_PER_USER, 5, 'EVENT_STREAMS_PER_USER')),
       keepAliveSeconds: Math.max(1, int(env.EVENT_KEEPALIVE_SECONDS, 25, 'EVENT_KEEPALIVE_SECONDS')),
       streamMinutes: Math.max(1, int(env.EVENT_STREAM_MINUTES, 60, 'EVENT_STREAM_MINUTES')),
+    },
+    push: {
+      ...vapidKeys(env, dataDir),
+      subject: vapidSubject(env, mailFrom),
+      serviceHosts: env.PUSH_SERVICE_HOSTS
+        ? env.PUSH_SERVICE_HOSTS.split(',')
+            .map((h) => h.trim().toLowerCase())
+            .filter(Boolean)
+        : PUSH_SERVICE_HOSTS,
+      // a push service on this machine over plain HTTP: never where real people are
+      allowLoopback: bool(env.PUSH_ALLOW_LOOPBACK, false) && env.NODE_ENV !== 'production',
+      retryMs: Math.max(1, int(env.PUSH_RETRY_SECONDS, 30, 'PUSH_RETRY_SECONDS')) * 1000,
     },
   };
 }

@@ -11,6 +11,10 @@ import { hashToken } from './tokens.js';
 /** The channel on which the database announces the user of every closed session and every role change. */
 export const SESSIONS_CHANNEL = 'sessions_closed';
 
+/** The hash of the signed-in request's bearer token: its session's key. */
+export const requestTokenHash = (request: FastifyRequest) =>
+  hashToken((request.headers.authorization ?? '').slice('Bearer '.length));
+
 export interface CurrentUser {
   id: number;
   role: number;

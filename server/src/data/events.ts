@@ -3,6 +3,7 @@ import { and, asc, eq, gt, sql } from 'drizzle-orm';
 import { PgTransaction } from 'drizzle-orm/pg-core';
 import type { Database } from '../db/client.js';
 import { campaignNews, counters, events } from '../db/schema.js';
+import { queuePushes } from './push.js';
 
 /** The channel on which the database announces every event once its transaction commits. */
 export const EVENTS_CHANNEL = 'user_events';
@@ -28,7 +29,8 @@ const PRUNED_THROUGH = 'events_pruned_through';
  * otherwise), after the change, so that each carries its hearer's badges as the change left them. Each hearer's
  * events are written under a lock held until commit, taken in the order of their ids: two transactions never
  * interleave one user's events, so that user's event ids grow in commit order and resuming after an id loses
- * nothing. The database announces each event once committed; nothing is sent from here.
+ * nothing. The database announces each event once committed; nothing is sent from here (the pushes the events
+ * ask for are queued with them, and sent once committed).
  */
 export async function publish(tx: Database, drafts: readonly EventDraft[]): Promise<void> {
   if (!drafts.length) return;
@@ -48,6 +50,7 @@ export async function publish(tx: Database, drafts: readonly EventDraft[]): Prom
     .values(
       drafts.map(({ user, kind, ...ids }) => ({ userId: user, kind, payload: { ...ids, badges: badges.get(user) } })),
     );
+  await queuePushes(tx, drafts);
 }
 
 const inTransaction = (db: Database) => (db as unknown) instanceof PgTransaction;

@@ -819,3 +819,49 @@ export const auditLog = pgTable(
     index('audit_log_operator').on(t.operatorId, t.id),
   ],
 );
+
+// ---- web push --------------------------------------------------------------
+
+/**
+ * A device's push subscription: the push service's address and the device's keys. It belongs to the session that
+ * saved it, so signing out of that device (or being signed out) ends its pushes.
+ */
+export const pushSubscriptions = pgTable(
+  'push_subscriptions',
+  {
+    id: serial('id').primaryKey(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    sessionId: integer('session_id')
+      .notNull()
+      .references(() => sessions.id, { onDelete: 'cascade' }),
+    endpoint: text('endpoint').notNull(),
+    p256dh: text('p256dh').notNull(),
+    auth: text('auth').notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [uniqueIndex('push_subscriptions_endpoint').on(t.endpoint), index('push_subscriptions_user').on(t.userId)],
+);
+
+/**
+ * A push to send, written with the event that asks for it and sent once committed; a failed send waits until
+ * `next_at` to be tried again. `claimed_until` keeps other processes off a row being sent.
+ */
+export const pushOutbox = pgTable(
+  'push_outbox',
+  {
+    id: serial('id').primaryKey(),
+    subscriptionId: integer('subscription_id')
+      .notNull()
+      .references(() => pushSubscriptions.id, { onDelete: 'cascade' }),
+    userId: integer('user_id').notNull(),
+    kind: text('kind').notNull(),
+    message: jsonb('message').notNull().$type<Record<string, unknown>>(),
+    attempts: integer('attempts').notNull().default(0),
+    nextAt: timestamp('next_at', { withTimezone: true }).notNull().defaultNow(),
+    claimedUntil: timestamp('claimed_until', { withTimezone: true }),
+    createdAt: createdAt(),
+  },
+  (t) => [index('push_outbox_next').on(t.nextAt), index('push_outbox_subscription').on(t.subscriptionId)],
+);

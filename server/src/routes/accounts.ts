@@ -20,10 +20,9 @@ import {
   suspendedSignIn,
 } from '@talvine/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.js';
-import { assertSelf } from '../auth/plugin.js';
-import { hashToken } from '../auth/tokens.js';
+import { assertSelf, requestTokenHash } from '../auth/plugin.js';
 import {
   changePassword,
   createAccount,
@@ -56,8 +55,6 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 /** The hash of the bearer token the request was authenticated with. */
-const requestTokenHash = (request: FastifyRequest) => hashToken((request.headers.authorization ?? '').slice(7));
-
 export async function accountsRoutes(
   root: FastifyInstance,
   { config, db, mailer, limits: limiter }: RouteDeps,

@@ -18,6 +18,7 @@ import type { PaymentProcessor } from '../payments/processor.js';
 import { HttpError } from '../http/errors.js';
 import { consoleRoutes } from './console/index.js';
 import { PUBLIC_WORDS, apiWord, isConsoleWord } from './public-words.js';
+import { pushRoutes } from './push.js';
 import { reviewRoutes } from './reviews.js';
 
 export type RouteDeps = Omit<AppDeps, 'logStream' | 'processor' | 'clock' | 'fault'> & {
@@ -62,4 +63,5 @@ export async function apiRoutes(
   await app.register(eventRoutes, deps);
   await app.register(noticeRoutes, deps);
   await app.register(consoleRoutes, { ...deps, prefix: '/console' });
+  await app.register(pushRoutes, deps);
 }
