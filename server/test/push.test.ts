@@ -179,4 +179,16 @@ describe('sending', () => {
       expect.objectContaining({ endpoint: phone.subscription.endpoint }),
     );
   });
+
+  it("sends nothing of a topic whose push the user turned off, and the rest still", async () => {
+    const phone = await subscribed(influencer);
+    const off = await post(t.app, influencer, 'savenotices', { messages: { push: false, mail: true } });
+    expect(off.statusCode, off.body).toBe(200);
+    await sendMessage(await openChat());
+    const campaign = await startCampaign(t.app, advertiser, await publish(t.app, influencer), { card: '' });
+    await vi.waitFor(() => expect(pushesTo(phone)).toHaveLength(1));
+    await vi.waitFor(async () => expect(await t.db.select().from(pushOutbox)).toEqual([]));
+    expect(pushesTo(phone).map((push) => push.notification.data.url)).toEqual([`/campagne?id=${campaign.id}`]);
+    await post(t.app, influencer, 'savenotices', { messages: { push: true, mail: true } });
+  });
 });
