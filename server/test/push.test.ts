@@ -180,7 +180,7 @@ describe('sending', () => {
     );
   });
 
-  it("sends nothing of a topic whose push the user turned off, and the rest still", async () => {
+  it('sends nothing of a topic whose push the user turned off, and the rest still', async () => {
     const phone = await subscribed(influencer);
     const off = await post(t.app, influencer, 'savenotices', { messages: { push: false, mail: true } });
     expect(off.statusCode, off.body).toBe(200);

@@ -1,7 +1,9 @@
+import { noticeTopicOf, type EventKind } from '@talvine/contract';
 import { generateRequestDetails, type RequestDetails } from 'web-push';
 import type { Config } from '../config.js';
 import type { Database } from '../db/client.js';
 import { claimDuePushes, forgetPushSubscription, pushDone, pushRetryLater, type DuePush } from '../data/push.js';
+import { wantsNotice } from '../data/notice-preferences.js';
 import type { EventHub } from '../events/hub.js';
 
 /** Pushes claimed at a time, and how long a claim keeps other processes off them. */
@@ -22,15 +24,14 @@ export type PushOutcome = 'sent' | 'gone' | 'refused' | 'retry';
 export interface PushSenderDeps {
   db: Database;
   push: Config['push'];
-  /** Whether the user wants pushes of this kind of event; every kind when not given. */
-  wanted?: (db: Database, userId: number, kind: string) => Promise<boolean>;
   warn: (details: object, message: string) => void;
 }
 
 /**
  * Sends the queued pushes, outside any transaction: as soon as this process hears an event committed, and every
  * retry period for those that failed (or that no process heard of). Processes share the work through claims.
- * A subscription the push service answers as gone (404, 410) is deleted.
+ * Each is sent only while its user wants pushes of its topic. A subscription the push service answers as gone
+ * (404, 410) is deleted.
  */
 export class PushSender {
   private running: Promise<void> | undefined;
@@ -99,7 +100,9 @@ export class PushSender {
 
   private async deliver(push: DuePush): Promise<void> {
     const { db } = this.deps;
-    if (this.deps.wanted && !(await this.deps.wanted(db, push.userId, push.kind))) return pushDone(db, push.id);
+    // asked as it goes: a choice made since the event holds
+    const topic = noticeTopicOf(push.kind as EventKind);
+    if (!topic || !(await wantsNotice(db, push.userId, topic, 'push'))) return pushDone(db, push.id);
     const outcome = await this.send(push);
     const host = new URL(push.subscription.endpoint).host;
     if (outcome === 'sent') return pushDone(db, push.id);
