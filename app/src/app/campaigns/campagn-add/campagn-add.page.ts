@@ -22,6 +22,7 @@ import type {
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { PushService } from '../../core/push.service';
 import { showRefusal } from '../../core/refusal';
 import { injectSheetClose } from '../../core/sheet-close';
 import { readStoredUser, signalRefresh } from '../../core/stored-user';
@@ -58,6 +59,7 @@ export const CREATED = 'Bravo votre campagne a été crée';
 export class CampagnAddPage {
   private readonly api = inject(ApiService);
   private readonly utils = inject(UtilsService);
+  private readonly push = inject(PushService);
   private readonly sheet = injectSheetClose();
   private readonly cardSheets = inject(CardSheets);
   private readonly userId = readStoredUser()?.data?.id ?? 0;
@@ -139,6 +141,8 @@ export class CampagnAddPage {
     signalRefresh();
     await this.utils.SuccessShow(CREATED);
     await this.close();
+    // the influencer's answer is awaited now: the moment to offer notifications
+    void this.push.offer();
   }
 
   async close(): Promise<void> {

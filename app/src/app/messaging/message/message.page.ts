@@ -34,6 +34,7 @@ import { BACK_FALLBACK } from '../../core/sheet-close';
 import { ApiService } from '../../core/api.service';
 import { EventsService } from '../../core/events.service';
 import { PictureService } from '../../core/picture.service';
+import { PushService } from '../../core/push.service';
 import { readStoredUser } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { PLACEHOLDER_PICTURE } from '../../core/app-pictures';
@@ -91,6 +92,7 @@ export class MessagePage implements OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly injector = inject(Injector);
   private readonly events = inject(EventsService);
+  private readonly push = inject(PushService);
   private readonly content = viewChild(IonContent);
 
   protected readonly backFallback = BACK_FALLBACK;
@@ -278,6 +280,8 @@ export class MessagePage implements OnDestroy {
         { cancellable: true },
       );
       void this.loadMessages();
+      // an answer is awaited now: the moment to offer notifications
+      void this.push.offer();
     } catch (error) {
       // nothing was reloaded
       await showRefusal(this.utils, error);

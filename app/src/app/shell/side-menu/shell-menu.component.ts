@@ -1,8 +1,18 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, effect, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  input,
+} from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineIonSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { EventsService } from '../../core/events.service';
+import { PushService } from '../../core/push.service';
 import { CompanyProfile, PersonProfile, StoredUser } from '../../core/stored-user';
 import { UtilsService } from '../../core/utils.service';
 import { MenuItem } from '../menu';
@@ -45,6 +55,12 @@ export class ShellMenuComponent {
 
   constructor() {
     effect(() => this.events.follow(this.user().access_token));
+    // a device that allowed notifications before gets them for whoever signs in on it
+    const push = inject(PushService);
+    const token = computed(() => this.user().access_token);
+    effect(() => {
+      if (token()) void push.keepSaved();
+    });
     inject(DestroyRef).onDestroy(() => this.events.follow(null));
     // Before the menu joins it, so that the pane finds its menu as it would at start.
     defineIonSplitPane();
