@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ROLE_ADVERTISER, ROLE_INFLUENCER, type PushMessage } from '@talvine/contract';
+import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import { startPushDouble, type PushDevice, type PushDouble } from '../../server/test/support/push-double';
 import { expect, test } from '../fixtures';
 import { expectAccessible } from '../helpers/axe';
@@ -71,7 +71,9 @@ test('after a first message the app offers notifications; once allowed, a reply 
 
   await page.locator('ion-textarea textarea').fill('Bonjour Claire, avec plaisir.');
   await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
-  const offer = page.locator('ion-toast').filter({ hasText: "Être averti quand on vous répond, même l'application fermée ?" });
+  const offer = page
+    .locator('ion-toast')
+    .filter({ hasText: "Être averti quand on vous répond, même l'application fermée ?" });
   await expect(offer).toBeVisible();
   await expectAccessible(page);
 
@@ -92,7 +94,7 @@ test('after a first message the app offers notifications; once allowed, a reply 
       body: 'Vous avez reçu un nouveau message.',
       data: { url, onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url } } },
     },
-  } satisfies Partial<PushMessage> & object);
+  });
 
   // the push service hands it to the browser: the app's worker shows it
   const cdp = await context.newCDPSession(page);
@@ -110,6 +112,8 @@ test('after a first message the app offers notifications; once allowed, a reply 
   });
   await expect
     .poll(() => shownNotifications(page), { message: 'notifications shown by the worker' })
-    .toEqual([{ title: 'Nouveau message', body: 'Vous avez reçu un nouveau message.', data: expect.objectContaining({ url }) }]);
+    .toEqual([
+      { title: 'Nouveau message', body: 'Vous avez reçu un nouveau message.', data: expect.objectContaining({ url }) },
+    ]);
   await context.close();
 });

@@ -51,9 +51,9 @@ export class PushSender {
       },
       missed: () => this.soon(),
     });
-    this.timer = setInterval(() => this.kick(), this.deps.push.retryMs);
+    this.timer = setInterval(() => void this.kick(), this.deps.push.retryMs);
     this.timer.unref();
-    this.kick();
+    void this.kick();
   }
 
   async stop(): Promise<void> {
@@ -67,7 +67,7 @@ export class PushSender {
   private soon(): void {
     this.gathering ??= setTimeout(() => {
       this.gathering = undefined;
-      this.kick();
+      void this.kick();
     }, GATHER_MS);
   }
 
@@ -140,7 +140,7 @@ export class PushSender {
             .filter(([name]) => name.toLowerCase() !== 'content-length')
             .map(([name, value]) => [name, String(value)]),
         ),
-        body: request.body ?? undefined,
+        body: request.body ? new Uint8Array(request.body) : undefined,
         signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
         redirect: 'error',
       });
