@@ -104,6 +104,14 @@ describe('subscriptions', () => {
     await post(t.app, advertiser, 'deletepush', { endpoint });
   });
 
+  it('keeps the newest ten devices of one user', async () => {
+    const user = await createUser(t.db);
+    const devices = [];
+    for (let i = 0; i < 12; i++) devices.push(await subscribed(user));
+    const kept = (await subscriptionsOf(user)).map((row) => row.endpoint).sort();
+    expect(kept).toEqual(devices.slice(2).map((device) => device.subscription.endpoint).sort());
+  });
+
   it("lets a user remove only their own, and signing out of a device removes that device's", async () => {
     const user = await createUser(t.db);
     const other = { ...user, headers: { authorization: `Bearer ${await openSession(t.db, user.id, 1)}` } };
