@@ -109,7 +109,12 @@ describe('subscriptions', () => {
     const devices = [];
     for (let i = 0; i < 12; i++) devices.push(await subscribed(user));
     const kept = (await subscriptionsOf(user)).map((row) => row.endpoint).sort();
-    expect(kept).toEqual(devices.slice(2).map((device) => device.subscription.endpoint).sort());
+    expect(kept).toEqual(
+      devices
+        .slice(2)
+        .map((device) => device.subscription.endpoint)
+        .sort(),
+    );
   });
 
   it("lets a user remove only their own, and signing out of a device removes that device's", async () => {

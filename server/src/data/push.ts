@@ -1,8 +1,11 @@
-import { and, eq, sql } from 'drizzle-orm';
+import { and, desc, eq, notInArray, sql } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { pushOutbox, pushSubscriptions, sessions } from '../db/schema.js';
 import { pushMessageOf } from '../push/notices.js';
 import type { EventDraft } from './events.js';
+
+/** Devices one user keeps: each event is a push to each of them, so their number is bounded. */
+export const MAX_DEVICES_PER_USER = 10;
 
 export interface DeviceSubscription {
   endpoint: string;
@@ -12,7 +15,8 @@ export interface DeviceSubscription {
 /**
  * Keeps the device's subscription for the caller, tied to the session that sends it. An address is one browser's:
  * sent again (by the same user or, after a change of account on that browser, another) it stays one record, now
- * the sender's. Answers its id, or undefined when the session has just ended.
+ * the sender's. Past `MAX_DEVICES_PER_USER`, the user's oldest go. Answers its id, or undefined when the session
+ * has just ended.
  */
 export async function savePushSubscription(
   db: Database,
@@ -36,6 +40,15 @@ export async function savePushSubscription(
     .values({ ...device, endpoint: subscription.endpoint })
     .onConflictDoUpdate({ target: pushSubscriptions.endpoint, set: device })
     .returning({ id: pushSubscriptions.id });
+  const newest = db
+    .select({ id: pushSubscriptions.id })
+    .from(pushSubscriptions)
+    .where(eq(pushSubscriptions.userId, userId))
+    .orderBy(desc(pushSubscriptions.id))
+    .limit(MAX_DEVICES_PER_USER);
+  await db
+    .delete(pushSubscriptions)
+    .where(and(eq(pushSubscriptions.userId, userId), notInArray(pushSubscriptions.id, newest)));
   return saved.id;
 }
 

@@ -64,13 +64,17 @@ const NOTICES: Partial<Record<EventKind, { title: string; body: string; screen: 
 const chat = (e: EventDraft) => (e.chat === undefined ? '/messages' : `/message?id=${e.chat}`);
 const campaign = (e: EventDraft) => (e.campaign === undefined ? '/tabs/tab2' : `/campagne?id=${e.campaign}`);
 
+/** Whether an event sends its hearer a notification at all. */
+export const notifies = (event: Pick<EventDraft, 'kind' | 'by' | 'user'>): boolean =>
+  NOTICES[event.kind] !== undefined && event.by !== event.user;
+
 /**
  * The notification an event sends its hearer, or undefined when it sends none: kinds without one, and what the
  * hearer did themselves on another device.
  */
 export function pushMessageOf(event: EventDraft): PushMessage | undefined {
   const notice = NOTICES[event.kind];
-  if (!notice || event.by === event.user) return undefined;
+  if (!notice || !notifies(event)) return undefined;
   const url = notice.screen(event);
   const subject = event.chat ?? event.campaign;
   return {

@@ -5,6 +5,7 @@ import type { Database } from '../db/client.js';
 import { claimDuePushes, forgetPushSubscription, pushDone, pushRetryLater, type DuePush } from '../data/push.js';
 import { wantsNotice } from '../data/notice-preferences.js';
 import type { EventHub } from '../events/hub.js';
+import { notifies } from './notices.js';
 
 /** Pushes claimed at a time, and how long a claim keeps other processes off them. */
 const BATCH = 50;
@@ -46,8 +47,8 @@ export class PushSender {
   /** Sends on each event this process hears, and every retry period. */
   start(hub: EventHub): void {
     this.unsubscribe = hub.subscribe({
-      event: ({ event }) => {
-        if (event.kind !== 'badges') this.soon();
+      event: ({ user, event }) => {
+        if (notifies({ user, kind: event.kind, by: event.by })) this.soon();
       },
       missed: () => this.soon(),
     });
