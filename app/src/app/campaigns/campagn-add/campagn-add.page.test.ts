@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse } from '@angular/common/http';
 import type { PaymentCard } from '@talvine/contract';
 import { FAIL, fakeCatalogueWorld, serviceRecord, settle, signedInAs } from '../../../testing/catalogue-fakes';
+import { PushService } from '../../core/push.service';
 import { CardSheets } from '../../payments/card-sheets';
 import { CREATED, CampagnAddPage } from './campagn-add.page';
 
@@ -33,7 +34,11 @@ async function open(addcampagn: unknown = { data: { id: 90 } }, getcards: unknow
   const world = fakeCatalogueWorld({ getfiles: { data: [brief] }, getcards, addcampagn });
   const cardSheets = { addCard: vi.fn(async () => (world.log.push('sheet add-card'), ADDED)) };
   TestBed.configureTestingModule({
-    providers: [...world.providers, { provide: CardSheets, useValue: cardSheets }],
+    providers: [
+      ...world.providers,
+      { provide: CardSheets, useValue: cardSheets },
+      { provide: PushService, useValue: { offer: vi.fn(async () => void world.log.push('push offer')) } },
+    ],
   });
   const fixture = TestBed.createComponent(CampagnAddPage);
   fixture.componentRef.setInput('service', serviceRecord(9));
@@ -145,6 +150,8 @@ describe('campaign creation', () => {
       },
     ]);
     expect(log).toContain(`success toast ${CREATED}`);
+    // once the influencer's answer is awaited
+    expect(log.at(-1)).toBe('push offer');
   });
 
   it('shows the service’s refusal and keeps the form as typed', async () => {
