@@ -1,6 +1,6 @@
 // The service past one machine, on this one: PostgreSQL, an S3-compatible bucket, several instances of the service
 // with several workers each, and HAProxy in front of them; for the tests that prove it and the browser tests.
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,6 +43,21 @@ export async function startInstance({ name, port, appDist, dataDir, env }) {
   };
 }
 
+/** A VAPID key pair as the service takes it: the public point and the private scalar of a P-256 key, base64url. */
+function vapidPair() {
+  const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+  const { x, y } = publicKey.export({ format: 'jwk' });
+  const point = Buffer.concat([
+    Buffer.from([4]),
+    Buffer.from(String(x), 'base64url'),
+    Buffer.from(String(y), 'base64url'),
+  ]);
+  return {
+    VAPID_PUBLIC_KEY: point.toString('base64url'),
+    VAPID_PRIVATE_KEY: String(privateKey.export({ format: 'jwk' }).d),
+  };
+}
+
 /**
  * @typedef {{ baseURL: string, dataDir: string, databaseUrl: string, env: Record<string, string>, s3: Awaited<ReturnType<typeof startS3>>, instances: Instance[], proxy: Awaited<ReturnType<typeof startHaproxy>>, stop: () => Promise<void> }} ScaleOut
  */
@@ -73,6 +88,8 @@ export async function startScaleOut({ appDist, instances = 2, workers = 2, env =
       ...s3.env,
       // the instances must share the card key: any of them may read a card another one added
       CARD_KEY: randomBytes(32).toString('base64'),
+      // and the web push key pair: a device subscribed through one is pushed to by any
+      ...vapidPair(),
       PUBLIC_URL: `http://127.0.0.1:${proxyPort}`,
       TRUST_PROXY: '1',
       ...env,

@@ -79,6 +79,10 @@ async function serve(database: DatabaseHandle): Promise<void> {
 
 if (process.env.TEST_CLOCK && !config.testClockFile)
   log.warn('TEST_CLOCK ignored: it is for tests on the embedded database');
+if (config.databaseUrl && !process.env.VAPID_PUBLIC_KEY)
+  log.warn(
+    'web push keys generated into this data folder: set VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY on every instance',
+  );
 if (config.faultPoint)
   log.warn({ faultPoint: config.faultPoint }, 'the process kills itself at this point of a money move');
 
