@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import { startPushDouble, type PushDevice, type PushDouble } from '../../server/test/support/push-double';
-import { expect, test } from '../fixtures';
+import { expect, expectToast, test } from '../fixtures';
 import { expectAccessible } from '../helpers/axe';
 import { newPhone, openConversation, pageErrors, say, signUp, signedInPage } from '../helpers/messaging';
 
@@ -81,6 +81,7 @@ test('after a first message the app offers notifications; once allowed, a reply 
   const saved = page.waitForResponse((response) => response.url().endsWith('/api/savepush'));
   await offer.getByRole('button', { name: 'Activer' }).click();
   expect((await saved).status()).toBe(200);
+  await expectToast(page, 'Notifications activées sur cet appareil');
   expect((await saved).request().postDataJSON()).toMatchObject(device.subscription);
   expect(await page.evaluate(() => (window as unknown as { subscribedWith?: string }).subscribedWith)).toBe(key.key);
 

@@ -4,7 +4,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from './api.service';
-import { PUSH_OFFER_ACTION, PUSH_OFFER_TEXT, PushService } from './push.service';
+import { PUSH_FAILED, PUSH_OFFER_ACTION, PUSH_OFFER_TEXT, PUSH_ON, PushService } from './push.service';
+import { UtilsService } from './utils.service';
 
 interface ToastButton {
   text: string;
@@ -25,6 +26,7 @@ let current: BehaviorSubject<PushSubscription | null>;
 let toasts: { message: string; buttons: ToastButton[] }[];
 let requestSubscription: ReturnType<typeof vi.fn>;
 let posted: [string, object][];
+let told: string[];
 
 beforeEach(() => {
   permission = 'default';
@@ -32,6 +34,7 @@ beforeEach(() => {
   current = new BehaviorSubject<PushSubscription | null>(null);
   toasts = [];
   posted = [];
+  told = [];
   requestSubscription = vi.fn(async () => browserSubscription);
   localStorage.clear();
   vi.stubGlobal('Notification', {
@@ -54,6 +57,13 @@ beforeEach(() => {
         },
       },
       {
+        provide: UtilsService,
+        useValue: {
+          SuccessShow: async (text: string) => void told.push(`success ${text}`),
+          ErrorShow: async (text: string) => void told.push(`error ${text}`),
+        },
+      },
+      {
         provide: ToastController,
         useValue: {
           create: async (options: { message: string; buttons: ToastButton[] }) => {
@@ -69,7 +79,7 @@ afterEach(() => vi.unstubAllGlobals());
 
 const tap = async (text: string) => {
   toasts.at(-1)!.buttons.find((button) => button.text === text)!.handler!();
-  await vi.waitFor(() => expect(posted.length).toBeGreaterThan(0));
+  await vi.waitFor(() => expect(told.length).toBeGreaterThan(0));
 };
 
 describe('PushService', () => {
@@ -81,8 +91,17 @@ describe('PushService', () => {
     await tap(PUSH_OFFER_ACTION);
     expect(requestSubscription).toHaveBeenCalledWith({ serverPublicKey: KEY });
     expect(posted).toEqual([['savepush', subscriptionJson]]);
+    expect(told).toEqual([`success ${PUSH_ON}`]);
     await push.offer();
     expect(toasts).toHaveLength(1);
+  });
+
+  it('says so when the browser refuses the subscription', async () => {
+    requestSubscription.mockRejectedValue(new DOMException('Registration failed', 'AbortError'));
+    await TestBed.inject(PushService).offer();
+    await tap(PUSH_OFFER_ACTION);
+    expect(posted).toEqual([]);
+    expect(told).toEqual([`error ${PUSH_FAILED}`]);
   });
 
   it.each<[string, () => void]>([

@@ -4,11 +4,14 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import type { PushKeyReply, SavePushBody } from '@talvine/contract';
 import { firstValueFrom } from 'rxjs';
 import { ApiService } from './api.service';
+import { UtilsService } from './utils.service';
 
 /** Kept on the device once the offer was made, so that it is made once. */
 export const PUSH_OFFERED_KEY = 'talvine.pushOffered';
 export const PUSH_OFFER_TEXT = "Être averti quand on vous répond, même l'application fermée ?";
 export const PUSH_OFFER_ACTION = 'Activer';
+export const PUSH_ON = 'Notifications activées sur cet appareil';
+export const PUSH_FAILED = "Les notifications n'ont pas pu être activées sur cet appareil.";
 const OFFER_MS = 10_000;
 
 /**
@@ -21,6 +24,7 @@ export class PushService {
   private readonly swPush = inject(SwPush);
   private readonly api = inject(ApiService);
   private readonly toasts = inject(ToastController);
+  private readonly utils = inject(UtilsService);
 
   /** Whether this browser can take pushes through the app's worker: it has one, and it is registered. */
   private async supported(): Promise<boolean> {
@@ -47,7 +51,7 @@ export class PushService {
       cssClass: 'toast-custom-class',
       buttons: [
         // the tap is what lets the browser ask for permission
-        { text: PUSH_OFFER_ACTION, handler: () => void this.subscribe(key) },
+        { text: PUSH_OFFER_ACTION, handler: () => void this.turnOn(key) },
         { text: 'Plus tard', role: 'cancel' },
       ],
     });
@@ -58,10 +62,21 @@ export class PushService {
   async keepSaved(): Promise<void> {
     if (!(await this.supported()) || Notification.permission !== 'granted') return;
     const current = await firstValueFrom(this.swPush.subscription).catch(() => null);
-    if (current) await this.save(current);
+    if (current) await this.save(current).catch(() => undefined);
     else {
       const key = await this.serverKey();
-      if (key) await this.subscribe(key);
+      if (key) await this.subscribe(key).catch(() => undefined);
+    }
+  }
+
+  /** The user tapped "Activer": the browser asks, and the user hears how it went. */
+  private async turnOn(serverPublicKey: string): Promise<void> {
+    try {
+      await this.subscribe(serverPublicKey);
+      await this.utils.SuccessShow(PUSH_ON);
+    } catch {
+      // refused by the user or the browser, no push service within reach, or the service did not keep it
+      await this.utils.ErrorShow(PUSH_FAILED);
     }
   }
 
@@ -73,15 +88,11 @@ export class PushService {
   }
 
   private async subscribe(serverPublicKey: string): Promise<void> {
-    try {
-      await this.save(await this.swPush.requestSubscription({ serverPublicKey }));
-    } catch {
-      // refused by the user or the browser, or no push service within reach: the app works as before
-    }
+    await this.save(await this.swPush.requestSubscription({ serverPublicKey }));
   }
 
   private async save(subscription: PushSubscription): Promise<void> {
     const { endpoint, expirationTime, keys } = subscription.toJSON() as SavePushBody;
-    await this.api.getDatas('savepush', { endpoint, expirationTime, keys }).catch(() => undefined);
+    await this.api.getDatas('savepush', { endpoint, expirationTime, keys });
   }
 }
