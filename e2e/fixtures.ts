@@ -152,11 +152,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures & Options>({
   },
 
   secondPhone: async (
-    { browser, baseURL, locale, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch },
+    { browser, baseURL, locale, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, serviceWorkers },
     use,
   ) => {
     const phones: { context: BrowserContext; watch: AccessibilityWatch }[] = [];
-    const options = { baseURL, locale, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch };
+    const options = { baseURL, locale, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, serviceWorkers };
     try {
       await use(async () => {
         const context = await browser.newContext(options);

@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import { startPushDouble, type PushDevice, type PushDouble } from '../../server/test/support/push-double';
 import { expect, expectToast, test } from '../fixtures';
-import { expectAccessible } from '../helpers/axe';
-import { newPhone, openConversation, pageErrors, say, signUp, signedInPage } from '../helpers/messaging';
+import { describeFinding } from '../helpers/accessibility';
+import { openConversation, pageErrors, say, signUp, signedInPage } from '../helpers/messaging';
 
 // the app's own worker takes the pushes; the service may post them to the local push service on the loopback
 test.use({ serviceWorkers: 'allow', serviceEnv: { PUSH_ALLOW_LOOPBACK: 'true' } });
@@ -47,7 +47,8 @@ test.afterEach(async () => {
 });
 
 test('after a first message the app offers notifications; once allowed, a reply reaches the phone as a French notification for the conversation', async ({
-  browser,
+  page: phone,
+  accessibility,
   api,
   service,
   baseURL,
@@ -59,8 +60,8 @@ test('after a first message the app offers notifications; once allowed, a reply 
   const device = double.device();
   const chat = await openConversation(api, claire, ines);
 
-  const context = await newPhone(browser, baseURL!);
-  const { page } = await signedInPage(await context.newPage(), ines);
+  const context = phone.context();
+  const { page } = await signedInPage(phone, ines);
   await subscribeAt(page, device);
   await page.goto(`/message?id=${chat}`);
   await expect(page.locator('app-message ion-title')).not.toBeEmpty();
@@ -75,7 +76,7 @@ test('after a first message the app offers notifications; once allowed, a reply 
     .locator('ion-toast')
     .filter({ hasText: "Être averti quand on vous répond, même l'application fermée ?" });
   await expect(offer).toBeVisible();
-  await expectAccessible(page);
+  expect((await accessibility.checkNow(page)).map(describeFinding)).toEqual([]);
 
   await context.grantPermissions(['notifications']);
   const saved = page.waitForResponse((response) => response.url().endsWith('/api/savepush'));
@@ -116,5 +117,4 @@ test('after a first message the app offers notifications; once allowed, a reply 
     .toEqual([
       { title: 'Nouveau message', body: 'Vous avez reçu un nouveau message.', data: expect.objectContaining({ url }) },
     ]);
-  await context.close();
 });
