@@ -119,7 +119,10 @@ describe('subscriptions', () => {
 
   it("lets a user remove only their own, and signing out of a device removes that device's", async () => {
     const user = await createUser(t.db);
-    const other = { ...user, headers: { authorization: `Bearer ${await openSession(t.db, user.id, 1)}` } };
+    const other = {
+      ...user,
+      headers: { authorization: `Bearer ${await openSession(t.db, user.id, { ttlMs: 86_400_000 })}` },
+    };
     const here = await subscribed(user);
     const there = await subscribed(other);
     expect((await post(t.app, advertiser, 'deletepush', { endpoint: here.subscription.endpoint })).json()).toEqual({
