@@ -25,10 +25,10 @@ describe('data folder', () => {
   });
 });
 
-it('writes no key into the data folder when the card key is given', () => {
+it('writes no key into the data folder when the card and push keys are given', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'talvine-config-'));
   try {
-    loadConfig({ CARD_KEY, DATA_DIR: dataDir });
+    loadConfig({ ...KEYS, DATA_DIR: dataDir });
     expect(existsSync(join(dataDir, 'keys.json'))).toBe(false);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

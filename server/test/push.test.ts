@@ -121,7 +121,7 @@ describe('subscriptions', () => {
     const user = await createUser(t.db);
     const other = {
       ...user,
-      headers: { authorization: `Bearer ${await openSession(t.db, user.id, { ttlMs: 86_400_000 })}` },
+      headers: { authorization: `Bearer ${(await openSession(t.db, user.id, { ttlMs: 86_400_000 })).token}` },
     };
     const here = await subscribed(user);
     const there = await subscribed(other);
