@@ -163,6 +163,8 @@ for (const list of pulledLists) {
   test(`pulling down ${list.screen} shows the new row`, async ({ page, api, service }) => {
     const people = { claire: await advertiser(api, service), ines: await influencer(api, service) };
     await signedInPage(page, list.as === 'advertiser' ? people.claire : people.ines);
+    // without the event stream, which would bring some of these rows by itself: the pull must
+    await page.route('**/api/events', (route) => route.abort());
     const read = page.waitForResponse((reply) => new URL(reply.url()).pathname === `/api/${list.word}`);
     await page.goto(list.path);
     await read;

@@ -44,7 +44,10 @@ let routerUrl: string;
 beforeEach(() => {
   created = [];
   routerUrl = '/';
-  toastCreate = vi.fn(async () => ({ present: vi.fn().mockResolvedValue(undefined) }));
+  toastCreate = vi.fn(async () => ({
+    present: vi.fn().mockResolvedValue(undefined),
+    dismiss: vi.fn().mockResolvedValue(true),
+  }));
   navigateForward = vi.fn().mockResolvedValue(true);
   const loadingCtrl = {
     create: (options: Record<string, unknown>) => {
@@ -89,6 +92,15 @@ describe('toasts', () => {
       position: 'top',
       cssClass,
     });
+  });
+
+  it('takes the toast still shown away before showing the next', async () => {
+    await utils.ErrorShow('Premier');
+    await utils.SuccessShow('Second');
+    const [first, second] = await Promise.all(toastCreate.mock.results.map((result) => result.value));
+    expect(first.dismiss).toHaveBeenCalledOnce();
+    expect(first.dismiss.mock.invocationCallOrder[0]).toBeLessThan(second.present.mock.invocationCallOrder[0]);
+    expect(second.dismiss).not.toHaveBeenCalled();
   });
 });
 

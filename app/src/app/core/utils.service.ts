@@ -23,6 +23,7 @@ export interface ShareItem {
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
   private readonly toastCtrl = inject(ToastController);
+  private shownToast?: HTMLIonToastElement;
   private readonly loadingCtrl = inject(LoadingController);
   private readonly injector = inject(Injector);
   private readonly navCtrl = inject(NavController);
@@ -149,8 +150,12 @@ export class UtilsService {
     await modal.present();
   }
 
+  // One toast at a time: a new one would otherwise be drawn over the one still shown, both unreadable.
   private async toast(message: string, cssClass: string): Promise<void> {
     const toast = await this.toastCtrl.create({ message, duration: TOAST_DURATION_MS, position: 'top', cssClass });
+    const previous = this.shownToast;
+    this.shownToast = toast;
+    await previous?.dismiss();
     await toast.present();
   }
 }
