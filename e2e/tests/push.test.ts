@@ -107,14 +107,23 @@ test('after a first message the app offers notifications; once allowed, a reply 
     }),
   );
   await cdp.send('ServiceWorker.enable');
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: new URL(baseURL!).origin,
-    registrationId: await registration,
-    data: JSON.stringify(push.message),
-  });
-  await expect
-    .poll(() => shownNotifications(page), { message: 'notifications shown by the worker' })
-    .toEqual([
-      { title: 'Nouveau message', body: 'Vous avez reçu un nouveau message.', data: expect.objectContaining({ url }) },
-    ]);
+  const registrationId = await registration;
+  // DevTools' delivery may reach a worker still starting, which drops it: it is handed again, as a push service
+  // redelivers what was not acknowledged
+  await expect(async () => {
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: new URL(baseURL!).origin,
+      registrationId,
+      data: JSON.stringify(push.message),
+    });
+    await expect
+      .poll(() => shownNotifications(page), { message: 'notifications shown by the worker', timeout: 3_000 })
+      .toEqual([
+        {
+          title: 'Nouveau message',
+          body: 'Vous avez reçu un nouveau message.',
+          data: expect.objectContaining({ url }),
+        },
+      ]);
+  }).toPass({ timeout: 20_000 });
 });
