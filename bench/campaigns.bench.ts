@@ -11,8 +11,8 @@ import { PassThrough } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { gzipSync } from 'node:zlib';
 import type { Database } from '../server/src/db/client.js';
-import { campaigns, infos, services } from '../server/src/db/schema.js';
-import { addAdvertiser, seedCatalogue } from './lib/catalogue-seed.js';
+import { infos } from '../server/src/db/schema.js';
+import { addAdvertiser, addCampaigns, seedCatalogue } from './lib/catalogue-seed.js';
 import { latencies } from './lib/figures.js';
 import { serveInProcess } from './lib/set-up.js';
 
@@ -36,25 +36,7 @@ async function fill(db: Database): Promise<{ token: string; advertiser: number }
   });
   const advertiser = await addAdvertiser(db, 'bench-adv@example.test');
   await db.insert(infos).values({ userId: advertiser.id, object: JSON.stringify({ nom: 'Maison Lumière' }) });
-  const offered = await db
-    .select({ id: services.id, userId: services.userId, categoryId: services.categoryId })
-    .from(services);
-  const statuses = ['pending', 'onway', 'done', 'cancel'] as const;
-  await db.insert(campaigns).values(
-    Array.from({ length: CAMPAIGNS }, (_, i) => {
-      const service = offered[i % offered.length];
-      return {
-        title: `Campagne de lancement numéro ${i}`,
-        message: 'Trois stories et une publication pour présenter notre nouvelle gamme, livrées sous deux semaines.',
-        budgetCents: 10_000 + i * 137,
-        status: statuses[i % statuses.length],
-        serviceId: service.id,
-        categoryId: service.categoryId,
-        influenceurId: service.userId,
-        usercreatedId: advertiser.id,
-      };
-    }),
-  );
+  await addCampaigns(db, advertiser.id, CAMPAIGNS);
   return { token: advertiser.token, advertiser: advertiser.id };
 }
 

@@ -4,7 +4,7 @@
 import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import { newToken } from '../../server/src/auth/tokens.js';
 import type { Database } from '../../server/src/db/client.js';
-import { categories, infos, serviceImages, services, sessions, users } from '../../server/src/db/schema.js';
+import { campaigns, categories, infos, serviceImages, services, sessions, users } from '../../server/src/db/schema.js';
 import { seedCategories } from '../../server/src/seed/categories.js';
 
 const BATCH = 250;
@@ -89,4 +89,27 @@ export async function addAdvertiser(db: Database, email: string): Promise<{ id: 
     .values({ email, passwordHash: 'not-a-login', role: ROLE_ADVERTISER, verifiedAt: new Date() })
     .returning({ id: users.id });
   return { id: advertiser.id, token: await openSession(db, advertiser.id) };
+}
+
+/** `count` campaigns of `advertiser` on the catalogue's services in turn, their statuses in turn too. */
+export async function addCampaigns(db: Database, advertiser: number, count: number): Promise<void> {
+  const offered = await db
+    .select({ id: services.id, userId: services.userId, categoryId: services.categoryId })
+    .from(services);
+  const statuses = ['pending', 'onway', 'done', 'cancel'] as const;
+  await db.insert(campaigns).values(
+    Array.from({ length: count }, (_, i) => {
+      const service = offered[i % offered.length];
+      return {
+        title: `Campagne de lancement numéro ${i}`,
+        message: 'Trois stories et une publication pour présenter notre nouvelle gamme, livrées sous deux semaines.',
+        budgetCents: 10_000 + i * 137,
+        status: statuses[i % statuses.length],
+        serviceId: service.id,
+        categoryId: service.categoryId,
+        influenceurId: service.userId,
+        usercreatedId: advertiser,
+      };
+    }),
+  );
 }

@@ -2,8 +2,8 @@
 // campaigns, so that every list word has pages to serve from the database.
 import { ROLE_INFLUENCER } from '@talvine/contract';
 import type { Database } from '../../server/src/db/client.js';
-import { campaigns, chats, infos, messages, services, users } from '../../server/src/db/schema.js';
-import { addAdvertiser, openSession, seedCatalogue } from './catalogue-seed.js';
+import { chats, infos, messages, services, users } from '../../server/src/db/schema.js';
+import { addAdvertiser, addCampaigns, openSession, seedCatalogue } from './catalogue-seed.js';
 
 export const SERVICES = 1000;
 export const CONVERSATIONS = 20;
@@ -49,25 +49,7 @@ export async function seedRequests(db: Database): Promise<RequestsSeed> {
     ),
   );
 
-  const offered = await db
-    .select({ id: services.id, userId: services.userId, categoryId: services.categoryId })
-    .from(services);
-  const statuses = ['pending', 'onway', 'done', 'cancel'] as const;
-  await db.insert(campaigns).values(
-    Array.from({ length: CAMPAIGNS }, (_, i) => {
-      const service = offered[i % offered.length];
-      return {
-        title: `Campagne de lancement numéro ${i}`,
-        message: 'Trois stories et une publication pour présenter notre nouvelle gamme, livrées sous deux semaines.',
-        budgetCents: 10_000 + i * 137,
-        status: statuses[i % statuses.length],
-        serviceId: service.id,
-        categoryId: service.categoryId,
-        influenceurId: service.userId,
-        usercreatedId: advertiser.id,
-      };
-    }),
-  );
+  await addCampaigns(db, advertiser.id, CAMPAIGNS);
 
   const [influencer] = await db
     .insert(users)
@@ -85,7 +67,7 @@ export async function seedRequests(db: Database): Promise<RequestsSeed> {
     .insert(services)
     .values({
       userId: influencer.id,
-      categoryId: offered[0].categoryId,
+      categoryId: (await db.select({ categoryId: services.categoryId }).from(services).limit(1))[0].categoryId,
       title: 'Trois stories Instagram',
       description: '<p>Trois stories.</p>',
       price: 150,
