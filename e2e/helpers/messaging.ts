@@ -114,3 +114,8 @@ export async function signedInPage(page: Page, person: Person): Promise<{ page: 
   });
   return { page, polls: () => polls };
 }
+
+/** `person` signed in on another phone, opened by the `secondPhone` fixture. */
+export async function onSecondPhone(secondPhone: () => Promise<Page>, person: Person) {
+  return signedInPage(await secondPhone(), person);
+}

@@ -6,6 +6,7 @@ import { campaignRow, chooseOption, quotesTab, startCampaign } from '../helpers/
 import { publishService } from '../helpers/catalogue';
 import {
   expectNoPoll,
+  onSecondPhone,
   openConversation,
   pageErrors,
   say,
@@ -42,9 +43,6 @@ test.describe('what happens on one phone shows on the other without a tap', () =
     expect(pageErrors.splice(0).map(String)).toEqual([]);
   });
 
-  /** The person signed in on another phone, of the same size as the first (a wide window in the wide project). */
-  const phoneOf = async (secondPhone: () => Promise<Page>, person: Person) => signedInPage(await secondPhone(), person);
-
   test('a message sent on one phone shows in the conversation open on the other, brought by the stream, no poll running', async ({
     page,
     secondPhone,
@@ -54,7 +52,7 @@ test.describe('what happens on one phone shows on the other without a tap', () =
     const { claire, ines } = await claireAndInes(api, service);
     const chat = await openConversation(api, claire, ines);
     await signedInPage(page, claire);
-    const other = await phoneOf(secondPhone, ines);
+    const other = await onSecondPhone(secondPhone, ines);
     await other.page.clock.install();
     await Promise.all([openLiveConversation(page, chat), openLiveConversation(other.page, chat)]);
     // the stream is up: the conversation does not poll, so what reads it next is the message's event
@@ -81,7 +79,7 @@ test.describe('what happens on one phone shows on the other without a tap', () =
     await addCardFor(api, claire, TEST_CARDS.succeeds);
     const serviceId = await publishService(api, ines, { title: 'Trois stories Instagram', price: 250 });
     await signedInPage(page, claire);
-    const other = (await phoneOf(secondPhone, ines)).page;
+    const other = (await onSecondPhone(secondPhone, ines)).page;
     const streamed = other.waitForResponse((response) => isStream(response.request()) && response.ok());
     await quotesTab(other, 'En attente');
     await streamed;
@@ -117,7 +115,7 @@ test.describe('what happens on one phone shows on the other without a tap', () =
     const { claire, ines } = await claireAndInes(api, service);
     const serviceId = await publishService(api, ines, { title: 'Trois stories Instagram', price: 250 });
     const first = (await signedInPage(page, ines)).page;
-    const second = (await phoneOf(secondPhone, ines)).page;
+    const second = (await onSecondPhone(secondPhone, ines)).page;
     const menuBadge = (phone: Page, row: string) =>
       phone.locator('app-side-menu ion-item').filter({ hasText: row }).locator('ion-badge');
     const tabBadge = (phone: Page) => phone.locator('ion-tab-button[tab="tab2"] ion-badge');

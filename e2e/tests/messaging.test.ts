@@ -9,6 +9,7 @@ import {
   expectNoPoll,
   fullName,
   nextPoll,
+  onSecondPhone,
   openConversation,
   pageErrors,
   say,
@@ -39,10 +40,6 @@ test.describe('messaging between two signed-in people', () => {
   });
 
   /** The person signed in on a second phone (a context of its own, so its signed-in user is its own). */
-  async function onSecondPhone(secondPhone: () => Promise<Page>, person: Person): Promise<Page> {
-    return (await signedInPage(await secondPhone(), person)).page;
-  }
-
   test('a conversation appears in both lists with the other party and the unread counts', async ({
     page,
     secondPhone,
@@ -58,7 +55,7 @@ test.describe('messaging between two signed-in people', () => {
     await openConversation(api, paul, claire);
 
     await signedInPage(page, claire);
-    const inesPage = await onSecondPhone(secondPhone, ines);
+    const { page: inesPage } = await onSecondPhone(secondPhone, ines);
     await Promise.all([page.goto('/messages'), inesPage.goto('/messages')]);
 
     await expect(page.locator('app-messages ion-title')).toHaveText('Vos messages');
@@ -129,7 +126,7 @@ test.describe('messaging between two signed-in people', () => {
     const chat = await openConversation(api, claire, ines);
 
     await signedInPage(page, claire);
-    const inesPage = await onSecondPhone(secondPhone, ines);
+    const { page: inesPage } = await onSecondPhone(secondPhone, ines);
     await inesPage.clock.install();
     await Promise.all([openConversationScreen(page, chat), openConversationScreen(inesPage, chat)]);
     await expect(page.locator('app-message ion-title')).toHaveText(fullName(ines));
