@@ -3,10 +3,11 @@
 // the floor, all in the same run; and whether Chromium would offer to install each. Each audit is a first visit:
 // no service worker, kept files or HTTP cache from the one before. Lighthouse drives Debian's Chromium through its
 // debugging port.
-// BENCH_RUNS sets the audits per page (3; the median is shown); APP_DIST=<built browser folder> skips the build.
+// BENCH_RUNS sets the audits per page (3; the median is shown); APP_DIST=<built browser folder> skips the build;
+// LIGHTHOUSE_REPORTS=<folder> keeps each audit's full report there as JSON.
 import { chromium, type BrowserContext } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, findChromium } from '../scripts/lib/chromium.mjs';
@@ -15,6 +16,7 @@ import { median, printColumns, range } from './lib/figures.js';
 import { buildBlankApp, builtApp } from './lib/set-up.js';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 3;
+const REPORTS = process.env.LIGHTHOUSE_REPORTS;
 const DEMO_PASSWORD = 'bench-lighthouse-demo';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const METRICS = [
@@ -57,7 +59,7 @@ async function firstVisit(context: BrowserContext, page: Page) {
 /** Lighthouse now and then loses its trace of a load (NO_NAVSTART and the like) and asks to be run again. */
 const ATTEMPTS = 3;
 
-async function audit(context: BrowserContext, port: number, page: Page): Promise<Audit> {
+async function audit(context: BrowserContext, port: number, page: Page, run: number): Promise<Audit> {
   for (let attempt = 1; ; attempt++) {
     await firstVisit(context, page);
     const result = await lighthouse(`${page.baseURL}/`, {
@@ -71,6 +73,10 @@ async function audit(context: BrowserContext, port: number, page: Page): Promise
     if (!result || error) {
       if (attempt < ATTEMPTS) continue;
       throw new Error(`Lighthouse on ${page.name}: ${error?.code} ${error?.message}`);
+    }
+    if (REPORTS) {
+      await mkdir(REPORTS, { recursive: true });
+      await writeFile(join(REPORTS, `${page.name.replaceAll(' ', '-')}-${run}.json`), JSON.stringify(result.lhr));
     }
     const { categories, audits } = result.lhr;
     return {
@@ -140,7 +146,7 @@ try {
   for (let i = 0; i < RUNS; i++) {
     for (const page of pages) {
       console.log(`Lighthouse on ${page.name} (${i + 1}/${RUNS})...`);
-      audits.get(page.name)!.push(await audit(context, port, page));
+      audits.get(page.name)!.push(await audit(context, port, page, i + 1));
     }
   }
   const installable = new Map<string, string>();
