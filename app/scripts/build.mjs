@@ -14,7 +14,10 @@ const steps = [
   [ng, 'build', ...args],
   [join(appDir, '..', 'scripts', 'precompress.mjs'), join(resolve(appDir, outputPath ?? 'dist/app'), 'browser')],
 ];
+// Angular's chunk optimizer merges the build's many small shared chunks: on a phone's network each file is a
+// round trip of its own, and the first tab's code came in over ninety of them.
+const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
 for (const step of steps) {
-  const { status, signal } = spawnSync(process.execPath, step, { cwd: appDir, stdio: 'inherit' });
+  const { status, signal } = spawnSync(process.execPath, step, { cwd: appDir, stdio: 'inherit', env });
   if (status !== 0) process.exit(status ?? (signal ? 1 : 0));
 }
