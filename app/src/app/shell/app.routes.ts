@@ -9,7 +9,7 @@ import { AuthGuard } from './auth.guard';
 // prettier-ignore
 const screens: Routes = [
   { path: '', canMatch: [AuthGuard], canActivate: [AuthGuard], children: [
-    { path: 'tabs', loadComponent: () => import('./tabs/tabs.page').then((m) => m.TabsPage), loadChildren: () => import('./tab.routes').then((m) => m.tabRoutes) },
+    { path: 'tabs', loadChildren: () => import('./tab.routes').then((m) => m.tabRoutes) },
     { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
   ] },
   { path: 'welcome', loadChildren: () => import('../accounts/welcome/welcome.module').then((m) => m.WelcomePageModule) },
