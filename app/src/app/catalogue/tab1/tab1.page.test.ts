@@ -14,7 +14,7 @@ import { Tab1Page } from './tab1.page';
   imports: [NgTemplateOutlet],
   template: `@for (item of items(); track $index) {
     <div class="slide">
-      <ng-container [ngTemplateOutlet]="slide()" [ngTemplateOutletContext]="{ $implicit: item }" />
+      <ng-container [ngTemplateOutlet]="slide()" [ngTemplateOutletContext]="{ $implicit: item, index: $index }" />
     </div>
   }`,
 })
@@ -148,6 +148,21 @@ describe('the home tab for an advertiser', () => {
     expect(cardsOf('recent')[0]).toEqual(['Booster ma page', '10 €']);
     expect(cardsOf('recommended')[0]).toEqual(['Booster ma page', 'Some description here', '10 €']);
     expect(element.querySelector('.recent .service-card img')?.getAttribute('src')).toBe('/files/1.jpg');
+  });
+
+  it('fetches the first recent service picture at once and first, every other picture of the carousels lazily', async () => {
+    const { element } = await open(2, full);
+    const pictures = (section: string) =>
+      [...element.querySelectorAll(`.${section} .service-card img`)].map((img) => [
+        img.getAttribute('loading'),
+        img.getAttribute('fetchpriority'),
+      ]);
+    expect(pictures('recent')).toEqual([
+      ['eager', 'high'],
+      ['lazy', null],
+      ['lazy', null],
+    ]);
+    expect(pictures('recommended')).toEqual(Array(3).fill(['lazy', null]));
   });
 
   it('keeps the categories and sends nothing more when "topinfluencers" fails', async () => {
