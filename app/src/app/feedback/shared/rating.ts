@@ -13,9 +13,12 @@ export function starIcons(average: number): StarIcon[] {
   });
 }
 
-/** "4,7" — one decimal, with the French decimal comma; whole averages without it. */
+/**
+ * "4,7" — one decimal, with the French decimal comma; whole averages without it. Written by hand: an average is
+ * never above 5, and the browser's number formatting costs the first screen tens of milliseconds to set up.
+ */
 export function averageText(average: number): string {
-  return (Math.round((Number(average) || 0) * 10) / 10).toLocaleString('fr-FR', { maximumFractionDigits: 1 });
+  return String(Math.round((Number(average) || 0) * 10) / 10).replace('.', ',');
 }
 
 /** "4,7 (12 avis)", "Aucun avis" without any. */
