@@ -127,6 +127,7 @@ test('an influencer signs up and completes the person profile with an internatio
   await sheet.locator('.iti__selected-country').click();
   const picker = page.locator('.iti--fullscreen-popup');
   await expect(picker.getByRole('heading', { name: 'Sélectionner votre pays' })).toBeVisible();
+  await expect(picker.getByRole('dialog', { name: 'Sélectionner votre pays' })).toBeVisible();
   await expect(picker.getByRole('button', { name: 'Fermer' })).toBeVisible();
   await picker.getByRole('combobox').fill('Belgique');
   await picker.getByRole('option', { name: /Belgique/ }).click();

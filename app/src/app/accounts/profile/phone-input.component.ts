@@ -107,7 +107,7 @@ export class PhoneInputComponent implements OnDestroy {
     });
   }
 
-  /** The library's popup has no title and an icon-only close button: give it both words. */
+  /** The library's popup has no title (nor a name for its dialog) and an icon-only close button: give it both words. */
   private decoratePicker(): void {
     const picker = (this.field().nativeElement.closest('ion-modal') ?? document).querySelector<HTMLElement>(
       '.iti--fullscreen-popup .iti__country-selector',
@@ -117,6 +117,8 @@ export class PhoneInputComponent implements OnDestroy {
     header.className = 'phone-picker-header';
     const title = document.createElement('h3');
     title.textContent = PICKER_TITLE;
+    title.id = `${picker.id}-title`;
+    picker.setAttribute('aria-labelledby', title.id);
     header.append(title);
     const close = picker.querySelector<HTMLButtonElement>('.iti__close-button');
     if (close) {
