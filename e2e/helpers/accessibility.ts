@@ -208,10 +208,11 @@ export class AccessibilityWatch {
   private soon(page: Page): void {
     if (this.waiting.has(page)) return;
     this.waiting.add(page);
-    // A page that navigates or closes during a check reports its next screen itself.
-    void this.queued(page, () => {
+    // A page that navigates or closes during a check reports its next screen itself; one that has left the app
+    // meanwhile (for a page of the service's own) has no screen to check.
+    void this.queued(page, async () => {
       this.waiting.delete(page);
-      return this.check(page);
+      return (await isApp(page)) ? this.check(page) : [];
     }).catch(() => undefined);
   }
 
