@@ -39,7 +39,6 @@ test.describe('messaging between two signed-in people', () => {
     expect(pageErrors.splice(0).map(String)).toEqual([]);
   });
 
-  /** The person signed in on a second phone (a context of its own, so its signed-in user is its own). */
   test('a conversation appears in both lists with the other party and the unread counts', async ({
     page,
     secondPhone,

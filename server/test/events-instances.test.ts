@@ -1,78 +1,21 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { ROLE_INFLUENCER } from '@talvine/contract';
 import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type App } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
-import { openDatabase, type Database, type Listen } from '../src/db/client.js';
-import { LocalFileStore } from '../src/files/store.js';
-import { OutboxMailer } from '../src/mail/mailer.js';
-import { createTestApp, freshPostgresUrl } from './support/app.js';
+import type { App } from '../src/app.js';
+import { freshPostgresUrl } from './support/app.js';
+import { embeddedPair, postgresPair, type InstancePair } from './support/instance-pair.js';
 import { post } from './support/catalogue.js';
 import { baseUrlOf, openStream, type Frame, type OpenStream } from './support/event-stream.js';
 import { createUser, type TestUser } from './support/users.js';
 
-/** Two service instances on one database, each hearing the database's announcements on its own. */
-interface Pair {
-  a: App;
-  b: App;
-  db: Database;
-  close(): Promise<void>;
-}
-
-async function instance(db: Database, listen: Listen, dataDir: string): Promise<App> {
-  const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-app'), LOG_LEVEL: 'silent' });
-  const app = await buildApp({
-    config,
-    db,
-    listen,
-    files: new LocalFileStore(join(dataDir, 'files')),
-    mailer: new OutboxMailer(join(dataDir, 'outbox')),
-  });
-  await app.ready();
-  return app;
-}
-
 /** On the server of the PostgreSQL run, two connection pools and listeners on one fresh database; else one PGlite. */
-async function openPair(): Promise<Pair> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'talvine-test-'));
+async function openPair(): Promise<InstancePair> {
   const base = process.env.TEST_DATABASE_URL;
-  if (base) {
-    const url = await freshPostgresUrl(base);
-    const [one, two] = [
-      await openDatabase({ databaseUrl: url, dataDir, databasePoolSize: 2 }),
-      await openDatabase({ databaseUrl: url, dataDir, databasePoolSize: 2 }),
-    ];
-    const [a, b] = [await instance(one.db, one.listen, dataDir), await instance(two.db, two.listen, dataDir)];
-    return {
-      a,
-      b,
-      db: one.db,
-      async close() {
-        await Promise.all([a.close(), b.close()]);
-        await Promise.all([one.close(), two.close()]);
-        await rm(dataDir, { recursive: true, force: true });
-      },
-    };
-  }
-  const ctx = await createTestApp();
-  const [a, b] = [await instance(ctx.db, ctx.listen, dataDir), await instance(ctx.db, ctx.listen, dataDir)];
-  return {
-    a,
-    b,
-    db: ctx.db,
-    async close() {
-      await Promise.all([a.close(), b.close()]);
-      await ctx.close();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
+  return base ? postgresPair(await freshPostgresUrl(base)) : embeddedPair();
 }
 
 const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
-let pair: Pair;
+let pair: InstancePair;
 const opened: OpenStream[] = [];
 beforeAll(async () => {
   pair = await openPair();

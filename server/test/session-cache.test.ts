@@ -1,19 +1,13 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import { postgresAvailable, startPostgres } from '../../scripts/lib/postgres.mjs';
-import { buildApp, type App } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
-import { openDatabase, type Database, type Listen } from '../src/db/client.js';
+import type { App } from '../src/app.js';
+import type { Database } from '../src/db/client.js';
 import { sessions, users } from '../src/db/schema.js';
-import { LocalFileStore } from '../src/files/store.js';
-import { OutboxMailer } from '../src/mail/mailer.js';
 import { suspendAccount } from '../src/data/console-accounts.js';
-import { createTestApp } from './support/app.js';
 import { createOperator } from './support/console.js';
+import { embeddedPair, postgresPair, type InstancePair } from './support/instance-pair.js';
 import { createUser, type TestUser } from './support/users.js';
 
 // A session lookup can be held once it has read the database, as a reply slow to come back would be.
@@ -33,76 +27,26 @@ vi.mock('../src/data/sessions.js', async (importOriginal) => {
   };
 });
 
-/** Two service instances on one database, each with its own session cache. */
-interface Pair {
-  a: App;
-  b: App;
-  db: Database;
-  close(): Promise<void>;
-}
-
-async function instance(db: Database, listen: Listen, dataDir: string): Promise<App> {
-  const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-app'), LOG_LEVEL: 'silent' });
-  const app = await buildApp({
-    config,
-    db,
-    listen,
-    files: new LocalFileStore(join(dataDir, 'files')),
-    mailer: new OutboxMailer(join(dataDir, 'outbox')),
-  });
+// Each instance keeps its own session cache; this word shows whom a token is for.
+const withWhoami = (app: App) => {
   app.post('/api/whoami', { onRequest: [app.authenticate] }, async (request) => request.currentUser);
-  await app.ready();
-  return app;
-}
+};
 
-async function embeddedPair(): Promise<Pair> {
-  const ctx = await createTestApp();
-  const dataDir = await mkdtemp(join(tmpdir(), 'talvine-test-'));
-  const [a, b] = [await instance(ctx.db, ctx.listen, dataDir), await instance(ctx.db, ctx.listen, dataDir)];
-  return {
-    a,
-    b,
-    db: ctx.db,
-    async close() {
-      await Promise.all([a.close(), b.close()]);
-      await ctx.close();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function postgresPair(): Promise<Pair> {
+async function pgPair(): Promise<InstancePair> {
   const server = await startPostgres();
-  const dataDir = await mkdtemp(join(tmpdir(), 'talvine-test-'));
-  const [one, two] = [
-    await openDatabase({ databaseUrl: server.url, dataDir, databasePoolSize: 2 }),
-    await openDatabase({ databaseUrl: server.url, dataDir, databasePoolSize: 2 }),
-  ];
-  await one.migrate();
-  const [a, b] = [await instance(one.db, one.listen, dataDir), await instance(two.db, two.listen, dataDir)];
-  return {
-    a,
-    b,
-    db: two.db,
-    async close() {
-      await Promise.all([a.close(), b.close()]);
-      await Promise.all([one.close(), two.close()]);
-      await server.stop();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
+  return postgresPair(server.url, { extend: withWhoami, migrate: true, stop: () => server.stop() });
 }
 
 const whoami = (app: App, user: Pick<TestUser, 'token'>) =>
   app.inject({ method: 'POST', url: '/api/whoami', headers: { authorization: `Bearer ${user.token}` } });
 
-const databases: [string, () => Promise<Pair>, boolean][] = [
-  ['the embedded database', embeddedPair, true],
-  ['PostgreSQL, one connection each', postgresPair, postgresAvailable()],
+const databases: [string, () => Promise<InstancePair>, boolean][] = [
+  ['the embedded database', () => embeddedPair({ extend: withWhoami }), true],
+  ['PostgreSQL, one connection each', pgPair, postgresAvailable()],
 ];
 
 describe.each(databases)('looked-up tokens on %s', (_name, open, available) => {
-  let pair: Pair;
+  let pair: InstancePair;
   beforeAll(async () => {
     if (available) pair = await open();
   }, 60_000);
