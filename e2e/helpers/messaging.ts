@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
+import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import { expect, outbox, requestsSeen, storeUser, type Api, type Service } from '../fixtures';
 
 export const PASSWORD = 'Messages-e2e-2024';
@@ -63,6 +63,22 @@ export async function signUp(
     lastName: person.lastName,
     stored: signedIn.body,
   };
+}
+
+/** The advertiser and the influencer most conversations of the tests are between. */
+export async function claireAndInes(api: Api, service: Service): Promise<{ claire: Person; ines: Person }> {
+  const claire = await signUp(api, service, { role: ROLE_ADVERTISER, firstName: 'Claire', lastName: 'Dupont' });
+  const ines = await signUp(api, service, { role: ROLE_INFLUENCER, firstName: 'Inès', lastName: 'Morel' });
+  return { claire, ines };
+}
+
+/** The conversation screen's bubble of a message. */
+export const messageRow = (page: Page, text: string) => page.locator('[data-message]').filter({ hasText: text });
+
+/** Opens a conversation's screen, once it shows whom it is with. */
+export async function openConversationScreen(page: Page, chat: number): Promise<void> {
+  await page.goto(`/message?id=${chat}`);
+  await expect(page.locator('app-message ion-title')).not.toBeEmpty();
 }
 
 export const fullName = (person: Person) => `${person.firstName} ${person.lastName}`;

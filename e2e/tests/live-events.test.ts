@@ -1,28 +1,21 @@
 import type { Page, Request } from '@playwright/test';
-import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
-import { expect, test, type Api, type Service } from '../fixtures';
+import { expect, test } from '../fixtures';
 import { describeFinding } from '../helpers/accessibility';
 import { campaignRow, chooseOption, quotesTab, startCampaign } from '../helpers/campaigns';
 import { publishService } from '../helpers/catalogue';
 import {
+  claireAndInes,
   expectNoPoll,
+  messageRow,
   onSecondPhone,
   openConversation,
+  openConversationScreen,
   pageErrors,
   say,
-  signUp,
   signedInPage,
-  type Person,
 } from '../helpers/messaging';
 import { TEST_CARDS, addCardFor } from '../helpers/payments';
 
-async function claireAndInes(api: Api, service: Service): Promise<{ claire: Person; ines: Person }> {
-  const claire = await signUp(api, service, { role: ROLE_ADVERTISER, firstName: 'Claire', lastName: 'Dupont' });
-  const ines = await signUp(api, service, { role: ROLE_INFLUENCER, firstName: 'Inès', lastName: 'Morel' });
-  return { claire, ines };
-}
-
-const messageRow = (page: Page, text: string) => page.locator('[data-message]').filter({ hasText: text });
 const isStream = (request: Request) => request.url().endsWith('/api/events');
 const isMessagesRead = (request: Request) => request.url().endsWith('/api/getmessages');
 
@@ -33,8 +26,7 @@ const isMessagesRead = (request: Request) => request.url().endsWith('/api/getmes
 async function openLiveConversation(page: Page, chat: number): Promise<void> {
   const streamed = page.waitForResponse((response) => isStream(response.request()) && response.ok());
   const loaded = page.waitForResponse((response) => isMessagesRead(response.request()));
-  await page.goto(`/message?id=${chat}`);
-  await expect(page.locator('app-message ion-title')).not.toBeEmpty();
+  await openConversationScreen(page, chat);
   await Promise.all([streamed, loaded]);
 }
 

@@ -1,16 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, expectToast, test, type Api, type Service } from '../fixtures';
+import { expect, expectToast, test } from '../fixtures';
 import { MAX_MESSAGE_LENGTH, ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import {
   PASSWORD,
-  type Person,
+  claireAndInes,
   expectNoPoll,
   fullName,
+  messageRow,
   nextPoll,
   onSecondPhone,
   openConversation,
+  openConversationScreen,
   pageErrors,
   say,
   signUp,
@@ -19,20 +21,7 @@ import {
 
 const PICTURE = join(import.meta.dirname, '..', 'fixtures', 'blue.jpg');
 
-/** The advertiser and the influencer who talk in every case. */
-async function claireAndInes(api: Api, service: Service): Promise<{ claire: Person; ines: Person }> {
-  const claire = await signUp(api, service, { role: ROLE_ADVERTISER, firstName: 'Claire', lastName: 'Dupont' });
-  const ines = await signUp(api, service, { role: ROLE_INFLUENCER, firstName: 'Inès', lastName: 'Morel' });
-  return { claire, ines };
-}
-
 const rowOf = (page: Page, name: string) => page.locator('ion-item.conversation').filter({ hasText: name });
-const messageRow = (page: Page, text: string) => page.locator('[data-message]').filter({ hasText: text });
-
-async function openConversationScreen(page: Page, chat: number) {
-  await page.goto(`/message?id=${chat}`);
-  await expect(page.locator('app-message ion-title')).not.toBeEmpty();
-}
 
 test.describe('messaging between two signed-in people', () => {
   test.afterEach(() => {
