@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { WORDS, type ErrorReply, type Word, type WordBody, type WordReply } from '@talvine/contract';
 import { startScaleOut } from '../scripts/lib/scale-out.mjs';
 import { defaultAppDist, defaultConsoleDist, startService } from '../scripts/lib/service.mjs';
-import { AccessibilityWatch, describeFinding, type Finding } from './helpers/accessibility';
+import { AccessibilityWatch, expectNoFindings } from './helpers/accessibility';
 
 const appDist = resolve(process.env.APP_DIST ?? defaultAppDist);
 /** The operators' console's build; the console's tests say when it is missing. */
@@ -69,9 +69,6 @@ interface WorkerFixtures {
   service: Service;
   api: Api;
 }
-
-const expectNoFindings = (findings: Finding[]) =>
-  expect(findings.map(describeFinding), 'serious or critical accessibility violations').toEqual([]);
 
 export const test = base.extend<TestFixtures, WorkerFixtures & Options>({
   demoData: [false, { scope: 'worker', option: true }],

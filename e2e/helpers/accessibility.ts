@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { BrowserContext, Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 /** What a screen may not have: axe's violations of these impacts fail the test that reached it. */
 const BLOCKING = new Set(['serious', 'critical']);
@@ -25,6 +25,10 @@ export interface Finding {
 
 export const describeFinding = (f: Finding) =>
   `${f.screen}: ${f.rule} (${f.impact}) ${f.help} — ${f.targets.join(', ')}`;
+
+/** None of `findings`: a test fails on any serious or critical violation its screens had. */
+export const expectNoFindings = (findings: Finding[]) =>
+  expect(findings.map(describeFinding), 'serious or critical accessibility violations').toEqual([]);
 
 /** How a page stands: its document, and counts of its changes and motions so far. */
 interface Stance {

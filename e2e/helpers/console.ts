@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { generate } from 'otplib';
 import { DEMO_PASSWORD, consoleDist, expect, test, type Api } from '../fixtures';
-import { AccessibilityWatch, describeFinding } from './accessibility';
+import { AccessibilityWatch, expectNoFindings } from './accessibility';
 
 /** The demo data's operator, enrolled at its first sign-in. */
 export const DEMO_OPERATOR = 'operateur@talvine.local';
@@ -48,8 +48,7 @@ const watches = new WeakMap<BrowserContext, AccessibilityWatch>();
 export async function expectAccessible(page: Page): Promise<void> {
   const watch = watches.get(page.context());
   if (!watch) throw new Error('expectAccessible checks the pages of a consoleTest');
-  const findings = await watch.checkNow(page);
-  expect(findings.map(describeFinding), 'serious or critical accessibility violations').toEqual([]);
+  expectNoFindings(await watch.checkNow(page));
 }
 
 /** The console's tests: the demo operator, enrolled once per worker (its codes would not serve twice). */
@@ -73,10 +72,7 @@ export const consoleTest = test.extend<ConsoleFixtures, { operator: OperatorSess
         phones.push({ context, watch: await AccessibilityWatch.attach(context) });
         return context.newPage();
       });
-      for (const { context, watch } of phones) {
-        const findings = await watch.finish(context.pages());
-        expect(findings.map(describeFinding), 'serious or critical accessibility violations').toEqual([]);
-      }
+      for (const { context, watch } of phones) expectNoFindings(await watch.finish(context.pages()));
     } finally {
       await Promise.all(phones.map(({ context }) => context.close()));
     }

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { describeFinding } from '../helpers/accessibility';
+import { expectNoFindings } from '../helpers/accessibility';
 import { campaignRow, chooseOption, quotesTab, startCampaign } from '../helpers/campaigns';
 import { publishService } from '../helpers/catalogue';
 import {
@@ -127,7 +127,7 @@ test.describe('what happens on one phone shows on the other without a tap', () =
       await expect(tabBadge(phone)).toHaveText('1');
     }
     // the badges as they stand, on the side menu and the tab bar
-    expect((await accessibility.checkNow(first)).map(describeFinding)).toEqual([]);
+    expectNoFindings(await accessibility.checkNow(first));
 
     // read on the first session: the second's badge goes
     await first.goto(`/message?id=${chat}`);

@@ -1,5 +1,5 @@
 import { expect, expectToast, test } from '../fixtures';
-import { describeFinding } from '../helpers/accessibility';
+import { expectNoFindings } from '../helpers/accessibility';
 import { pageErrors, signUp, signedInPage } from '../helpers/messaging';
 
 test.afterEach(() => {
@@ -20,7 +20,7 @@ test('an advertiser turns the campaigns mail off on the account tab; the service
   await expect(mail).toBeChecked();
   await expect(campaigns.getByRole('switch', { name: 'Notification' })).toBeChecked();
   // the toggles as they stand once read
-  expect((await accessibility.checkNow(page)).map(describeFinding)).toEqual([]);
+  expectNoFindings(await accessibility.checkNow(page));
 
   const saved = page.waitForResponse((response) => response.url().endsWith('/api/savenotices'));
   await mail.click();

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import { startPushDouble, type PushDevice, type PushDouble } from '../../server/test/support/push-double';
 import { expect, expectToast, test } from '../fixtures';
-import { describeFinding } from '../helpers/accessibility';
+import { expectNoFindings } from '../helpers/accessibility';
 import { openConversation, pageErrors, say, signUp, signedInPage } from '../helpers/messaging';
 
 // the app's own worker takes the pushes; the service may post them to the local push service on the loopback
@@ -76,7 +76,7 @@ test('after a first message the app offers notifications; once allowed, a reply 
     .locator('ion-toast')
     .filter({ hasText: "Être averti quand on vous répond, même l'application fermée ?" });
   await expect(offer).toBeVisible();
-  expect((await accessibility.checkNow(page)).map(describeFinding)).toEqual([]);
+  expectNoFindings(await accessibility.checkNow(page));
 
   await context.grantPermissions(['notifications']);
   const saved = page.waitForResponse((response) => response.url().endsWith('/api/savepush'));
