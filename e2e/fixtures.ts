@@ -1,4 +1,4 @@
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -61,8 +61,11 @@ export interface Options {
 interface TestFixtures {
   /** Checks the screens the test's pages reach (see helpers/accessibility.ts); `checkNow(page)` checks one now. */
   accessibility: AccessibilityWatch;
-  /** Another phone of the same size, with its own storage (its own signed-in user); closed when the test ends. */
-  secondPhone: () => Promise<Page>;
+  /**
+   * Another phone of the same size unless `size` says otherwise, with its own storage (its own signed-in user);
+   * closed when the test ends.
+   */
+  secondPhone: (size?: BrowserContextOptions) => Promise<Page>;
 }
 
 interface WorkerFixtures {
@@ -155,8 +158,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures & Options>({
     const phones: { context: BrowserContext; watch: AccessibilityWatch }[] = [];
     const options = { baseURL, locale, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, serviceWorkers };
     try {
-      await use(async () => {
-        const context = await browser.newContext(options);
+      await use(async (size) => {
+        const context = await browser.newContext({ ...options, ...size });
         phones.push({ context, watch: await AccessibilityWatch.attach(context) });
         return context.newPage();
       });

@@ -63,19 +63,10 @@ export const consoleTest = test.extend<ConsoleFixtures, { operator: OperatorSess
     watches.set(context, accessibility);
     await use(accessibility);
   },
-  phone: async ({ browser, baseURL }, use) => {
-    const phones: { context: BrowserContext; watch: AccessibilityWatch }[] = [];
-    const size = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-    try {
-      await use(async () => {
-        const context = await browser.newContext({ baseURL, locale: 'fr-FR', ...size });
-        phones.push({ context, watch: await AccessibilityWatch.attach(context) });
-        return context.newPage();
-      });
-      for (const { context, watch } of phones) expectNoFindings(await watch.finish(context.pages()));
-    } finally {
-      await Promise.all(phones.map(({ context }) => context.close()));
-    }
+  phone: async ({ secondPhone }, use) => {
+    await use(() =>
+      secondPhone({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }),
+    );
   },
   operator: [
     async ({ api }, use) => {
