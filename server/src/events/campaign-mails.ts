@@ -43,8 +43,9 @@ export class CampaignMails implements EventSubscriber {
 
   private async send(user: number, event: UserEvent): Promise<void> {
     const { db } = this.deps;
-    if (!(await wantsNotice(db, user, 'campaigns', 'mail'))) return;
+    // claimed first, so that only the process sending it reads the preference
     if (!(await claimEventMail(db, event.id))) return;
+    if (!(await wantsNotice(db, user, 'campaigns', 'mail'))) return;
     const campaign = await campaignForMail(db, event.campaign!);
     if (!campaign) return;
     const other = campaign.parties.find((party) => party !== user) ?? user;
