@@ -142,17 +142,18 @@ interface Check {
   findings: Finding[];
 }
 
+/** Reads of a screen that will not keep still, at most, before what every one of them found is taken as its own. */
+const MOVING_READS = 5;
+
 /** Runs axe on the page as it stands, once it has stopped moving: its serious and critical violations. */
 async function runAxe(page: Page): Promise<Check> {
-  for (let attempt = 0; ; attempt++) {
+  // what every read so far found, as rule and target: a ripple or a fade under one read is not in the next
+  let everyRead: Set<string> | undefined;
+  for (let read = 1; ; read++) {
     const stance = await settled(page);
     const screen = await page.evaluate(() => window.__a11y?.screen() ?? location.pathname);
     const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
-    // Colours read during a fade are not the screen's: read it again once it is still.
     const after = await stanceOf(page);
-    if (attempt < 4 && (after.moving || after.motions !== stance.motions || after.document !== stance.document)) {
-      continue;
-    }
     const findings = results.violations
       .filter((violation) => BLOCKING.has(violation.impact ?? ''))
       .map((violation) => ({
@@ -162,7 +163,17 @@ async function runAxe(page: Page): Promise<Check> {
         screen,
         targets: violation.nodes.map((node) => node.target.join(' ')),
       }));
-    return { stance, findings };
+    if (!after.moving && after.motions === stance.motions && after.document === stance.document) {
+      return { stance, findings };
+    }
+    const seen = new Set(findings.flatMap((f) => f.targets.map((target) => `${f.rule}|${target}`)));
+    everyRead = everyRead ? new Set([...everyRead].filter((found) => seen.has(found))) : seen;
+    if (read === MOVING_READS) {
+      const lasting = findings
+        .map((f) => ({ ...f, targets: f.targets.filter((target) => everyRead!.has(`${f.rule}|${target}`)) }))
+        .filter((f) => f.targets.length > 0);
+      return { stance, findings: lasting };
+    }
   }
 }
 
