@@ -73,6 +73,13 @@ interface WorkerFixtures {
   api: Api;
 }
 
+/** Uncaught errors thrown in the pages of `context` from now on, as text. */
+function uncaughtErrors(context: BrowserContext): string[] {
+  const errors: string[] = [];
+  context.on('weberror', (error) => errors.push(String(error.error())));
+  return errors;
+}
+
 export const test = base.extend<TestFixtures, WorkerFixtures & Options>({
   demoData: [false, { scope: 'worker', option: true }],
   serviceEnv: [{}, { scope: 'worker', option: true }],
@@ -140,30 +147,36 @@ export const test = base.extend<TestFixtures, WorkerFixtures & Options>({
   },
 
   // The app must work within the service's Content-Security-Policy: Chromium reports each refusal on the console.
-  // Every screen the test reached must pass axe without a serious or critical violation.
+  // Every screen the test reached must pass axe without a serious or critical violation, and no page may have
+  // thrown an uncaught error, even where the screen looks right.
   page: async ({ page, accessibility }, use) => {
     const refused: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
     });
+    const uncaught = uncaughtErrors(page.context());
     await use(page);
     expectNoFindings(await accessibility.finish(page.context().pages()));
     expect(refused, 'what the Content-Security-Policy refused').toEqual([]);
+    expect(uncaught, 'uncaught errors in the app').toEqual([]);
   },
 
   secondPhone: async (
     { browser, baseURL, locale, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, serviceWorkers },
     use,
   ) => {
-    const phones: { context: BrowserContext; watch: AccessibilityWatch }[] = [];
+    const phones: { context: BrowserContext; watch: AccessibilityWatch; uncaught: string[] }[] = [];
     const options = { baseURL, locale, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, serviceWorkers };
     try {
       await use(async (size) => {
         const context = await browser.newContext({ ...options, ...size });
-        phones.push({ context, watch: await AccessibilityWatch.attach(context) });
+        phones.push({ context, watch: await AccessibilityWatch.attach(context), uncaught: uncaughtErrors(context) });
         return context.newPage();
       });
-      for (const { context, watch } of phones) expectNoFindings(await watch.finish(context.pages()));
+      for (const { context, watch, uncaught } of phones) {
+        expectNoFindings(await watch.finish(context.pages()));
+        expect(uncaught, 'uncaught errors in the app on the second phone').toEqual([]);
+      }
     } finally {
       await Promise.all(phones.map(({ context }) => context.close()));
     }

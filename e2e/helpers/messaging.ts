@@ -100,9 +100,6 @@ export async function say(api: Api, from: Person, chat: number, message: string)
   return reply.body.data.id;
 }
 
-/** Uncaught errors of the pages opened through `signedInPage`; a test ends with none. */
-export const pageErrors: Error[] = [];
-
 /** The conversation screen's poll period (the app's MESSAGE_POLL_MS). */
 export const POLL_MS = 5000;
 
@@ -123,7 +120,6 @@ export async function expectNoPoll(page: Page, polls: () => number): Promise<voi
 /** A page signed in as `person`, with every "getmessages" request it sends counted. */
 export async function signedInPage(page: Page, person: Person): Promise<{ page: Page; polls: () => number }> {
   await storeUser(page, person.stored);
-  page.on('pageerror', (error) => pageErrors.push(error));
   let polls = 0;
   page.on('request', (request) => {
     if (request.url().endsWith('/api/getmessages')) polls++;

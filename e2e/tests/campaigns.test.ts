@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, expectToast, test } from '../fixtures';
 import { campaignRow, chooseOption, openOptions, quotesTab, startCampaign } from '../helpers/campaigns';
 import { categoryIds, publishService } from '../helpers/catalogue';
-import { fullName, pageErrors, signUp, signedInPage } from '../helpers/messaging';
+import { fullName, signUp, signedInPage } from '../helpers/messaging';
 import { TEST_CARDS, addCardFor } from '../helpers/payments';
 
 const BRIEF = join(import.meta.dirname, '..', 'fixtures', 'brief.pdf');
@@ -28,10 +28,6 @@ async function holdCampaignRead(page: Page) {
 }
 
 test.describe('a campaign from its first request to its end', () => {
-  test.afterEach(() => {
-    expect(pageErrors.splice(0).map(String)).toEqual([]);
-  });
-
   test('the service page offers "Démarrer une campagne" only once it knows that none is open, and the one just started at once', async ({
     page,
     api,

@@ -16,16 +16,6 @@ import { countRequests } from '../helpers/accounts';
 
 test.use({ demoData: true });
 
-// An uncaught error in the app fails the flow even when the screen looks right.
-let pageErrors: Error[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
-});
-test.afterEach(() => {
-  expect(pageErrors.map((error) => error.message)).toEqual([]);
-});
-
 /** The service page's large picture, its thumbnails and its bottom buttons. */
 const largePicture = '.hero-picture img';
 const thumbnails = (page: Page) => page.locator('app-service .thumbnail');

@@ -2,16 +2,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, expectToast, test } from '../fixtures';
-import { pageErrors, signUp, signedInPage } from '../helpers/messaging';
+import { signUp, signedInPage } from '../helpers/messaging';
 
 const BRIEF = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'brief.pdf'));
 const NAME = 'Brief été – Maison Lumière.pdf';
 
 test.use({ serviceEnv: { MAX_DOCUMENT_BYTES: String(1024 * 1024) } });
-
-test.afterEach(() => {
-  expect(pageErrors.splice(0).map(String)).toEqual([]);
-});
 
 /** The advertiser's documents screen, with `file` picked through "Ajouter un élément technique". */
 async function pick(page: Page, file: { name: string; buffer: Buffer }) {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, expectToast, test, type Api } from '../fixtures';
 import { countRequests, form, storedUser } from '../helpers/accounts';
 import { categoryIds, colourOf, pickFromGallery, publishService } from '../helpers/catalogue';
-import { PASSWORD, pageErrors, signUp, signedInPage, type Person } from '../helpers/messaging';
+import { PASSWORD, signUp, signedInPage, type Person } from '../helpers/messaging';
 
 /** Replaces the person's profile details and signs in again, for the record the app keeps. */
 async function withProfile(api: Api, person: Person, details: object): Promise<Person> {
@@ -27,10 +27,6 @@ const counter = (page: Page, label: string) =>
   page.locator('app-tab3 .counter').filter({ hasText: label }).locator('b');
 
 test.describe('influencers and the account tab', () => {
-  test.afterEach(() => {
-    expect(pageErrors.splice(0).map(String)).toEqual([]);
-  });
-
   test('the account tab shows the counters of each role and keeps a new photo after a reload', async ({
     page,
     api,

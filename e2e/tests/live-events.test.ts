@@ -10,7 +10,6 @@ import {
   onSecondPhone,
   openConversation,
   openConversationScreen,
-  pageErrors,
   say,
   signedInPage,
 } from '../helpers/messaging';
@@ -31,10 +30,6 @@ async function openLiveConversation(page: Page, chat: number): Promise<void> {
 }
 
 test.describe('what happens on one phone shows on the other without a tap', () => {
-  test.afterEach(() => {
-    expect(pageErrors.splice(0).map(String)).toEqual([]);
-  });
-
   test('a message sent on one phone shows in the conversation open on the other, brought by the stream, no poll running', async ({
     page,
     secondPhone,

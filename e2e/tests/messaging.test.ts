@@ -13,7 +13,6 @@ import {
   onSecondPhone,
   openConversation,
   openConversationScreen,
-  pageErrors,
   say,
   signUp,
   signedInPage,
@@ -24,10 +23,6 @@ const PICTURE = join(import.meta.dirname, '..', 'fixtures', 'blue.jpg');
 const rowOf = (page: Page, name: string) => page.locator('ion-item.conversation').filter({ hasText: name });
 
 test.describe('messaging between two signed-in people', () => {
-  test.afterEach(() => {
-    expect(pageErrors.splice(0).map(String)).toEqual([]);
-  });
-
   test('a conversation appears in both lists with the other party and the unread counts', async ({
     page,
     secondPhone,
@@ -265,10 +260,6 @@ test.describe('messaging between two signed-in people', () => {
 test.describe('while the event stream is down', () => {
   // a service worker's requests go round the page's routes, which keep the stream down here
   test.use({ serviceWorkers: 'block' });
-  test.afterEach(() => {
-    expect(pageErrors.splice(0).map(String)).toEqual([]);
-  });
-
   test('leaving the conversation stops its poll; opening it again starts one', async ({ page, api, service }) => {
     const { claire, ines } = await claireAndInes(api, service);
     await openConversation(api, claire, ines);

@@ -1,10 +1,6 @@
 import { expect, expectToast, test } from '../fixtures';
 import { expectNoFindings } from '../helpers/accessibility';
-import { pageErrors, signUp, signedInPage } from '../helpers/messaging';
-
-test.afterEach(() => {
-  expect(pageErrors.splice(0).map(String)).toEqual([]);
-});
+import { signUp, signedInPage } from '../helpers/messaging';
 
 test('an advertiser turns the campaigns mail off on the account tab; the service holds it after a reload', async ({
   page,

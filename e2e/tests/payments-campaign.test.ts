@@ -2,14 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { expect, expectToast, test } from '../fixtures';
 import { campaignRow, chooseOption, quotesTab, startCampaign } from '../helpers/campaigns';
 import { publishService } from '../helpers/catalogue';
-import { pageErrors, signUp, signedInPage } from '../helpers/messaging';
+import { signUp, signedInPage } from '../helpers/messaging';
 import { TEST_CARDS, addCardFor } from '../helpers/payments';
 
 test.describe('a paid campaign', () => {
-  test.afterEach(() => {
-    expect(pageErrors.splice(0).map(String)).toEqual([]);
-  });
-
   test('is held once accepted, paid when the advertiser confirms it done: "Payé", its invoice and its PDF', async ({
     page,
     secondPhone,

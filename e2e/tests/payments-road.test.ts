@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, expectToast, test, type Api } from '../fixtures';
 import { chooseOption, openCampaignForm, startCampaign } from '../helpers/campaigns';
 import { publishService } from '../helpers/catalogue';
-import { pageErrors, signUp, signedInPage, type Person } from '../helpers/messaging';
+import { onSecondPhone, signUp, signedInPage } from '../helpers/messaging';
 import { DAY_MS, TEST_CARDS, addCardFor, addCardInSheet, field, moveMoneyClock } from '../helpers/payments';
 
 const FEE_PERCENT = 10;
@@ -24,30 +24,15 @@ async function people(api: Api, service: Parameters<typeof signUp>[1], names: [s
 }
 
 test.describe('a campaign’s money', () => {
-  let context: BrowserContext | undefined;
   test.afterEach(async ({ service }) => {
-    await context?.close();
-    context = undefined;
     await moveMoneyClock(service, 0);
-    expect(pageErrors.splice(0).map(String)).toEqual([]);
   });
-
-  async function secondPhone(browser: Browser, baseURL: string, person: Person) {
-    context = await browser.newContext({
-      baseURL,
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    return (await signedInPage(await context.newPage(), person)).page;
-  }
 
   test('paid by the card chosen at its start, held while it runs, released to the influencer less the commission once the advertiser’s days have passed', async ({
     page,
-    browser,
+    secondPhone,
     api,
     service,
-    baseURL,
   }) => {
     test.setTimeout(120_000);
     const { claire, ines } = await people(api, service, ['Dupont', 'Morel']);
@@ -55,7 +40,7 @@ test.describe('a campaign’s money', () => {
     const serviceId = await publishService(api, ines, { title: 'Trois stories Instagram', localite: 'Nantes' });
 
     // the influencer gives the account they are paid on, from the account tab
-    const inesPage = await secondPhone(browser, baseURL!, ines);
+    const { page: inesPage } = await onSecondPhone(secondPhone, ines);
     await inesPage.goto('/tabs/tab3');
     const payout = inesPage.locator('app-payout-account');
     await field(payout, 'Titulaire du compte').fill('Inès Morel');
@@ -162,10 +147,9 @@ test.describe('a campaign’s money', () => {
 
   test('on a declined card, the advertiser is told on the campaign’s page and the campaign starts once another card is chosen', async ({
     page,
-    browser,
+    secondPhone,
     api,
     service,
-    baseURL,
   }) => {
     const { claire, ines } = await people(api, service, ['Petit', 'Blanc']);
     await addCardFor(api, claire, TEST_CARDS.succeeds);
@@ -174,7 +158,7 @@ test.describe('a campaign’s money', () => {
     const serviceId = await publishService(api, ines, { title: 'Reel du dimanche', localite: 'Lille' });
     const campaign = await startCampaign(api, claire, ines, { service: serviceId, title: 'Reel de rentrée' });
 
-    const inesPage = await secondPhone(browser, baseURL!, ines);
+    const { page: inesPage } = await onSecondPhone(secondPhone, ines);
     await inesPage.goto(`/campagne?id=${campaign}`);
     await chooseOption(inesPage, 'Accepter');
     await expectToast(
@@ -212,10 +196,9 @@ test.describe('a campaign’s money', () => {
 
   test('the advertiser raises a problem on one done campaign and releases another at once; the influencer, told to give a payout account, is paid once given', async ({
     page,
-    browser,
+    secondPhone,
     api,
     service,
-    baseURL,
   }) => {
     test.setTimeout(90_000);
     const { claire, ines } = await people(api, service, ['Leroy', 'Faure']);
@@ -252,7 +235,7 @@ test.describe('a campaign’s money', () => {
     await expectToast(page, /^Versement confirmé/, 'success');
     await expect(paymentPanel(page)).toContainText("Le budget est dû à l'influenceur");
 
-    const inesPage = await secondPhone(browser, baseURL!, ines);
+    const { page: inesPage } = await onSecondPhone(secondPhone, ines);
     await inesPage.goto(`/campagne?id=${done['Story du marché']}`);
     await expect(paymentPanel(inesPage)).toContainText("L'annonceur a signalé un problème");
     await expect(paymentPanel(inesPage).locator('.dispute')).toContainText("Aucune story n'a été publiée.");

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { expect, expectToast, test, type Api, type Service } from '../fixtures';
-import { openConversation, pageErrors, signUp, signedInPage } from '../helpers/messaging';
+import { openConversation, signUp, signedInPage } from '../helpers/messaging';
 
 const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
 const PICTURE_POSTS = /\/api\/(newimage|save_serviceimage)$/;
@@ -46,10 +46,6 @@ async function pickFile(page: Page, file: { name: string; mimeType: string; buff
 }
 
 test.describe('pictures checked before they are sent', () => {
-  test.afterEach(() => {
-    expect(pageErrors.splice(0).map(String)).toEqual([]);
-  });
-
   test('a file that is not a picture is refused with a message and never sent', async ({ page, api, service }) => {
     const { posts } = await conversationScreen(page, api, service);
     await pickFile(page, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Liste de courses\n') });
