@@ -166,6 +166,28 @@ const screens: Screen[] = [
     open: (p) =>
       tap(p, p.getByRole('button', { name: 'Mot de passe oublié ?' }), sheetTitled(p, 'Mot de passe oublié ?')),
   },
+  {
+    name: 'failure toast',
+    role: 'visitor',
+    path: () => '/login',
+    ready: (p) => heading(p, 'Connectez-vous'),
+    open: (p) => tap(p, pageButton(p, 'Je me connecte'), p.locator('ion-toast.toast-red')),
+  },
+  {
+    name: 'success toast',
+    role: 'visitor',
+    path: () => '/login',
+    ready: (p) => heading(p, 'Connectez-vous'),
+    open: async (p) => {
+      const sheet = await tap(
+        p,
+        p.getByRole('button', { name: 'Mot de passe oublié ?' }),
+        sheetTitled(p, 'Mot de passe oublié ?'),
+      );
+      await sheet.getByLabel('Adresse e-mail').fill(DEMO_ADVERTISER);
+      return tap(p, sheet.getByRole('button', { name: 'Réinitialiser' }), p.locator('ion-toast.toast-green'));
+    },
+  },
   { name: 'registration page', role: 'visitor', path: () => '/register', ready: (p) => heading(p, 'Nouveau compte') },
   { name: 'verification page', role: 'visitor', path: () => '/verify', ready: (p) => heading(p, 'Vérification') },
 
