@@ -145,9 +145,13 @@ interface Check {
 /** Reads of a screen that will not keep still, at most, before what every one of them found is taken as its own. */
 const MOVING_READS = 5;
 
-/** Runs axe on the page as it stands, once it has stopped moving: its serious and critical violations. */
+/**
+ * Runs axe on the page as it stands, once it has stopped moving: its serious and critical violations. Colours read
+ * during a fade or a tap's ripple are not the screen's, so a read that something moved under is made again; when
+ * every read was, only what all of them found counts.
+ */
 async function runAxe(page: Page): Promise<Check> {
-  // what every read so far found, as rule and target: a ripple or a fade under one read is not in the next
+  // what every read so far found, as rule and target
   let everyRead: Set<string> | undefined;
   for (let read = 1; ; read++) {
     const stance = await settled(page);
