@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateInWords, formatBytes, getType, groupThousands } from './format';
+import { dateInWords, formatBytes, getType, groupThousands, serviceDate } from './format';
 
 describe('formatBytes', () => {
   it.each([
@@ -74,5 +74,18 @@ describe('dateInWords', () => {
     ['bientôt', 'UTC', 'bientôt'],
   ])('%j on %s is %j', (value, zone, expected) => {
     expect(dateInWords(value, zone)).toBe(expected);
+  });
+});
+
+describe('serviceDate', () => {
+  it.each([
+    ['2026-12-25 23:56:06', '2026-12-25T23:56:06.000Z'],
+    ['2026-12-25T23:56:06', '2026-12-25T23:56:06.000Z'],
+  ])('reads %j as UTC', (text, iso) => {
+    expect(serviceDate(text)?.toISOString()).toBe(iso);
+  });
+
+  it.each(['', 'hier', '25/12/2026', null, undefined])('reads %j as no date', (text) => {
+    expect(serviceDate(text)).toBeNull();
   });
 });

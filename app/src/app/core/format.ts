@@ -38,7 +38,7 @@ export function dateInWords(value: string, timeZone?: string): string {
 }
 
 /** A date as the service sends it ("2027-01-02 14:05:00", in UTC); null when the text is not one. */
-export function serviceDate(value: string): Date | null {
-  const date = new Date(`${value.trim().replace(' ', 'T')}Z`);
+export function serviceDate(value: string | null | undefined): Date | null {
+  const date = new Date(`${(value ?? '').trim().replace(' ', 'T')}Z`);
   return Number.isNaN(date.getTime()) ? null : date;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { relativeDate, relativeServiceDate, serviceDate } from './relative-date';
+import { relativeDate, relativeServiceDate } from './relative-date';
 
 describe('relativeDate', () => {
   // 14:30 in Paris (UTC+1 in winter), a Thursday
@@ -29,18 +29,7 @@ describe('relativeDate', () => {
   });
 });
 
-describe('serviceDate', () => {
-  it.each([
-    ['2026-12-25 23:56:06', '2026-12-25T23:56:06.000Z'],
-    ['2026-12-25T23:56:06', '2026-12-25T23:56:06.000Z'],
-  ])('reads %j as UTC', (text, iso) => {
-    expect(serviceDate(text)?.toISOString()).toBe(iso);
-  });
-
-  it.each(['', 'hier', '25/12/2026', null, undefined])('reads %j as no date', (text) => {
-    expect(serviceDate(text)).toBeNull();
-  });
-
+describe('relativeServiceDate', () => {
   it('leaves a text that is no date as it is', () => {
     expect(relativeServiceDate('bientôt', new Date())).toBe('bientôt');
   });

@@ -1,14 +1,8 @@
+import { serviceDate } from './format';
+
 const LOCALE = 'fr-FR';
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
-
-/** A date as the service writes it ("YYYY-MM-DD HH:mm:ss", in UTC); null when it is not one. */
-export function serviceDate(text: string | null | undefined): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/.exec(text ?? '');
-  if (!match) return null;
-  const [year, month, day, hours, minutes, seconds] = match.slice(1).map(Number);
-  return new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds));
-}
 
 /** The calendar day of `date` where the phone is (or in `timeZone`), as a day count that can be subtracted. */
 function dayNumber(date: Date, timeZone: string | undefined): number {
