@@ -34,9 +34,7 @@ export class CategoriesPage {
 
   /** A pull reads the categories again, without the indicator the first load shows. */
   async refreshFromPull(event: Event): Promise<void> {
-    await afterPull(event, async () => {
-      this.categoryObjects.set(await this.api.getData<ListCategoryReply>('listcategory'));
-    });
+    await afterPull(event, () => this.read());
   }
 
   categoryItem(id: number): Promise<boolean> {
@@ -45,11 +43,13 @@ export class CategoriesPage {
 
   private async load(): Promise<void> {
     try {
-      await this.utils.withLoader(async () => {
-        this.categoryObjects.set(await this.api.getData<ListCategoryReply>('listcategory'));
-      });
+      await this.utils.withLoader(() => this.read());
     } catch {
       // The grid stays empty.
     }
+  }
+
+  private async read(): Promise<void> {
+    this.categoryObjects.set(await this.api.getData<ListCategoryReply>('listcategory'));
   }
 }
