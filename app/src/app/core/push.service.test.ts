@@ -27,6 +27,7 @@ let toasts: { message: string; buttons: ToastButton[] }[];
 let requestSubscription: ReturnType<typeof vi.fn>;
 let posted: [string, object][];
 let told: string[];
+let getRegistration: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   permission = 'default';
@@ -42,10 +43,8 @@ beforeEach(() => {
       return permission;
     },
   });
-  Object.defineProperty(navigator, 'serviceWorker', {
-    configurable: true,
-    value: { getRegistration: async () => (registered ? {} : undefined) },
-  });
+  getRegistration = vi.fn(async () => (registered ? {} : undefined));
+  Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { getRegistration } });
   TestBed.configureTestingModule({
     providers: [
       { provide: SwPush, useValue: { isEnabled: true, subscription: current, requestSubscription } },
@@ -121,5 +120,6 @@ describe('PushService', () => {
     expect(toasts).toEqual([]);
     expect(requestSubscription).not.toHaveBeenCalled();
     expect(posted).toEqual([['savepush', subscriptionJson]]);
+    expect(getRegistration).toHaveBeenCalledOnce();
   });
 });

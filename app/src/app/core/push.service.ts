@@ -38,7 +38,7 @@ export class PushService {
    */
   async offer(): Promise<void> {
     if (!(await this.supported()) || Notification.permission === 'denied') return;
-    if (Notification.permission === 'granted') return this.keepSaved();
+    if (Notification.permission === 'granted') return this.saveCurrent();
     if (localStorage.getItem(PUSH_OFFERED_KEY)) return;
     // read first: the browser asks for permission only while the tap on "Activer" is fresh
     const key = await this.serverKey();
@@ -61,6 +61,11 @@ export class PushService {
   /** A device that allowed notifications keeps its subscription with the service, for whoever is signed in. */
   async keepSaved(): Promise<void> {
     if (!(await this.supported()) || Notification.permission !== 'granted') return;
+    await this.saveCurrent();
+  }
+
+  /** Saves the device's subscription, made first when it has none; silent, as nobody asked for it. */
+  private async saveCurrent(): Promise<void> {
     const current = await firstValueFrom(this.swPush.subscription).catch(() => null);
     if (current) await this.save(current).catch(() => undefined);
     else {
