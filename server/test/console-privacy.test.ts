@@ -118,6 +118,15 @@ describe('exporting an account’s data', () => {
     ]);
     expect(res.json<ConsoleExportReply>().records.documents).toHaveLength(1);
   });
+
+  it.each([
+    ['an operator’s account', () => operator.id],
+    ['an account that does not exist', () => 999_999],
+  ])('refuses %s', async (_case, id) => {
+    const res = await word('export', { id: id() });
+    expect(res.statusCode, res.body).toBe(404);
+    expect(res.json()).toEqual({ message: 'Compte introuvable' });
+  });
 });
 
 describe('erasing an account', () => {

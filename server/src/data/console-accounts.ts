@@ -21,7 +21,7 @@ import { closeSessions } from './sessions.js';
 import { containsFolded } from './text-search.js';
 
 /** The accounts the console acts on: the app's; operators' accounts are not among them. */
-const APP_ROLES = [ROLE_ADVERTISER, ROLE_INFLUENCER];
+export const APP_ROLES = [ROLE_ADVERTISER, ROLE_INFLUENCER];
 
 const profileField = (key: string) => sql`((${infos.object})::jsonb ->> ${key})`;
 

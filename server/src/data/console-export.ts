@@ -1,5 +1,5 @@
 import type { ConsoleExportReply } from '@talvine/contract';
-import { asc, eq, or } from 'drizzle-orm';
+import { and, asc, eq, inArray, or } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import {
   bookmarks,
@@ -18,6 +18,7 @@ import {
   socials,
   users,
 } from '../db/schema.js';
+import { APP_ROLES } from './console-accounts.js';
 import { detailsObject } from './details.js';
 
 const iso = (date: Date | null) => (date ? date.toISOString() : null);
@@ -43,7 +44,8 @@ export async function exportAccount(db: Database, userId: number): Promise<Conso
     })
     .from(users)
     .leftJoin(infos, eq(infos.userId, users.id))
-    .where(eq(users.id, userId));
+    // only the app's accounts: an operator's is not the console's to hand out
+    .where(and(eq(users.id, userId), inArray(users.role, APP_ROLES)));
   if (!account) return undefined;
 
   const [

@@ -81,9 +81,8 @@ export async function consoleAccountRoutes(root: FastifyInstance, { db, files, m
 
   app.post('/export', { schema: { body: ConsoleIdBody, response: { 200: ConsoleExportReply } } }, async (request) => {
     const id = toId(request.body.id);
-    // only the app's accounts: an operator's is not the console's to hand out
-    if (!(await accountDetail(db, id))) throw notFound('Compte introuvable');
-    const exported = (await exportAccount(db, id))!;
+    const exported = await exportAccount(db, id);
+    if (!exported) throw notFound('Compte introuvable');
     await writeAudit(db, {
       operatorId: request.currentUser.id,
       action: 'account-export',
