@@ -1,4 +1,4 @@
-import { ERASED_ACCOUNT_NAME, ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
+import { ERASED_ACCOUNT_NAME } from '@talvine/contract';
 import { and, eq, exists, inArray, isNull, not, notExists, or, sql } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import {
@@ -16,6 +16,7 @@ import {
   uploads,
   users,
 } from '../db/schema.js';
+import { APP_ROLES } from './console-accounts.js';
 import { writeAudit } from './console-audit.js';
 import { refusedUnlessDone, undo, type Refused } from './refused.js';
 import { closeSessions } from './sessions.js';
@@ -50,7 +51,7 @@ export function eraseAccount(
       const [account] = await tx
         .select({ photo: users.photo, erasedAt: users.erasedAt })
         .from(users)
-        .where(and(eq(users.id, id), inArray(users.role, [ROLE_ADVERTISER, ROLE_INFLUENCER])))
+        .where(and(eq(users.id, id), inArray(users.role, APP_ROLES)))
         .for('update');
       if (!account) undo('no-account');
       if (account.erasedAt) undo('erased');
