@@ -8,7 +8,7 @@ import {
   ConsoleSuspendBody,
 } from '@talvine/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { accountDetail, reinstateAccount, searchAccounts, suspendAccount } from '../../data/console-accounts.js';
 import { writeAudit } from '../../data/console-audit.js';
 import { eraseAccount } from '../../data/console-erase.js';
@@ -16,9 +16,8 @@ import { exportAccount } from '../../data/console-export.js';
 import { notFound, unlessRefused } from '../../http/errors.js';
 import { toId } from '../../http/ids.js';
 import { pageOf } from '../../http/page-query.js';
-import type { Mail } from '../../mail/mailer.js';
 import type { RouteDeps } from '../index.js';
-import { accountReinstatedMail, accountSuspendedMail } from './mails.js';
+import { accountReinstatedMail, accountSuspendedMail, tellOfAction } from './mails.js';
 import { reasonText } from './reason.js';
 import { ERASURE_REFUSALS, SUSPENSION_REFUSALS } from './refusals.js';
 import { pictureFileNames } from '../../files/pictures.js';
@@ -32,9 +31,6 @@ export async function consoleAccountRoutes(root: FastifyInstance, { db, files, m
     if (!found) throw notFound('Compte introuvable');
     return found;
   };
-  // the action is done and logged: a mail that cannot go is logged, not answered as a failure
-  const tell = (request: FastifyRequest, mail: Mail) =>
-    mailer.send(mail).catch((err: unknown) => request.log.warn({ err }, 'an operator’s mail could not be sent'));
 
   app.post(
     '/accounts',
@@ -58,7 +54,7 @@ export async function consoleAccountRoutes(root: FastifyInstance, { db, files, m
         SUSPENSION_REFUSALS,
       );
       const found = await detail(id);
-      await tell(request, accountSuspendedMail(found.account.email, reason));
+      await tellOfAction(mailer, request.log, accountSuspendedMail(found.account.email, reason));
       return found;
     },
   );
@@ -74,7 +70,7 @@ export async function consoleAccountRoutes(root: FastifyInstance, { db, files, m
         SUSPENSION_REFUSALS,
       );
       const found = await detail(id);
-      await tell(request, accountReinstatedMail(found.account.email, reason));
+      await tellOfAction(mailer, request.log, accountReinstatedMail(found.account.email, reason));
       return found;
     },
   );

@@ -13,7 +13,7 @@ import { badRequest, conflict, notFound, unlessRefused } from '../../http/errors
 import { toId } from '../../http/ids.js';
 import { pageOf } from '../../http/page-query.js';
 import type { RouteDeps } from '../index.js';
-import { decisionMails } from './mails.js';
+import { decisionMails, tellOfAction } from './mails.js';
 import { reasonText } from './reason.js';
 import { DECISION_REFUSALS } from './refusals.js';
 
@@ -70,9 +70,7 @@ export async function consoleDisputeRoutes(root: FastifyInstance, { db, mailer, 
           refundCents: after.dispute.refundCents,
           note,
         });
-        for (const mail of mails) {
-          await mailer.send(mail).catch((err: unknown) => request.log.warn({ err }, 'a decision’s mail could not go'));
-        }
+        for (const mail of mails) await tellOfAction(mailer, request.log, mail);
       }
       return { ...after, processing: outcome.processing };
     },

@@ -1,5 +1,11 @@
-import type { Mail } from '../../mail/mailer.js';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Mail, Mailer } from '../../mail/mailer.js';
 import { escapeHtml } from '../accounts/page-html.js';
+
+/** Tells of an action already done and logged: a mail that cannot go is logged, not answered as a failure. */
+export async function tellOfAction(mailer: Mailer, log: FastifyBaseLogger, mail: Mail): Promise<void> {
+  await mailer.send(mail).catch((err: unknown) => log.warn({ err }, 'an operator’s mail could not be sent'));
+}
 
 /** A plain message from the team, as text and as the same paragraphs in HTML. */
 function teamMail(to: string, subject: string, paragraphs: string[]): Mail {

@@ -5,7 +5,7 @@ import { setServiceHidden } from '../../data/console-services.js';
 import { unlessRefused } from '../../http/errors.js';
 import { toId } from '../../http/ids.js';
 import type { RouteDeps } from '../index.js';
-import { serviceHiddenMail, serviceRestoredMail } from './mails.js';
+import { serviceHiddenMail, serviceRestoredMail, tellOfAction } from './mails.js';
 import { reasonText } from './reason.js';
 import { VISIBILITY_REFUSALS } from './refusals.js';
 
@@ -25,10 +25,7 @@ export async function consoleServiceRoutes(root: FastifyInstance, { db, mailer }
       );
       const { service, owner } = changed;
       const mail = (hidden ? serviceHiddenMail : serviceRestoredMail)(owner.email, service.title, reason);
-      // the change is done and logged: a mail that cannot go is logged, not answered as a failure
-      await mailer
-        .send(mail)
-        .catch((err: unknown) => request.log.warn({ err }, 'an operator’s mail could not be sent'));
+      await tellOfAction(mailer, request.log, mail);
       return { service };
     });
   }
