@@ -205,6 +205,12 @@ describe('deciding a problem', () => {
     expect(await mailsTo(d.advertiser.email)).toHaveLength(1);
   });
 
+  it('answers a problem that does not exist as not found', async () => {
+    const res = await word('decidedispute', { id: 999_999, decision: 'release', reason: 'Publié' });
+    expect(res.statusCode, res.body).toBe(404);
+    expect(res.json()).toEqual({ message: 'Problème introuvable' });
+  });
+
   it('tells a full refund’s cancellation as the service’s own move, not as either party’s', async () => {
     const d = await disputed();
     await word('decidedispute', { id: d.dispute, decision: 'refund', reason: 'Rien publié' });

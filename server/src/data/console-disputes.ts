@@ -88,12 +88,6 @@ export async function disputesPage(
   return mapPage(await fetchPage(page, query), disputeRecord);
 }
 
-/** The campaign a problem was raised about; undefined when there is no such problem. */
-export async function disputeCampaign(db: Database, id: number): Promise<number | undefined> {
-  const [row] = await db.select({ campaignId: disputes.campaignId }).from(disputes).where(eq(disputes.id, id));
-  return row?.campaignId;
-}
-
 /** A problem with its campaign's payments, its parties' conversation and the campaign's document. */
 export async function disputeDetail(db: Database, id: number): Promise<ConsoleDisputeReply | undefined> {
   const [row] = await disputesQuery(db, eq(disputes.id, id));

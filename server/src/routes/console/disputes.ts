@@ -8,7 +8,7 @@ import {
 } from '@talvine/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { disputeCampaign, disputeDetail, disputesPage } from '../../data/console-disputes.js';
+import { disputeDetail, disputesPage } from '../../data/console-disputes.js';
 import { badRequest, conflict, notFound, unlessRefused } from '../../http/errors.js';
 import { toId } from '../../http/ids.js';
 import { pageOf } from '../../http/page-query.js';
@@ -47,9 +47,8 @@ export async function consoleDisputeRoutes(root: FastifyInstance, { db, mailer, 
       if (decision === 'release' && refundCents !== undefined) {
         throw badRequest('Un versement à l’influenceur ne prend pas de montant de remboursement');
       }
-      const campaignId = await disputeCampaign(db, id);
-      if (campaignId === undefined) throw notFound('Problème introuvable');
       const before = await detail(id);
+      const campaignId = before.dispute.campaign.id;
       const verdict = decision === 'release' ? { decision, note } : { decision, note, refundCents };
       const outcome = unlessRefused(
         await money.decideDispute(campaignId, id, request.currentUser.id, verdict),
