@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { MAX_CONSOLE_REASON } from '@talvine/contract';
 
 let forms = 0;
 
@@ -18,7 +19,7 @@ let forms = 0;
         [id]="id"
         name="reason"
         required
-        maxlength="2000"
+        [maxlength]="maxReason"
         [ngModel]="reason()"
         (ngModelChange)="reason.set($event)"
       ></textarea>
@@ -40,6 +41,7 @@ export class ReasonForm {
   readonly run = input.required<(reason: string) => Promise<boolean>>();
 
   protected readonly id = `reason-${++forms}`;
+  protected readonly maxReason = MAX_CONSOLE_REASON;
   protected readonly busy = signal(false);
   protected readonly reason = signal('');
 
