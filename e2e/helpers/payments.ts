@@ -28,6 +28,17 @@ export async function addCardFor(
   return reply.body.data.id;
 }
 
+/** The account `person` (an influencer) is paid on, given through the word the account tab uses. */
+export async function addPayoutAccountFor(
+  api: Api,
+  person: Pick<Person, 'id' | 'token'>,
+  holder: string,
+  iban = 'FR7630006000011234567890189',
+): Promise<void> {
+  const reply = await api('savepayoutaccount', { user: person.id, holder, iban }, person.token);
+  expect(reply.status, `savepayoutaccount: ${JSON.stringify(reply.body)}`).toBe(200);
+}
+
 /** Every reply body of the service's words the page received, as text. */
 export function collectReplies(page: Page): string[] {
   const bodies: string[] = [];

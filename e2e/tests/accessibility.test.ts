@@ -13,7 +13,7 @@ import {
   type Account,
 } from '../helpers/catalogue';
 import { PASSWORD, signUp } from '../helpers/messaging';
-import { TEST_CARDS, addCardFor } from '../helpers/payments';
+import { TEST_CARDS, addCardFor, addPayoutAccountFor } from '../helpers/payments';
 
 // the screens' world gives the demo accounts a paid campaign, a conversation and favourites
 test.use({ demoData: true, ownService: true });
@@ -52,8 +52,7 @@ async function buildWorld(api: Api, service: Service): Promise<World> {
   const advertiser = await signInDemo(api, DEMO_ADVERTISER);
   const influencer = await signInDemo(api, DEMO_INFLUENCERS[0]);
   await addCardFor(api, { id: advertiser.id, token: advertiser.token }, TEST_CARDS.succeeds);
-  const payout = { user: influencer.id, holder: 'Camille Moreau', iban: 'FR7630006000011234567890189' };
-  ok(await api('savepayoutaccount', payout, influencer.token), 'savepayoutaccount');
+  await addPayoutAccountFor(api, influencer, 'Camille Moreau');
   const paidService = await publishService(api, influencer, { title: 'Visite guidée en stories' }, ['blue', 'red']);
   const freshService = await publishService(api, influencer, { title: 'Atelier en direct' }, ['green']);
   const campaign = await startCampaign(api, advertiser, influencer, { service: paidService, title: 'Campagne réglée' });

@@ -4,7 +4,7 @@ import { startCampaign } from '../helpers/campaigns';
 import { publishService, uniqueWord } from '../helpers/catalogue';
 import { consoleTest as test, expectAccessible, journalRow, openConsole, openJournal } from '../helpers/console';
 import { openConversation, say, signUp } from '../helpers/messaging';
-import { TEST_CARDS, addCardFor } from '../helpers/payments';
+import { TEST_CARDS, addCardFor, addPayoutAccountFor } from '../helpers/payments';
 
 test.use({ demoData: true });
 
@@ -18,12 +18,7 @@ async function disputedCampaign(api: Api, service: Service) {
   });
   const influencer = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Morel' });
   await addCardFor(api, advertiser, TEST_CARDS.succeeds);
-  const payout = await api(
-    'savepayoutaccount',
-    { user: influencer.id, holder: 'Inès Morel', iban: 'FR7630006000011234567890189' },
-    influencer.token,
-  );
-  expect(payout.status).toBe(200);
+  await addPayoutAccountFor(api, influencer, 'Inès Morel');
   const serviceId = await publishService(api, influencer, { title: 'Trois stories Instagram' });
   const title = uniqueWord('Lancement');
   const campaign = await startCampaign(api, advertiser, influencer, { service: serviceId, title, budget: 200 });

@@ -3,7 +3,7 @@ import { expect, expectToast, test } from '../fixtures';
 import { campaignRow, chooseOption, quotesTab, startCampaign } from '../helpers/campaigns';
 import { publishService } from '../helpers/catalogue';
 import { signUp, signedInPage } from '../helpers/messaging';
-import { TEST_CARDS, addCardFor } from '../helpers/payments';
+import { TEST_CARDS, addCardFor, addPayoutAccountFor } from '../helpers/payments';
 
 test.describe('a paid campaign', () => {
   test('is held once accepted, paid when the advertiser confirms it done: "Payé", its invoice and its PDF', async ({
@@ -16,12 +16,7 @@ test.describe('a paid campaign', () => {
     const claire = await signUp(api, service, { role: 2, firstName: 'Claire', lastName: 'Dupont' });
     const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Morel' });
     await addCardFor(api, claire, TEST_CARDS.succeeds);
-    const payout = await api(
-      'savepayoutaccount',
-      { user: ines.id, holder: 'Inès Morel', iban: 'FR7630006000011234567890189' },
-      ines.token,
-    );
-    expect(payout.status).toBe(200);
+    await addPayoutAccountFor(api, ines, 'Inès Morel');
     const serviceId = await publishService(api, ines, {
       title: 'Trois stories Instagram',
       price: 250,
