@@ -65,6 +65,13 @@ export async function signUp(
   };
 }
 
+/** `person` signed in again, so that the record the app keeps holds what the account has now. */
+export async function signInAgain(api: Api, person: Person): Promise<Person> {
+  const reply = await api('login', { email: person.email, password: PASSWORD });
+  expect(reply.body?.message, `sign-in of ${person.email}`).toBe('Success');
+  return { ...person, token: reply.body.access_token!, stored: reply.body };
+}
+
 /** The advertiser and the influencer most conversations of the tests are between. */
 export async function claireAndInes(api: Api, service: Service): Promise<{ claire: Person; ines: Person }> {
   const claire = await signUp(api, service, { role: ROLE_ADVERTISER, firstName: 'Claire', lastName: 'Dupont' });

@@ -12,7 +12,7 @@ import {
   signInDemo,
   type Account,
 } from '../helpers/catalogue';
-import { PASSWORD, signUp } from '../helpers/messaging';
+import { signInAgain, signUp } from '../helpers/messaging';
 import { TEST_CARDS, addCardFor, addPayoutAccountFor } from '../helpers/payments';
 
 // the screens' world gives the demo accounts a paid campaign, a conversation and favourites
@@ -39,13 +39,6 @@ interface World {
 function ok<Reply extends { status: number; body: unknown }>(reply: Reply, word: string): Reply['body'] {
   expect(reply.status, `${word}: ${JSON.stringify(reply.body)}`).toBe(200);
   return reply.body;
-}
-
-/** A sign-in again, so that the kept record holds what the account has now. */
-async function signInAgain(api: Api, email: string): Promise<Account> {
-  const reply = await api('login', { email, password: PASSWORD });
-  expect(reply.body.message).toBe('Success');
-  return { id: reply.body.data!.id, token: reply.body.access_token!, stored: reply.body };
 }
 
 async function buildWorld(api: Api, service: Service): Promise<World> {
@@ -93,7 +86,7 @@ async function buildWorld(api: Api, service: Service): Promise<World> {
     advertiser,
     influencer,
     newAdvertiser: { id: newAdvertiser.id, token: newAdvertiser.token, stored: newAdvertiser.stored },
-    newInfluencer: await signInAgain(api, fresh.email),
+    newInfluencer: await signInAgain(api, fresh),
     paidService,
     freshService,
     campaign,

@@ -2,14 +2,13 @@ import type { Page } from '@playwright/test';
 import { expect, expectToast, test, type Api } from '../fixtures';
 import { countRequests, form, storedUser } from '../helpers/accounts';
 import { categoryIds, colourOf, pickFromGallery, publishService } from '../helpers/catalogue';
-import { PASSWORD, signUp, signedInPage, type Person } from '../helpers/messaging';
+import { signInAgain, signUp, signedInPage, type Person } from '../helpers/messaging';
 
 /** Replaces the person's profile details and signs in again, for the record the app keeps. */
 async function withProfile(api: Api, person: Person, details: object): Promise<Person> {
   const saved = await api('editprofile', { user: person.id, object: JSON.stringify(details) }, person.token);
   expect(saved.status, 'editprofile').toBe(200);
-  const login = await api('login', { email: person.email, password: PASSWORD });
-  return { ...person, token: login.body.access_token!, stored: login.body };
+  return signInAgain(api, person);
 }
 
 async function linkAccount(api: Api, person: Person, network: number, name: string, abonnes: string) {
@@ -37,8 +36,7 @@ test.describe('influencers and the account tab', () => {
     await linkAccount(api, ines, networks.get('Instagram')!, 'ines', '1200');
     await publishService(api, ines, { title: 'Story du matin' });
     await publishService(api, ines, { title: 'Reel du soir' });
-    const signedIn = await api('login', { email: ines.email, password: PASSWORD });
-    await signedInPage(page, { ...ines, stored: signedIn.body });
+    await signedInPage(page, await signInAgain(api, ines));
 
     await page.goto('/tabs/tab3');
     await expect(page.locator('app-tab3 .name')).toHaveText('Inès Morel');
@@ -86,8 +84,7 @@ test.describe('influencers and the account tab', () => {
     const ines = await signUp(api, service, { role: 3, firstName: 'Inès', lastName: 'Morel' });
     const networks = await categoryIds(api, ines.token);
     await linkAccount(api, ines, networks.get('YouTube')!, 'ines.tv', '1234567');
-    const signedIn = await api('login', { email: ines.email, password: PASSWORD });
-    await signedInPage(page, { ...ines, stored: signedIn.body });
+    await signedInPage(page, await signInAgain(api, ines));
     await page.goto('/tabs/tab1');
     await openMenuEntry(page, 'Mes réseaux sociaux');
     await expect(page).toHaveURL(/\/social-list$/);

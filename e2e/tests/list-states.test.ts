@@ -3,7 +3,7 @@ import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import { expect, test, type Api, type Service } from '../fixtures';
 import { startCampaign } from '../helpers/campaigns';
 import { categoryIds, publishService } from '../helpers/catalogue';
-import { PASSWORD, openConversation, signUp, signedInPage, type Person } from '../helpers/messaging';
+import { openConversation, signInAgain, signUp, signedInPage, type Person } from '../helpers/messaging';
 import { TEST_CARDS, addCardFor } from '../helpers/payments';
 
 /** A new influencer with a social account, as one must be to reach the tabs. */
@@ -12,8 +12,7 @@ async function influencer(api: Api, service: Service, firstName = 'Inès'): Prom
   const [network] = (await categoryIds(api, person.token)).values();
   const object = JSON.stringify({ identifiant: '', abonnes: '1200', link: 'https://example.test/ines', name: 'ines' });
   expect((await api('socialadd', { category: network, user: person.id, object }, person.token)).status).toBe(200);
-  const again = await api('login', { email: person.email, password: PASSWORD });
-  return { ...person, token: again.body.access_token!, stored: again.body };
+  return signInAgain(api, person);
 }
 
 const advertiser = (api: Api, service: Service) =>

@@ -1,6 +1,6 @@
 import { expect, test, type Api, type Service } from '../fixtures';
 import { categoryIds } from '../helpers/catalogue';
-import { PASSWORD, signUp, signedInPage, type Person } from '../helpers/messaging';
+import { signInAgain, signUp, signedInPage, type Person } from '../helpers/messaging';
 
 /** An account of the role; an influencer with a social account, as the home tab asks. */
 async function account(api: Api, service: Service, role: 2 | 3): Promise<Person> {
@@ -9,8 +9,7 @@ async function account(api: Api, service: Service, role: 2 | 3): Promise<Person>
   const [network] = (await categoryIds(api, person.token)).values();
   const object = JSON.stringify({ identifiant: '', abonnes: '1200', link: 'https://example.test/lou', name: 'lou' });
   expect((await api('socialadd', { category: network, user: person.id, object }, person.token)).status).toBe(200);
-  const login = await api('login', { email: person.email, password: PASSWORD });
-  return { ...person, stored: login.body };
+  return signInAgain(api, person);
 }
 
 const UNKNOWN = 987654;
