@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
-import { ROLE_ADVERTISER, ROLE_INFLUENCER } from '@talvine/contract';
 import { startPushDouble, type PushDevice, type PushDouble } from '../../server/test/support/push-double';
 import { expect, expectToast, test } from '../fixtures';
 import { expectNoFindings } from '../helpers/accessibility';
-import { openConversation, say, signUp, signedInPage } from '../helpers/messaging';
+import { claireAndInes, openConversation, openConversationScreen, say, signedInPage } from '../helpers/messaging';
 
 // the app's own worker takes the pushes; the service may post them to the local push service on the loopback
 test.use({ serviceWorkers: 'allow', serviceEnv: { PUSH_ALLOW_LOOPBACK: 'true' } });
@@ -52,8 +51,7 @@ test('after a first message the app offers notifications; once allowed, a reply 
   service,
   baseURL,
 }) => {
-  const claire = await signUp(api, service, { role: ROLE_ADVERTISER, firstName: 'Claire', lastName: 'Dupont' });
-  const ines = await signUp(api, service, { role: ROLE_INFLUENCER, firstName: 'Inès', lastName: 'Morel' });
+  const { claire, ines } = await claireAndInes(api, service);
   const { body: key } = await api('pushkey', undefined, ines.token);
   double = await startPushDouble(key.key);
   const device = double.device();
@@ -62,8 +60,7 @@ test('after a first message the app offers notifications; once allowed, a reply 
   const context = phone.context();
   const { page } = await signedInPage(phone, ines);
   await subscribeAt(page, device);
-  await page.goto(`/message?id=${chat}`);
-  await expect(page.locator('app-message ion-title')).not.toBeEmpty();
+  await openConversationScreen(page, chat);
   // the offer needs the worker that will show the notifications
   await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration()), null, {
     timeout: 45_000,
