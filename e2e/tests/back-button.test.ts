@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { sheet as sheetTitled } from '../helpers/accounts';
 import { DEMO_ADVERTISER, DEMO_INFLUENCERS, openAs, signInDemo } from '../helpers/catalogue';
 
 test.use({ demoData: true });
@@ -8,8 +9,6 @@ const shown = async (locator: Locator) => {
   await expect(locator).toBeVisible();
   return locator;
 };
-const sheetTitled = (page: Page, title: string) =>
-  page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 
 interface Cover {
   name: string;
