@@ -51,14 +51,26 @@ export async function expectAccessible(page: Page): Promise<void> {
   expectNoFindings(await watch.checkNow(page));
 }
 
-/** The console's tests: the demo operator, enrolled once per worker (its codes would not serve twice). */
+/**
+ * The console's tests: each worker first makes sure the console is built; the demo operator, enrolled once per
+ * worker (its codes would not serve twice).
+ */
 interface ConsoleFixtures {
   accessibility: AccessibilityWatch;
   /** The phone app beside the console: a phone of its own (its own signed-in user), its screens checked by axe. */
   phone: () => Promise<Page>;
 }
 
-export const consoleTest = test.extend<ConsoleFixtures, { operator: OperatorSession }>({
+export const consoleTest = test.extend<ConsoleFixtures, { consoleBuilt: void; operator: OperatorSession }>({
+  consoleBuilt: [
+    async ({}, use) => {
+      if (!existsSync(join(consoleDist, 'index.html'))) {
+        throw new Error(`no built console in ${consoleDist}: run "npm run build -w console" or set CONSOLE_DIST`);
+      }
+      await use();
+    },
+    { scope: 'worker', auto: true },
+  ],
   accessibility: async ({ accessibility, context }, use) => {
     watches.set(context, accessibility);
     await use(accessibility);
@@ -70,9 +82,6 @@ export const consoleTest = test.extend<ConsoleFixtures, { operator: OperatorSess
   },
   operator: [
     async ({ api }, use) => {
-      if (!existsSync(join(consoleDist, 'index.html'))) {
-        throw new Error(`no built console in ${consoleDist}: run "npm run build -w console" or set CONSOLE_DIST`);
-      }
       await use(await enrolOperator(api, DEMO_OPERATOR, DEMO_PASSWORD));
     },
     { scope: 'worker' },

@@ -1,15 +1,10 @@
 import type { Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { consoleDist, expect } from '../fixtures';
+import { expect } from '../fixtures';
 import { consoleTest as test, expectAccessible, openJournal, totpCode } from '../helpers/console';
 
 // The administrator exists only when its password is set; it signs in to the console, never to the app.
 const ADMIN = { email: 'admin@talvine.test', password: 'Admin-e2e-1' };
 test.use({ serviceEnv: { ADMIN_EMAIL: ADMIN.email, ADMIN_PASSWORD: ADMIN.password } });
-test.beforeAll(() => {
-  expect(existsSync(join(consoleDist, 'index.html')), `a built console in ${consoleDist}`).toBe(true);
-});
 
 async function typePassword(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Console Talvine' })).toBeVisible();
