@@ -54,7 +54,7 @@ export async function freshPostgresUrl(base: string): Promise<string> {
  * A fresh database: on the PostgreSQL server named by TEST_DATABASE_URL, a copy of the migrated template
  * (the run's end drops the copies), otherwise an in-memory PGlite in a thread of its own.
  */
-async function freshDatabase(poolSize?: number): Promise<DatabaseHandle & { files(): Promise<Buffer> }> {
+export async function freshDatabase(poolSize?: number): Promise<DatabaseHandle & { files(): Promise<Buffer> }> {
   const base = process.env.TEST_DATABASE_URL;
   if (!base) {
     // the service's own way: the database in a thread of its own, started from a copy of the snapshot

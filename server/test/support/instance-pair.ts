@@ -6,7 +6,7 @@ import { loadConfig } from '../../src/config.js';
 import { openDatabase, type Database, type Listen } from '../../src/db/client.js';
 import { LocalFileStore } from '../../src/files/store.js';
 import { OutboxMailer } from '../../src/mail/mailer.js';
-import { createTestApp } from './app.js';
+import { freshDatabase } from './app.js';
 
 /** Two service instances on one database, each hearing the database's announcements on its own. */
 export interface InstancePair {
@@ -38,19 +38,19 @@ async function instance(db: Database, listen: Listen, dataDir: string, { extend 
 
 /** Both instances on one embedded database, which has a single connection. */
 export async function embeddedPair(options: PairOptions = {}): Promise<InstancePair> {
-  const ctx = await createTestApp();
+  const handle = await freshDatabase();
   const dataDir = await mkdtemp(join(tmpdir(), 'talvine-test-'));
   const [a, b] = [
-    await instance(ctx.db, ctx.listen, dataDir, options),
-    await instance(ctx.db, ctx.listen, dataDir, options),
+    await instance(handle.db, handle.listen, dataDir, options),
+    await instance(handle.db, handle.listen, dataDir, options),
   ];
   return {
     a,
     b,
-    db: ctx.db,
+    db: handle.db,
     async close() {
       await Promise.all([a.close(), b.close()]);
-      await ctx.close();
+      await handle.close();
       await rm(dataDir, { recursive: true, force: true });
     },
   };
