@@ -1,18 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Locator } from '@playwright/test';
 import { expect, expectToast, test } from '../fixtures';
 import { signUp, signedInPage } from '../helpers/messaging';
-import { FUTURE_EXPIRY, TEST_CARDS, addCardFor, collectReplies, filesUnder } from '../helpers/payments';
+import { FUTURE_EXPIRY, TEST_CARDS, addCardFor, collectReplies, field, filesUnder } from '../helpers/payments';
 
 // everything the service writes is read below: its log at the most detailed level
 test.use({ serviceEnv: { LOG_LEVEL: 'trace' } });
 
 const CODE = '8461';
-
-/** A form's field; Ionic's scroll assist keeps a disabled copy of the focused input beside it. */
-const field = (form: Locator, name: string) =>
-  form.getByRole('textbox', { name }).and(form.locator('input:not(.cloned-input)'));
 
 test('an advertiser adds a card, sees it masked, edits its holder and deletes another; no number or code is kept', async ({
   page,
