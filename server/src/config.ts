@@ -126,17 +126,21 @@ function oneOf<T extends string>(value: string | undefined, allowed: readonly T[
 /**
  * Keys missing from the environment are generated once and kept in the data folder,
  * so a local install works with nothing set and keeps its keys across restarts.
+ * Answers the kept keys, with `generate`'s written first when any of `names` is missing.
  */
-function localKey(dataDir: string, name: string): Buffer {
+function localKeys(dataDir: string, names: readonly string[], generate: () => Record<string, string>) {
   const file = join(dataDir, 'keys.json');
   const keys: Record<string, string> = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
-  if (!keys[name]) {
-    keys[name] = randomBytes(32).toString('base64');
+  if (names.some((name) => !keys[name])) {
+    Object.assign(keys, generate());
     mkdirSync(dataDir, { recursive: true });
     writeFileSync(file, JSON.stringify(keys, null, 2), { mode: 0o600 });
   }
-  return Buffer.from(keys[name], 'base64');
+  return keys;
 }
+
+const localKey = (dataDir: string, name: string): Buffer =>
+  Buffer.from(localKeys(dataDir, [name], () => ({ [name]: randomBytes(32).toString('base64') }))[name], 'base64');
 
 /** The VAPID pair from the settings, or generated once into the data folder beside the other local keys. */
 function vapidKeys(env: Env, dataDir: string): { publicKey: string; privateKey: string } {
@@ -145,15 +149,10 @@ function vapidKeys(env: Env, dataDir: string): { publicKey: string; privateKey: 
       throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together');
     return { publicKey: env.VAPID_PUBLIC_KEY, privateKey: env.VAPID_PRIVATE_KEY };
   }
-  const file = join(dataDir, 'keys.json');
-  const keys: Record<string, string> = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
-  if (!keys.VAPID_PUBLIC_KEY || !keys.VAPID_PRIVATE_KEY) {
+  const keys = localKeys(dataDir, ['VAPID_PUBLIC_KEY', 'VAPID_PRIVATE_KEY'], () => {
     const pair = generateVAPIDKeys();
-    keys.VAPID_PUBLIC_KEY = pair.publicKey;
-    keys.VAPID_PRIVATE_KEY = pair.privateKey;
-    mkdirSync(dataDir, { recursive: true });
-    writeFileSync(file, JSON.stringify(keys, null, 2), { mode: 0o600 });
-  }
+    return { VAPID_PUBLIC_KEY: pair.publicKey, VAPID_PRIVATE_KEY: pair.privateKey };
+  });
   return { publicKey: keys.VAPID_PUBLIC_KEY, privateKey: keys.VAPID_PRIVATE_KEY };
 }
 
