@@ -3,6 +3,7 @@ import { and, asc, eq, gt, sql } from 'drizzle-orm';
 import { PgTransaction } from 'drizzle-orm/pg-core';
 import type { Database } from '../db/client.js';
 import { campaignNews, counters, events } from '../db/schema.js';
+import { typedArray } from './id-lists.js';
 import { queuePushes } from './push.js';
 
 /** The channel on which the database announces every event once its transaction commits. */
@@ -36,7 +37,9 @@ export async function publish(tx: Database, drafts: readonly EventDraft[]): Prom
   if (!drafts.length) return;
   if (!inTransaction(tx)) return tx.transaction((inner) => publish(inner, drafts));
   const hearers = [...new Set(drafts.map((draft) => draft.user))].sort((a, b) => a - b);
-  await tx.execute(sql`select pg_advisory_xact_lock(${EVENT_ORDER_LOCK}, u) from unnest(${intArray(hearers)}) as u`);
+  await tx.execute(
+    sql`select pg_advisory_xact_lock(${EVENT_ORDER_LOCK}, u) from unnest(${typedArray(hearers, 'int')}) as u`,
+  );
   const news = drafts.filter((d) => CAMPAIGN_NEWS.has(d.kind) && d.campaign !== undefined && d.by !== d.user);
   if (news.length) {
     await tx
@@ -55,12 +58,6 @@ export async function publish(tx: Database, drafts: readonly EventDraft[]): Prom
 
 const inTransaction = (db: Database) => (db as unknown) instanceof PgTransaction;
 
-const intArray = (ids: readonly number[]) =>
-  sql`array[${sql.join(
-    ids.map((id) => sql`${id}::int`),
-    sql`, `,
-  )}]::int[]`;
-
 async function badgesOfEach(db: Database, userIds: readonly number[]): Promise<Map<number, Badges>> {
   const rows = (await db.execute(sql`
     select u.id,
@@ -68,7 +65,7 @@ async function badgesOfEach(db: Database, userIds: readonly number[]): Promise<M
                          + case when c.form_user = u.id then c.non_lu_from else 0 end), 0)
          from chats c where c.form_user = u.id or c.to_user = u.id)::int as messages,
       (select count(*) from campaign_news n where n.user_id = u.id)::int as campaigns
-    from unnest(${intArray(userIds)}) as u(id)`)) as unknown as {
+    from unnest(${typedArray(userIds, 'int')}) as u(id)`)) as unknown as {
     rows: { id: number; messages: number; campaigns: number }[];
   };
   return new Map(rows.rows.map((row) => [row.id, { messages: row.messages, campaigns: row.campaigns }]));

@@ -7,3 +7,10 @@ import { Placeholder, sql, type AnyColumn, type SQL } from 'drizzle-orm';
  */
 export const oneOfIds = (column: AnyColumn, ids: readonly number[] | Placeholder): SQL =>
   sql`${column} = any(${ids instanceof Placeholder ? ids : sql.param([...ids])})`;
+
+/** The values as one array of the type, for `unnest` (side by side, several arrays give the rows of a small table). */
+export const typedArray = (values: readonly (number | string)[], type: 'int' | 'text'): SQL =>
+  sql`array[${sql.join(
+    values.map((value) => sql`${value}::${sql.raw(type)}`),
+    sql`, `,
+  )}]::${sql.raw(type)}[]`;

@@ -3,6 +3,7 @@ import type { Database } from '../db/client.js';
 import { pushOutbox, pushSubscriptions, sessions } from '../db/schema.js';
 import { pushMessageOf } from '../push/notices.js';
 import type { EventDraft } from './events.js';
+import { typedArray } from './id-lists.js';
 
 /** Devices one user keeps: each event is a push to each of them, so their number is bounded. */
 export const MAX_DEVICES_PER_USER = 10;
@@ -76,22 +77,24 @@ export async function queuePushes(tx: Database, drafts: readonly EventDraft[]): 
     return message ? [{ user: draft.user, kind: draft.kind, message: JSON.stringify(message) }] : [];
   });
   if (!pushes.length) return;
+  const users = typedArray(
+    pushes.map((p) => p.user),
+    'int',
+  );
+  const kinds = typedArray(
+    pushes.map((p) => p.kind),
+    'text',
+  );
+  const messages = typedArray(
+    pushes.map((p) => p.message),
+    'text',
+  );
   await tx.execute(sql`
     insert into ${pushOutbox} (subscription_id, user_id, kind, message)
     select s.id, s.user_id, p.kind, p.message::jsonb
-    from unnest(
-      ${textArray(pushes.map((p) => String(p.user)))}::int[],
-      ${textArray(pushes.map((p) => p.kind))},
-      ${textArray(pushes.map((p) => p.message))}
-    ) as p(user_id, kind, message)
+    from unnest(${users}, ${kinds}, ${messages}) as p(user_id, kind, message)
     join ${pushSubscriptions} s on s.user_id = p.user_id`);
 }
-
-const textArray = (values: readonly string[]) =>
-  sql`array[${sql.join(
-    values.map((v) => sql`${v}::text`),
-    sql`, `,
-  )}]::text[]`;
 
 /** A push claimed for sending, with the device it goes to. */
 export interface DuePush {
