@@ -54,7 +54,6 @@ function isUniqueViolation(error: unknown): boolean {
   return e?.code === '23505' || e?.cause?.code === '23505';
 }
 
-/** The hash of the bearer token the request was authenticated with. */
 export async function accountsRoutes(
   root: FastifyInstance,
   { config, db, mailer, limits: limiter }: RouteDeps,
