@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import type { Database, Listen } from '../db/client.js';
 import type { SessionScope } from '../db/schema.js';
 import { sessionUserQuery, sessionsClosedHere } from '../data/sessions.js';
-import { HttpError, forbidden } from '../http/errors.js';
+import { HttpError, forbidden, sessionEnded } from '../http/errors.js';
 import { toId } from '../http/ids.js';
 import { AnnouncedCache } from '../http/announced-cache.js';
 import { hashToken } from './tokens.js';
@@ -82,7 +82,7 @@ export const authPlugin = fp(async (app: FastifyInstance, opts: AuthOptions) => 
     }
     const mark = cache.mark();
     const row = await sessionUser(hash);
-    if (!row) throw new HttpError(401, 'Session expirée ou invalide');
+    if (!row) throw sessionEnded();
     request.currentUser = { id: row.id, role: row.role, scope: row.scope };
     cache.set(hash, request.currentUser, mark, { expiresAt: row.expiresAt.getTime() });
   });

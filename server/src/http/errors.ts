@@ -11,6 +11,8 @@ export class HttpError extends Error {
   }
 }
 
+/** The bearer token names no open session, or none that opens this word. */
+export const sessionEnded = () => new HttpError(401, 'Session expirée ou invalide');
 export const badRequest = (message = 'Requête invalide') => new HttpError(400, message);
 export const forbidden = (message = 'Accès refusé') => new HttpError(403, message);
 export const notFound = (message = 'Introuvable') => new HttpError(404, message);

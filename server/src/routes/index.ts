@@ -15,7 +15,7 @@ import type { Clock } from '../clock.js';
 import type { UnsubscribeLinks } from '../mail/unsubscribe-links.js';
 import type { CampaignMoney } from '../payments/campaign-money.js';
 import type { PaymentProcessor } from '../payments/processor.js';
-import { HttpError } from '../http/errors.js';
+import { sessionEnded } from '../http/errors.js';
 import { consoleRoutes } from './console/index.js';
 import { PUBLIC_WORDS, apiWord, isConsoleWord } from './public-words.js';
 import { pushRoutes } from './push.js';
@@ -49,7 +49,7 @@ export async function apiRoutes(
     await app.authenticate(request, reply);
     // a console session opens the console's words only (which check the rest themselves)
     if (request.currentUser.scope !== 'app' && !(word !== undefined && isConsoleWord(word))) {
-      throw new HttpError(401, 'Session expirée ou invalide');
+      throw sessionEnded();
     }
   });
   await app.register(accountsRoutes, deps);

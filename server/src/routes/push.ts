@@ -3,7 +3,7 @@ import { DeletePushBody, DeletePushReply, PushKeyReply, SavePushBody, SavePushRe
 import type { FastifyInstance } from 'fastify';
 import { requestTokenHash } from '../auth/plugin.js';
 import { deletePushSubscription, savePushSubscription } from '../data/push.js';
-import { HttpError, badRequest } from '../http/errors.js';
+import { badRequest, sessionEnded } from '../http/errors.js';
 import { isDeviceKey, isPushEndpointAllowed } from '../push/endpoints.js';
 import type { RouteDeps } from './index.js';
 
@@ -19,7 +19,7 @@ export async function pushRoutes(parent: FastifyInstance, { config, db }: RouteD
       throw badRequest("Ce service de notifications n'est pas pris en charge");
     if (!isDeviceKey(keys.p256dh)) throw badRequest("La clé de l'appareil n'est pas valide");
     const id = await savePushSubscription(db, request.currentUser.id, requestTokenHash(request), { endpoint, keys });
-    if (id === undefined) throw new HttpError(401, 'Session expirée ou invalide');
+    if (id === undefined) throw sessionEnded();
     return { id };
   });
 
