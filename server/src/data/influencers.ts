@@ -62,12 +62,12 @@ export async function serviceCount(db: Database, userId: number): Promise<number
   return row.n;
 }
 
-/** The account's role, or undefined when the id names nobody (or, with `listedOnly`, nobody shown to others). */
-export async function userRole(db: Database, userId: number, { listedOnly = false } = {}): Promise<number | undefined> {
+/** The role of an account shown to others, or undefined when the id names nobody shown (suspended, erased). */
+export async function listedUserRole(db: Database, userId: number): Promise<number | undefined> {
   const [row] = await db
     .select({ role: users.role })
     .from(users)
-    .where(and(eq(users.id, userId), listedOnly ? listedAccount : undefined))
+    .where(and(eq(users.id, userId), listedAccount))
     .limit(1);
   return row?.role;
 }

@@ -30,10 +30,10 @@ import { categoryExists, servicesOfUser } from '../data/catalogue.js';
 import {
   activatedUsers,
   campaignCounts,
+  listedUserRole,
   searchInfluencers,
   serviceCount,
   setPhoto,
-  userRole,
 } from '../data/influencers.js';
 import { insertReport, recentTwinReport } from '../data/reports.js';
 import { addSocial, deleteSocial, findSocial, socialRecords, updateSocialObject } from '../data/socials.js';
@@ -52,7 +52,7 @@ const HOUR_MS = 3_600_000;
 
 /** A user others may look at: an advertiser or an influencer, not suspended or erased. */
 async function assertListedUser(db: Database, id: number): Promise<number> {
-  const role = await userRole(db, id, { listedOnly: true });
+  const role = await listedUserRole(db, id);
   if (role === undefined || role === ROLE_ADMIN) throw notFound('Utilisateur introuvable');
   return role;
 }
@@ -167,7 +167,7 @@ export async function influencerRoutes(app: FastifyInstance, { db, config, files
     const reporterId = assertSelf(request, request.body.me);
     const reportedId = toId(request.body.user);
     if (reportedId === reporterId) throw badRequest('Vous ne pouvez pas vous signaler vous-même');
-    if ((await userRole(db, reportedId, { listedOnly: true })) !== ROLE_INFLUENCER) {
+    if ((await listedUserRole(db, reportedId)) !== ROLE_INFLUENCER) {
       throw notFound('Influenceur introuvable');
     }
     const values = {
