@@ -8,7 +8,7 @@ import { hashToken } from './tokens.js';
 
 const ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
 const LENGTH = 10;
-export const RECOVERY_CODE_COUNT = 10;
+const RECOVERY_CODE_COUNT = 10;
 
 /** A code as shown: two groups of five ("k7m2p-xq9rt"). */
 function newCode(): string {

@@ -42,7 +42,7 @@ function infosOf(row: InfosRow | null, user: UserRow): InfosRecord {
 }
 
 /** The start of a message for a list row: its first words, whitespace folded, cut at a word with an ellipsis. */
-export function firstWords(text: string, max = LAST_MESSAGE_PREVIEW): string {
+function firstWords(text: string, max = LAST_MESSAGE_PREVIEW): string {
   const folded = text.replace(/\s+/g, ' ').trim();
   if (folded.length <= max) return folded;
   const cut = folded.slice(0, max);

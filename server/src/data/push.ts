@@ -6,7 +6,7 @@ import type { EventDraft } from './events.js';
 import { typedArray } from './id-lists.js';
 
 /** Devices one user keeps: each event is a push to each of them, so their number is bounded. */
-export const MAX_DEVICES_PER_USER = 10;
+const MAX_DEVICES_PER_USER = 10;
 
 export interface DeviceSubscription {
   endpoint: string;
