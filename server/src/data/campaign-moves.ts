@@ -5,6 +5,7 @@ import {
   cardExpired,
   chargePlan,
   judgeMove,
+  keptCents,
   refundPlan,
   releasePlan,
   type CampaignMove,
@@ -287,7 +288,7 @@ export function planDecision(
     }
     const { held } = ctx;
     if (!held || held.status !== 'captured') return 'decision-nothing-held';
-    const stillHeld = held.amountCents - held.refundedCents;
+    const stillHeld = keptCents(held);
     const refundCents = verdict.decision === 'refund' ? (verdict.refundCents ?? stillHeld) : null;
     if (refundCents !== null && refundCents > stillHeld) return 'refund-above-held';
     await tx

@@ -9,6 +9,10 @@ type PaymentRow = typeof payments.$inferSelect;
 
 export type CampaignMove = { status: CampaignStatus } | { budgetCents: number };
 
+/** What a payment still holds of the payer's money, and what they paid in the end: charged, less refunded. */
+export const keptCents = (payment: Pick<PaymentRow, 'amountCents' | 'refundedCents'>) =>
+  payment.amountCents - payment.refundedCents;
+
 /** What the rules know of a campaign's money, read in the move's transaction. */
 export interface MoneyContext {
   /** The payment standing: charged and held ("captured"), or an older campaign's authorisation. */
@@ -85,7 +89,7 @@ export function releasePlan(row: CampaignRow, ctx: MoneyContext, rules: MoneyRul
   if (ctx.openDispute || !row.releaseAt || row.releaseAt > rules.now) return undefined;
   if (!ctx.payoutAccount?.ready || ctx.payoutTried) return undefined;
   // what an operator refunded of it is the advertiser's: the rest is the influencer's
-  const owedCents = held.amountCents - held.refundedCents;
+  const owedCents = keptCents(held);
   const feeCents = platformFee(owedCents, rules.feeBasisPoints);
   return {
     move: 'payout',
@@ -104,7 +108,7 @@ export function releasePlan(row: CampaignRow, ctx: MoneyContext, rules: MoneyRul
 const giveBack = (held: NonNullable<MoneyContext['held']>): IntentPlan =>
   held.status === 'authorised'
     ? { move: 'void', amountCents: held.amountCents, paymentId: held.id, reference: held.reference! }
-    : refundPlan(held, held.amountCents - held.refundedCents);
+    : refundPlan(held, keptCents(held));
 
 /** A refund of part or all of the held budget; all of it ends the campaign once the processor has refunded it. */
 export const refundPlan = (held: NonNullable<MoneyContext['held']>, amountCents: number): IntentPlan => ({

@@ -3,6 +3,7 @@ import { aliasedTable, and, desc, eq, ne, or, sql } from 'drizzle-orm';
 import type { Database } from '../db/client.js';
 import { campaigns, counters, infos, payments, services } from '../db/schema.js';
 import { displayDate } from '../http/format.js';
+import { keptCents } from './campaign-rules.js';
 import { profileDetails } from './details.js';
 import { belowCursor, fetchPage, mapPage, type Page, type Paged } from './paging.js';
 
@@ -19,8 +20,6 @@ export async function nextNumber(db: Database, name: string): Promise<number> {
 // ---- reading -------------------------------------------------------------------
 
 /** What the payer paid in the end: the amount charged, less what an operator refunded of it. */
-const paidCents = (payment: Pick<typeof payments.$inferSelect, 'amountCents' | 'refundedCents'>) =>
-  payment.amountCents - payment.refundedCents;
 const kept = sql`${payments.amountCents} - ${payments.refundedCents}`;
 
 const payerInfos = aliasedTable(infos, 'payer_infos');
@@ -84,7 +83,7 @@ export async function listPayments(db: Database, viewer: number, page: Page): Pr
     campaign: row.payment.campaignId,
     name: viewer === row.payment.payerId ? influencerName(row, viewer) : clientName(row),
     service: row.service,
-    price: euros(paidCents(row.payment)),
+    price: euros(keptCents(row.payment)),
     currency: row.payment.currency,
     status: row.payment.status,
     fee: eurosOrNull(row.payment.feeCents),
@@ -141,11 +140,11 @@ export function invoiceOf(row: Joined, viewer: number): Invoice {
     method: 'Carte bancaire',
     card: row.payment.cardLabel,
     service: row.service,
-    price: euros(paidCents(row.payment)),
+    price: euros(keptCents(row.payment)),
     fee: euros(row.payment.feeCents ?? 0),
     feePercent: (row.payment.feeBasisPoints ?? 0) / 100,
-    payout: euros(row.payment.payoutCents ?? paidCents(row.payment)),
-    total: euros(paidCents(row.payment)),
+    payout: euros(row.payment.payoutCents ?? keptCents(row.payment)),
+    total: euros(keptCents(row.payment)),
     currency: row.payment.currency,
   };
 }
