@@ -1,7 +1,6 @@
-import { ROLE_ADMIN } from '@talvine/contract';
-import { count, eq, inArray } from 'drizzle-orm';
-import { hashPassword } from '../auth/passwords.js';
-import { infos, reports, users } from '../db/schema.js';
+import { count, inArray } from 'drizzle-orm';
+import { reports, users } from '../db/schema.js';
+import { createOperatorOnce } from './admin.js';
 import { DEMO_ADVERTISER_EMAIL } from './demo-accounts.js';
 import type { SeedDeps } from './index.js';
 
@@ -29,16 +28,7 @@ const DEMO_REPORTS = [
  */
 export async function seedDemoConsole({ config, db, log }: SeedDeps): Promise<void> {
   if (!config.seedDemo) return;
-  const [existing] = await db.select({ id: users.id }).from(users).where(eq(users.email, DEMO_OPERATOR_EMAIL));
-  if (!existing) {
-    const passwordHash = await hashPassword(config.demoPassword);
-    await db.transaction(async (tx) => {
-      const [operator] = await tx
-        .insert(users)
-        .values({ email: DEMO_OPERATOR_EMAIL, passwordHash, role: ROLE_ADMIN, verifiedAt: new Date() })
-        .returning({ id: users.id });
-      await tx.insert(infos).values({ userId: operator.id });
-    });
+  if (await createOperatorOnce(db, DEMO_OPERATOR_EMAIL, config.demoPassword)) {
     log.info({ email: DEMO_OPERATOR_EMAIL }, 'demo operator created');
   }
 
