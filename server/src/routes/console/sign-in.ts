@@ -8,11 +8,11 @@ import {
   ROLE_ADMIN,
 } from '@talvine/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { decoyHash, verifyPassword } from '../../auth/passwords.js';
 import { hashRecoveryCode, newRecoveryCodes } from '../../auth/recovery-codes.js';
 import { open, seal } from '../../auth/secret-box.js';
-import { hashToken } from '../../auth/tokens.js';
+import { requestTokenHash } from '../../auth/plugin.js';
 import { acceptedStep, enrolmentPicture, looksLikeTotp, newTotpSecret } from '../../auth/totp.js';
 import { findAccountByEmail } from '../../data/accounts.js';
 import { writeAudit } from '../../data/console-audit.js';
@@ -31,7 +31,7 @@ import {
   type Proof,
 } from '../../data/console-operators.js';
 import { closeSession, sessionEnd } from '../../data/sessions.js';
-import { HttpError, unlessRefused } from '../../http/errors.js';
+import { HttpError, sessionEnded, unlessRefused } from '../../http/errors.js';
 import { deriveKey } from '../../payments/choose-processor.js';
 import { normaliseEmail } from '../accounts/email.js';
 import { accountLimits } from '../accounts/rate-limits.js';
@@ -42,8 +42,6 @@ const WRONG_PASSWORD = 'Adresse e-mail ou mot de passe incorrect.';
 /** Wrong codes one operator may send per window, whatever the challenge; the password alone must not allow guessing. */
 const CODE_FAILURES_MAX = 10;
 const CODE_WINDOW_MS = 15 * 60_000;
-
-const bearerHash = (request: FastifyRequest) => hashToken((request.headers.authorization ?? '').slice(7));
 
 /** Password, then second factor: how operators open a console session. */
 export async function consoleSignInRoutes(root: FastifyInstance, { config, db, limits }: RouteDeps): Promise<void> {
@@ -150,18 +148,18 @@ export async function consoleSignInRoutes(root: FastifyInstance, { config, db, l
 
   app.post('/signout', { schema: { response: { 200: ConsoleDoneReply } } }, async (request) => {
     await writeAudit(db, { operatorId: request.currentUser.id, action: 'sign-out' });
-    await closeSession(db, bearerHash(request));
+    await closeSession(db, requestTokenHash(request));
     return { message: 'Success' as const };
   });
 
   app.post('/me', { schema: { response: { 200: ConsoleMeReply } } }, async (request) => {
     const { id } = request.currentUser;
     const [session, operator, recoveryLeft] = await Promise.all([
-      sessionEnd(db, bearerHash(request)),
+      sessionEnd(db, requestTokenHash(request)),
       operatorOf(db, id),
       recoveryCodesLeft(db, id),
     ]);
-    if (!session || !operator) throw new HttpError(401, 'Session expirée ou invalide');
+    if (!session || !operator) throw sessionEnded();
     return { operator, expiresAt: session.toISOString(), recoveryLeft };
   });
 }
